@@ -1,0 +1,2 @@
+// The single entry of the rule library: every topic, in a fixed order.
+export {};

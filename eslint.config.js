@@ -1,0 +1,31 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*'],
+  },
+  {
+    // The rule library is shared with the back end and the web panel: pure TypeScript only.
+    files: ['domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./)',
+              message: 'domain/ imports only its own topics (./name).',
+            },
+            {
+              regex: '^\\./.*\\/',
+              message: 'domain/ imports only its own topics (./name).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);
