@@ -10,6 +10,7 @@ module.exports = defineConfig([
   {
     // The rule library is shared with the back end and the web panel: pure TypeScript only.
     files: ['domain/**/*.ts'],
+    ignores: ['domain/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

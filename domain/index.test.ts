@@ -1,0 +1,79 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import * as entry from './index';
+
+// The entry's fixed order of topics; a topic joins the entry when it is built.
+const TOPIC_ORDER = [
+  'constants',
+  'texts',
+  'users',
+  'tasks',
+  'reminders',
+  'inspectionKinds',
+  'questionnaireFormat',
+  'questionnaireValidation',
+  'answers',
+  'signatures',
+  'tableRows',
+  'pdfLayout',
+  'serviceEntries',
+  'formTypes',
+  'announcements',
+  'propertyUnits',
+  'addresses',
+  'propertyPayload',
+  'unitVisits',
+  'unitRules',
+  'clientInvoices',
+  'defectCatalog',
+  'notesRetention',
+  'tableSummaries',
+  'computedCells',
+  'search',
+  'carryOver',
+  'errors',
+  'workSessions',
+  'tenderFieldCatalog',
+  'tenderFlags',
+];
+
+const DIR = __dirname;
+
+function entryTopics(): string[] {
+  const text = fs.readFileSync(path.join(DIR, 'index.ts'), 'utf8');
+  return [...text.matchAll(/^export \* from '\.\/(\w+)';$/gm)].map((m) => m[1]);
+}
+
+function topicFiles(): string[] {
+  return fs
+    .readdirSync(DIR)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'index.ts')
+    .map((f) => f.slice(0, -3))
+    .sort();
+}
+
+describe('domain entry', () => {
+  it('gathers every topic file, in the fixed order', () => {
+    const listed = entryTopics();
+    expect([...listed].sort()).toEqual(topicFiles());
+    expect(listed).toEqual(TOPIC_ORDER.filter((t) => listed.includes(t)));
+  });
+
+  it('exposes every public value of every topic under its own name, each defined by one topic', () => {
+    const owner = new Map<string, string>();
+    const clashes: string[] = [];
+    for (const topic of entryTopics()) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const mod = require(`./${topic}`) as Record<string, unknown>;
+      for (const [name, value] of Object.entries(mod)) {
+        if (name === '__esModule') continue;
+        const first = owner.get(name);
+        if (first) clashes.push(`${name}: ${first} + ${topic}`);
+        else owner.set(name, topic);
+        expect({ name, same: (entry as Record<string, unknown>)[name] === value }).toEqual({ name, same: true });
+      }
+    }
+    expect(clashes).toEqual([]);
+  });
+});
