@@ -17,6 +17,8 @@ export * from './announcements';
 export * from './propertyUnits';
 export * from './addresses';
 export * from './propertyPayload';
+export * from './unitVisits';
+export * from './unitRules';
 export * from './clientInvoices';
 export * from './notesRetention';
 export * from './tableSummaries';
