@@ -1,1 +1,3 @@
 // Shared set-up for every test file.
+// The build variables of a test build, so that loading the configuration never stops with the start error.
+require('./testBuildEnv').applyTestBuildEnv();

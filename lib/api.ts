@@ -1,0 +1,197 @@
+// The one client of the product's REST API. It adds the credentials and the device id, holds calls
+// while this phone takes over the account, enforces per-call time limits and turns every answer
+// outside 2xx into ApiError. It never retries, queues or caches: what a failure means is the caller's call.
+import { API_URL } from './config';
+import { getDeviceId } from './deviceId';
+import { firebaseAuth } from './firebaseInstances';
+import { uploadFileBinary } from './platform/files';
+
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string | null;
+
+  constructor(message: string, status: number, code: string | null) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code;
+  }
+}
+
+export const REQUEST_TIMEOUT_MESSAGE = 'Przekroczono czas oczekiwania na sieć (timeout)';
+
+export type RequestOptions = { timeoutMs?: number; skipGate?: boolean };
+export type UploadOptions = { timeoutMs?: number };
+export type GlobalCodeHandler = () => unknown;
+
+let requestGate: Promise<unknown> | null = null;
+let deviceReplacedHandler: GlobalCodeHandler | null = null;
+let mfaRequiredHandler: GlobalCodeHandler | null = null;
+
+export function setRequestGate(gate: Promise<unknown> | null): void {
+  requestGate = gate;
+}
+
+export function setDeviceReplacedHandler(handler: GlobalCodeHandler | null): void {
+  deviceReplacedHandler = handler;
+}
+
+export function setMfaRequiredHandler(handler: GlobalCodeHandler | null): void {
+  mfaRequiredHandler = handler;
+}
+
+function timeoutError(): Error {
+  return new Error(REQUEST_TIMEOUT_MESSAGE);
+}
+
+// The slot is read once, when the call begins; the gate's outcome does not matter.
+async function passGate(): Promise<void> {
+  const gate = requestGate;
+  if (gate) await gate.then(ignore, ignore);
+}
+
+function ignore(): void {}
+
+async function currentIdToken(): Promise<string | null> {
+  const user = firebaseAuth.currentUser;
+  if (!user) return null;
+  const token = await user.getIdToken();
+  return token || null;
+}
+
+export async function authHeaders(): Promise<Record<string, string>> {
+  const [token, deviceId] = await Promise.all([currentIdToken(), getDeviceId().catch(() => null)]);
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (deviceId) headers['X-Device-Id'] = deviceId;
+  return headers;
+}
+
+export function errorCodeOf(bodyText: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(bodyText);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+    const code = (parsed as { code?: unknown }).code;
+    return typeof code === 'string' ? code : null;
+  } catch {
+    return null;
+  }
+}
+
+// The handler runs without being awaited; its own failure must not replace the caller's ApiError.
+function runHandler(handler: GlobalCodeHandler | null): void {
+  if (!handler) return;
+  try {
+    Promise.resolve(handler()).catch((error: unknown) => console.warn('[api] handler failed', error));
+  } catch (error) {
+    console.warn('[api] handler failed', error);
+  }
+}
+
+function apiErrorFor(status: number, bodyText: string): ApiError {
+  const code = errorCodeOf(bodyText);
+  if (status === 401 && code === 'DEVICE_REPLACED') runHandler(deviceReplacedHandler);
+  if (status === 403 && code === 'MFA_REQUIRED') runHandler(mfaRequiredHandler);
+  return new ApiError(`${status}: ${bodyText}`, status, code);
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+type TimeLimit = { signal: AbortSignal; timedOut(): boolean; stop(): void };
+
+// The limit counts from the moment the request is sent, not from the call.
+function startTimeLimit(timeoutMs: number | undefined): TimeLimit {
+  const controller = new AbortController();
+  let fired = false;
+  const timer = timeoutMs
+    ? setTimeout(() => {
+        fired = true;
+        try {
+          controller.abort();
+        } catch {
+          // a failed cancellation still ends as the time-out error
+        }
+      }, timeoutMs)
+    : null;
+  return {
+    signal: controller.signal,
+    timedOut: () => fired,
+    stop: () => {
+      if (timer !== null) clearTimeout(timer);
+    },
+  };
+}
+
+async function request<T>(method: string, path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
+  if (!options.skipGate) await passGate();
+  const headers = await authHeaders();
+  const limit = startTimeLimit(options.timeoutMs);
+  try {
+    let response: Response;
+    try {
+      response = await fetch(API_URL + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: limit.signal,
+      });
+    } catch (error) {
+      if (limit.timedOut()) throw timeoutError();
+      throw error;
+    }
+    // The server has answered: reading the body is no longer under the time limit.
+    limit.stop();
+    if (isSuccess(response.status)) return JSON.parse(await response.text()) as T;
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      text = response.statusText;
+    }
+    throw apiErrorFor(response.status, text);
+  } finally {
+    limit.stop();
+  }
+}
+
+export const api = {
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+    return request<T>('GET', path, undefined, options);
+  },
+  post<T = unknown>(path: string, body: unknown, options?: RequestOptions): Promise<T> {
+    return request<T>('POST', path, body, options);
+  },
+  put<T = unknown>(path: string, body: unknown, options?: RequestOptions): Promise<T> {
+    return request<T>('PUT', path, body, options);
+  },
+  patch<T = unknown>(path: string, body: unknown, options?: RequestOptions): Promise<T> {
+    return request<T>('PATCH', path, body, options);
+  },
+  del<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+    return request<T>('DELETE', path, undefined, options);
+  },
+};
+
+// The bytes of a local file as the raw body of a POST; always waits at the gate.
+export async function uploadFileRaw<T = unknown>(path: string, fileUri: string, options: UploadOptions = {}): Promise<T> {
+  await passGate();
+  const headers = { ...(await authHeaders()), 'Content-Type': 'application/octet-stream' };
+  const limit = startTimeLimit(options.timeoutMs);
+  try {
+    let result: Awaited<ReturnType<typeof uploadFileBinary>>;
+    try {
+      result = await uploadFileBinary(API_URL + path, fileUri, { headers, signal: limit.signal });
+    } catch (error) {
+      if (limit.timedOut()) throw timeoutError();
+      throw error;
+    }
+    // The platform may report a cancelled upload as an upload without any result.
+    if (!result) throw timeoutError();
+    if (isSuccess(result.status)) return JSON.parse(result.body) as T;
+    throw apiErrorFor(result.status, result.body);
+  } finally {
+    limit.stop();
+  }
+}

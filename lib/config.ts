@@ -1,0 +1,135 @@
+// Build configuration: everything that differs between the production, staging and development
+// installations is fixed when the app is built, as Expo public build variables (EXPO_PUBLIC_...).
+
+export type AppEnv = 'production' | 'staging' | 'development';
+
+export type FirebaseConfig = {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+};
+
+export type BuildVarKey =
+  | 'ENV'
+  | 'API_URL'
+  | 'PROTOCOL_BASE_URL'
+  | 'FIREBASE_API_KEY'
+  | 'FIREBASE_AUTH_DOMAIN'
+  | 'FIREBASE_PROJECT_ID'
+  | 'FIREBASE_STORAGE_BUCKET'
+  | 'FIREBASE_MESSAGING_SENDER_ID'
+  | 'FIREBASE_APP_ID'
+  | 'AUTH_EMULATOR_URL'
+  | 'TEST_BUILD';
+
+export type BuildVars = Partial<Record<BuildVarKey, string | undefined>>;
+
+export type BuildConfig = {
+  API_URL: string;
+  PROTOCOL_BASE_URL: string;
+  APP_ENV: AppEnv;
+  FIREBASE_CONFIG: FirebaseConfig;
+  AUTH_EMULATOR_URL: string | null;
+};
+
+// Every build variable reaches the app under this prefix.
+export const BUILD_VAR_PREFIX = 'EXPO_PUBLIC_';
+
+// A development server on the local network, used when a build sets no API address.
+export const DEV_API_URL = 'http://192.168.1.10:3001';
+
+// The back-end projects' numbers, by which the environment of a build without ENV is recognised
+// from its API address (the production one is the production project's messaging sender id).
+export const PRODUCTION_PROJECT_NUMBER = '418207356914';
+export const STAGING_PROJECT_NUMBER = '762903148527';
+
+const APP_ENVS: readonly AppEnv[] = ['production', 'staging', 'development'];
+
+// The back-end project settings, in the order they are checked and in the order of FirebaseConfig.
+const FIREBASE_VARS: readonly [keyof FirebaseConfig, BuildVarKey][] = [
+  ['apiKey', 'FIREBASE_API_KEY'],
+  ['authDomain', 'FIREBASE_AUTH_DOMAIN'],
+  ['projectId', 'FIREBASE_PROJECT_ID'],
+  ['storageBucket', 'FIREBASE_STORAGE_BUCKET'],
+  ['messagingSenderId', 'FIREBASE_MESSAGING_SENDER_ID'],
+  ['appId', 'FIREBASE_APP_ID'],
+];
+
+// Expo inlines only literal `process.env.EXPO_PUBLIC_...` references at build time, so each one
+// is spelled out here.
+function buildVarsFromEnv(): BuildVars {
+  return {
+    ENV: process.env.EXPO_PUBLIC_ENV,
+    API_URL: process.env.EXPO_PUBLIC_API_URL,
+    PROTOCOL_BASE_URL: process.env.EXPO_PUBLIC_PROTOCOL_BASE_URL,
+    FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    FIREBASE_AUTH_DOMAIN: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+    FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+    AUTH_EMULATOR_URL: process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL,
+    TEST_BUILD: process.env.EXPO_PUBLIC_TEST_BUILD,
+  };
+}
+
+function present(value: string | undefined): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function withoutTrailingSlashes(text: string): string {
+  return text.replace(/\/+$/, '');
+}
+
+// The start error: names the first missing back-end project setting and where to set it.
+export function missingVarMessage(key: BuildVarKey): string {
+  return (
+    `Brakuje zmiennej środowiskowej ${BUILD_VAR_PREFIX}${key}. ` +
+    'Ustaw ją w pliku .env.local (build deweloperski) albo w bloku "env" profilu kompilacji w eas.json.'
+  );
+}
+
+export function requireEnv(vars: BuildVars, key: BuildVarKey): string {
+  const value = present(vars[key]);
+  if (value === null) throw new Error(missingVarMessage(key));
+  return value;
+}
+
+export function inferAppEnv(env: string | undefined, apiUrl: string): AppEnv {
+  const named = APP_ENVS.find((candidate) => candidate === env);
+  if (named) return named;
+  if (apiUrl.includes(PRODUCTION_PROJECT_NUMBER)) return 'production';
+  if (apiUrl.includes(STAGING_PROJECT_NUMBER)) return 'staging';
+  return 'development';
+}
+
+// The emulator address counts only in a build made explicitly for tests, so that no shipped
+// build can send sign-ins anywhere but the real back end.
+export function authEmulatorUrl(vars: BuildVars): string | null {
+  if (vars.TEST_BUILD !== '1') return null;
+  return present(vars.AUTH_EMULATOR_URL);
+}
+
+export function readBuildConfig(vars: BuildVars): BuildConfig {
+  const firebase: Partial<FirebaseConfig> = {};
+  for (const [field, key] of FIREBASE_VARS) firebase[field] = requireEnv(vars, key);
+  const apiUrl = present(vars.API_URL) ?? DEV_API_URL;
+  return {
+    API_URL: apiUrl,
+    PROTOCOL_BASE_URL: withoutTrailingSlashes(present(vars.PROTOCOL_BASE_URL) ?? apiUrl),
+    APP_ENV: inferAppEnv(vars.ENV, apiUrl),
+    FIREBASE_CONFIG: firebase as FirebaseConfig,
+    AUTH_EMULATOR_URL: authEmulatorUrl(vars),
+  };
+}
+
+const CONFIG = readBuildConfig(buildVarsFromEnv());
+
+export const API_URL: string = CONFIG.API_URL;
+export const PROTOCOL_BASE_URL: string = CONFIG.PROTOCOL_BASE_URL;
+export const APP_ENV: AppEnv = CONFIG.APP_ENV;
+export const FIREBASE_CONFIG: FirebaseConfig = CONFIG.FIREBASE_CONFIG;
+export const AUTH_EMULATOR_URL: string | null = CONFIG.AUTH_EMULATOR_URL;

@@ -1,0 +1,113 @@
+import { firebaseError, makeFakeUser, type FakeFirebase } from '../test-support/fakeFirebase';
+
+const mockConfig = { emulatorUrl: null as string | null };
+
+jest.mock('./platform/firebase', () => jest.requireActual('../test-support/fakeFirebase').createFakeFirebase());
+jest.mock('./config', () => ({
+  FIREBASE_CONFIG: { apiKey: 'key', authDomain: 'd', projectId: 'p', storageBucket: 'b', messagingSenderId: 'n', appId: 'a' },
+  get AUTH_EMULATOR_URL() {
+    return mockConfig.emulatorUrl;
+  },
+}));
+
+type Instances = typeof import('./firebaseInstances');
+
+// Loads the module afresh, the way the app's start does, after `prepare` has set up the SDK fake.
+function load(prepare: (fb: FakeFirebase) => void = () => {}): { fb: FakeFirebase; instances: Instances } {
+  let result: { fb: FakeFirebase; instances: Instances } | undefined;
+  jest.isolateModules(() => {
+    const fb = jest.requireMock<FakeFirebase>('./platform/firebase');
+    prepare(fb);
+    result = { fb, instances: jest.requireActual<Instances>('./firebaseInstances') };
+  });
+  return result as { fb: FakeFirebase; instances: Instances };
+}
+
+let consoleError: jest.SpyInstance;
+
+beforeEach(() => {
+  mockConfig.emulatorUrl = null;
+  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  consoleError.mockRestore();
+});
+
+describe('firebaseAuth', () => {
+  it('creates the back-end app from the configuration and keeps the sign-in in the device store', () => {
+    const { fb, instances } = load();
+    expect(fb.getApps()).toHaveLength(1);
+    expect(fb.getApp().options).toMatchObject({ apiKey: 'key', projectId: 'p', appId: 'a' });
+    expect(instances.firebaseAuth).toBe(fb.auth());
+    expect(fb.auth()?.persistence).toBe(fb.authPersistence());
+    expect(fb.auth()?.emulator).toBeNull();
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('reuses a back-end app that already exists in this run', () => {
+    const { fb } = load((sdk) => {
+      sdk.initializeApp({ apiKey: 'earlier' });
+    });
+    expect(fb.calls.initializeApp).toBe(1);
+    expect(fb.auth()?.app.options).toEqual({ apiKey: 'earlier' });
+  });
+
+  it('goes without persistence where the platform offers no adapter', () => {
+    const { fb } = load((sdk) => sdk.setPersistence(null));
+    expect(fb.calls.initializeAuth).toBe(1);
+    expect(fb.auth()?.persistence).toBeNull();
+  });
+
+  it('quietly takes the instance that already exists', () => {
+    const { fb, instances } = load((sdk) => sdk.failNext('initializeAuth', firebaseError('auth/already-initialized')));
+    expect(instances.firebaseAuth).toBe(fb.auth());
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('logs any other failure and falls back to the default instance', () => {
+    const failure = firebaseError('auth/internal-error');
+    const { fb, instances } = load((sdk) => sdk.failNext('initializeAuth', failure));
+    expect(instances.firebaseAuth).toBe(fb.auth());
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(consoleError.mock.calls[0][0]).toMatch(/^\[firebaseAuth\] .*tylko w pamięci/);
+    expect(consoleError.mock.calls[0][1]).toBe(failure);
+  });
+
+  it('points at the emulator, banner off, only when an emulator address is configured', () => {
+    mockConfig.emulatorUrl = 'http://127.0.0.1:9099';
+    const { fb } = load();
+    expect(fb.auth()?.emulator).toEqual({ url: 'http://127.0.0.1:9099', options: { disableWarnings: true } });
+  });
+
+  it('ignores a failing emulator connection', () => {
+    mockConfig.emulatorUrl = 'http://127.0.0.1:9099';
+    const { fb, instances } = load((sdk) => sdk.failNext('connectAuthEmulator', new Error('emulator down')));
+    expect(instances.firebaseAuth).toBe(fb.auth());
+    expect(fb.auth()?.emulator).toBeNull();
+  });
+
+  it('is the instance whose user the rest of the app sees', () => {
+    const { fb, instances } = load();
+    fb.setCurrentUser(makeFakeUser({ uid: 'u7' }));
+    expect(instances.firebaseAuth.currentUser?.uid).toBe('u7');
+  });
+});
+
+describe('mobileDb', () => {
+  it('creates Firestore once, with long polling', () => {
+    const { fb, instances } = load();
+    const first = instances.mobileDb();
+    expect(instances.mobileDb()).toBe(first);
+    expect(fb.calls.initializeFirestore).toBe(1);
+    expect(first).toMatchObject({ settings: { experimentalForceLongPolling: true } });
+  });
+
+  it('falls back to the default instance when creation fails, and keeps it', () => {
+    const { fb, instances } = load((sdk) => sdk.failNext('initializeFirestore', new Error('bad settings')));
+    const db = instances.mobileDb();
+    expect(db).toBe(fb.getFirestore());
+    expect(instances.mobileDb()).toBe(db);
+    expect(fb.calls.initializeFirestore).toBe(1);
+  });
+});

@@ -1,0 +1,26 @@
+// The web build keeps the same store in the browser's storage.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+export function getItem(key: string): Promise<string | null> {
+  return AsyncStorage.getItem(key);
+}
+
+export function setItem(key: string, value: string): Promise<void> {
+  return AsyncStorage.setItem(key, value);
+}
+
+export function removeItem(key: string): Promise<void> {
+  return AsyncStorage.removeItem(key);
+}
+
+export async function getAllKeys(): Promise<string[]> {
+  return [...(await AsyncStorage.getAllKeys())];
+}
+
+export function multiRemove(keys: string[]): Promise<void> {
+  return AsyncStorage.multiRemove(keys);
+}
+
+export function clear(): Promise<void> {
+  return AsyncStorage.clear();
+}

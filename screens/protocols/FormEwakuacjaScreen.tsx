@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function FormEwakuacjaScreen() {
+  return <PlaceholderScreen title="Ćwiczenia ewakuacyjne" />;
+}

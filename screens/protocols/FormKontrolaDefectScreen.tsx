@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function FormKontrolaDefectScreen() {
+  return <PlaceholderScreen title="Usterka" />;
+}

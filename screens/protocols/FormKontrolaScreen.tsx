@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function FormKontrolaScreen() {
+  return <PlaceholderScreen title="Kontrola przeciwpożarowa" />;
+}

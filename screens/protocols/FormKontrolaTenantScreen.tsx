@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function FormKontrolaTenantScreen() {
+  return <PlaceholderScreen title="Usterki pozycji" />;
+}

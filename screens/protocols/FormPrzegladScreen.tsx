@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function FormPrzegladScreen() {
+  return <PlaceholderScreen title="Przegląd dokumentacji" />;
+}

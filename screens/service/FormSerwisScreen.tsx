@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function FormSerwisScreen() {
+  return <PlaceholderScreen title="Protokół" />;
+}

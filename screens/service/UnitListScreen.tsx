@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function UnitListScreen() {
+  return <PlaceholderScreen title="Kontrola lokali" />;
+}

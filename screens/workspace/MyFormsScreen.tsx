@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function MyFormsScreen() {
+  return <PlaceholderScreen title="Archiwum" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function MyPlanScreen() {
+  return <PlaceholderScreen title="Agenda" />;
+}

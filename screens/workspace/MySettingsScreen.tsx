@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function MySettingsScreen() {
+  return <PlaceholderScreen title="Moje ustawienia" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function NotificationCenterScreen() {
+  return <PlaceholderScreen title="Powiadomienia" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../PlaceholderScreen';
+
+export function TaskDetailScreen() {
+  return <PlaceholderScreen title="Szczegóły zlecenia" />;
+}

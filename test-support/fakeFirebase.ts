@@ -1,0 +1,290 @@
+// An in-memory stand-in for lib/platform/firebase (Authentication and the Firestore documents that
+// the app reads and writes one by one):
+//   jest.mock('../lib/platform/firebase', () => jest.requireActual('../test-support/fakeFirebase').createFakeFirebase());
+//   const fb = jest.requireMock<FakeFirebase>('../lib/platform/firebase');
+export type FirebaseLikeError = Error & { code: string };
+
+export function firebaseError(code: string, message = code): FirebaseLikeError {
+  return Object.assign(new Error(message), { code });
+}
+
+export type FakeClaims = Record<string, unknown>;
+
+export type FakeUser = {
+  uid: string;
+  email: string | null;
+  /** The token handed out; a failure to hand one out when `tokenError` is set. */
+  token: string;
+  claims: FakeClaims;
+  tokenError: Error | null;
+  /** The forceRefresh flag of every token request, in order. */
+  tokenRequests: boolean[];
+  getIdToken(forceRefresh?: boolean): Promise<string>;
+  getIdTokenResult(forceRefresh?: boolean): Promise<{ token: string; claims: FakeClaims }>;
+};
+
+export function makeFakeUser(fields: Partial<Pick<FakeUser, 'uid' | 'email' | 'token' | 'claims' | 'tokenError'>> = {}): FakeUser {
+  const user: FakeUser = {
+    uid: fields.uid ?? 'u1',
+    email: fields.email ?? null,
+    token: fields.token ?? `token-of-${fields.uid ?? 'u1'}`,
+    claims: fields.claims ?? {},
+    tokenError: fields.tokenError ?? null,
+    tokenRequests: [],
+    async getIdToken(forceRefresh = false) {
+      user.tokenRequests.push(forceRefresh);
+      await Promise.resolve();
+      if (user.tokenError) throw user.tokenError;
+      return user.token;
+    },
+    async getIdTokenResult(forceRefresh = false) {
+      const token = await user.getIdToken(forceRefresh);
+      return { token, claims: { ...user.claims } };
+    },
+  };
+  return user;
+}
+
+export type FakeApp = { name: string; options: Record<string, unknown> };
+
+export type FakeAuth = {
+  app: FakeApp;
+  currentUser: FakeUser | null;
+  persistence: unknown;
+  emulator: { url: string; options: unknown } | null;
+};
+
+export type FakeFirestore = { app: FakeApp; settings: Record<string, unknown> | null };
+
+export type FakeDocRef = { firestore: FakeFirestore; path: string; id: string };
+
+export type FakeDocSnapshot = {
+  id: string;
+  ref: FakeDocRef;
+  exists(): boolean;
+  data(): Record<string, unknown> | undefined;
+  get(field: string): unknown;
+};
+
+type AuthListener = { next: (user: FakeUser | null) => void };
+type DocListener = { next: (snapshot: FakeDocSnapshot) => void; error?: (error: Error) => void };
+
+export type FakeFirebase = {
+  // the SDK's functions, as lib/platform/firebase offers them
+  initializeApp(options: Record<string, unknown>): FakeApp;
+  getApps(): FakeApp[];
+  getApp(): FakeApp;
+  initializeAuth(app: FakeApp, deps?: { persistence?: unknown }): FakeAuth;
+  getAuth(app?: FakeApp): FakeAuth;
+  connectAuthEmulator(auth: FakeAuth, url: string, options?: unknown): void;
+  onAuthStateChanged(auth: FakeAuth, next: (user: FakeUser | null) => void): () => void;
+  signOut(auth: FakeAuth): Promise<void>;
+  initializeFirestore(app: FakeApp, settings: Record<string, unknown>): FakeFirestore;
+  getFirestore(app?: FakeApp): FakeFirestore;
+  doc(db: FakeFirestore, path: string, ...segments: string[]): FakeDocRef;
+  getDoc(ref: FakeDocRef): Promise<FakeDocSnapshot>;
+  setDoc(ref: FakeDocRef, data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
+  onSnapshot(ref: FakeDocRef, next: (snapshot: FakeDocSnapshot) => void, error?: (error: Error) => void): () => void;
+  authPersistence(): unknown;
+  // controls
+  /** The authentication instance created so far, if any. */
+  auth(): FakeAuth | null;
+  /** Signs a user in (or out with null) and tells every listener. */
+  setCurrentUser(user: FakeUser | null): void;
+  failNext(operation: 'initializeAuth' | 'connectAuthEmulator' | 'initializeFirestore' | 'signOut', error: Error): void;
+  /** The next getDoc of this path fails. */
+  failGet(path: string, error: Error): void;
+  /** Delivers an error to the live listeners of one document. */
+  emitSnapshotError(path: string, error: Error): void;
+  /** Sets (or with null deletes) a document and tells its listeners. */
+  putDocument(path: string, data: Record<string, unknown> | null): void;
+  document(path: string): Record<string, unknown> | null;
+  setPersistence(persistence: unknown): void;
+  authListenerCount(): number;
+  docListenerCount(path?: string): number;
+  calls: { initializeApp: number; initializeAuth: number; initializeFirestore: number; getDoc: number };
+  reset(): void;
+};
+
+const PERSISTENCE = { type: 'LOCAL', storage: 'device-kv' };
+
+export function createFakeFirebase(): FakeFirebase {
+  let apps: FakeApp[] = [];
+  let authInstance: FakeAuth | null = null;
+  let db: FakeFirestore | null = null;
+  let persistence: unknown = PERSISTENCE;
+  let pendingFailures = new Map<string, Error>();
+  let getFailures = new Map<string, Error>();
+  const documents = new Map<string, Record<string, unknown>>();
+  const authListeners = new Set<AuthListener>();
+  const docListeners = new Map<string, Set<DocListener>>();
+
+  function takeFailure(operation: string): void {
+    const error = pendingFailures.get(operation);
+    if (error) {
+      pendingFailures.delete(operation);
+      throw error;
+    }
+  }
+
+  function snapshotOf(ref: FakeDocRef): FakeDocSnapshot {
+    const stored = documents.get(ref.path);
+    const data = stored ? structuredClone(stored) : undefined;
+    return {
+      id: ref.id,
+      ref,
+      exists: () => data !== undefined,
+      data: () => (data ? structuredClone(data) : undefined),
+      get: (field) => (data ? data[field] : undefined),
+    };
+  }
+
+  function refOf(path: string): FakeDocRef {
+    const firestore = db ?? { app: apps[0] ?? { name: '[DEFAULT]', options: {} }, settings: null };
+    return { firestore, path, id: path.slice(path.lastIndexOf('/') + 1) };
+  }
+
+  function notifyDoc(path: string): void {
+    for (const listener of [...(docListeners.get(path) ?? [])]) listener.next(snapshotOf(refOf(path)));
+  }
+
+  function notifyAuth(): void {
+    const user = authInstance?.currentUser ?? null;
+    for (const listener of [...authListeners]) listener.next(user);
+  }
+
+  function ensureAuth(app: FakeApp): FakeAuth {
+    if (!authInstance) authInstance = { app, currentUser: null, persistence: null, emulator: null };
+    return authInstance;
+  }
+
+  const fake: FakeFirebase = {
+    initializeApp: (options) => {
+      fake.calls.initializeApp += 1;
+      const app = { name: '[DEFAULT]', options: { ...options } };
+      apps.push(app);
+      return app;
+    },
+    getApps: () => [...apps],
+    getApp: () => {
+      if (apps.length === 0) throw firebaseError('app/no-app', 'No Firebase App has been created');
+      return apps[0];
+    },
+    initializeAuth: (app, deps) => {
+      fake.calls.initializeAuth += 1;
+      takeFailure('initializeAuth');
+      if (authInstance) throw firebaseError('auth/already-initialized');
+      authInstance = { app, currentUser: null, persistence: deps?.persistence ?? null, emulator: null };
+      return authInstance;
+    },
+    getAuth: (app) => ensureAuth(app ?? fake.getApp()),
+    connectAuthEmulator: (auth, url, options) => {
+      takeFailure('connectAuthEmulator');
+      auth.emulator = { url, options };
+    },
+    onAuthStateChanged: (_auth, next) => {
+      const listener: AuthListener = { next };
+      authListeners.add(listener);
+      queueMicrotask(() => {
+        if (authListeners.has(listener)) next(authInstance?.currentUser ?? null);
+      });
+      return () => {
+        authListeners.delete(listener);
+      };
+    },
+    signOut: async (auth) => {
+      await Promise.resolve();
+      takeFailure('signOut');
+      if (auth.currentUser !== null) {
+        auth.currentUser = null;
+        notifyAuth();
+      }
+    },
+    initializeFirestore: (app, settings) => {
+      fake.calls.initializeFirestore += 1;
+      takeFailure('initializeFirestore');
+      if (db) throw firebaseError('failed-precondition', 'initializeFirestore() has already been called');
+      db = { app, settings: { ...settings } };
+      return db;
+    },
+    getFirestore: (app) => {
+      if (!db) db = { app: app ?? fake.getApp(), settings: null };
+      return db;
+    },
+    doc: (_db, path, ...segments) => refOf([path, ...segments].join('/')),
+    getDoc: async (ref) => {
+      fake.calls.getDoc += 1;
+      await Promise.resolve();
+      const error = getFailures.get(ref.path);
+      if (error) {
+        getFailures.delete(ref.path);
+        throw error;
+      }
+      return snapshotOf(ref);
+    },
+    setDoc: async (ref, data, options) => {
+      await Promise.resolve();
+      const before = options?.merge ? (documents.get(ref.path) ?? {}) : {};
+      documents.set(ref.path, structuredClone({ ...before, ...data }));
+      notifyDoc(ref.path);
+    },
+    onSnapshot: (ref, next, error) => {
+      const listener: DocListener = { next, error };
+      const set = docListeners.get(ref.path) ?? new Set<DocListener>();
+      set.add(listener);
+      docListeners.set(ref.path, set);
+      queueMicrotask(() => {
+        if (set.has(listener)) next(snapshotOf(ref));
+      });
+      return () => {
+        set.delete(listener);
+      };
+    },
+    authPersistence: () => persistence,
+    auth: () => authInstance,
+    setCurrentUser: (user) => {
+      ensureAuth(apps[0] ?? { name: '[DEFAULT]', options: {} }).currentUser = user;
+      notifyAuth();
+    },
+    failNext: (operation, error) => {
+      pendingFailures.set(operation, error);
+    },
+    failGet: (path, error) => {
+      getFailures.set(path, error);
+    },
+    emitSnapshotError: (path, error) => {
+      for (const listener of [...(docListeners.get(path) ?? [])]) listener.error?.(error);
+    },
+    putDocument: (path, data) => {
+      if (data === null) documents.delete(path);
+      else documents.set(path, structuredClone(data));
+      notifyDoc(path);
+    },
+    document: (path) => {
+      const stored = documents.get(path);
+      return stored ? structuredClone(stored) : null;
+    },
+    setPersistence: (value) => {
+      persistence = value;
+    },
+    authListenerCount: () => authListeners.size,
+    docListenerCount: (path) =>
+      path === undefined
+        ? [...docListeners.values()].reduce((sum, set) => sum + set.size, 0)
+        : (docListeners.get(path)?.size ?? 0),
+    calls: { initializeApp: 0, initializeAuth: 0, initializeFirestore: 0, getDoc: 0 },
+    reset: () => {
+      apps = [];
+      authInstance = null;
+      db = null;
+      persistence = PERSISTENCE;
+      pendingFailures = new Map();
+      getFailures = new Map();
+      documents.clear();
+      authListeners.clear();
+      docListeners.clear();
+      fake.calls = { initializeApp: 0, initializeAuth: 0, initializeFirestore: 0, getDoc: 0 };
+    },
+  };
+  return fake;
+}
