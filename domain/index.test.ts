@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import ENTRY_NAMES from './entryNames.json';
 import * as entry from './index';
 
 // The entry's fixed order of topics; a topic joins the entry when it is built.
@@ -75,5 +76,18 @@ describe('domain entry', () => {
       }
     }
     expect(clashes).toEqual([]);
+  });
+
+  // The published names are the contract with the back end and the web panel: a name that goes
+  // missing or moves to another topic must be a deliberate change of this list.
+  it('exposes exactly the listed public values of each topic', () => {
+    const listed = ENTRY_NAMES as Record<string, string[]>;
+    expect(Object.keys(listed)).toEqual(entryTopics());
+    for (const topic of entryTopics()) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const mod = require(`./${topic}`) as Record<string, unknown>;
+      expect({ topic, names: Object.keys(mod).filter((n) => n !== '__esModule').sort() }).toEqual({ topic, names: listed[topic] });
+    }
+    expect(Object.keys(entry).sort()).toEqual(Object.values(listed).flat().sort());
   });
 });
