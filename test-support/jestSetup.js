@@ -1,3 +1,5 @@
 // Shared set-up for every test file.
 // The build variables of a test build, so that loading the configuration never stops with the start error.
 require('./testBuildEnv').applyTestBuildEnv();
+// Stand-ins for native packages that cannot load outside a device build.
+require('./nativeMocks');

@@ -1,0 +1,78 @@
+// The bottom tabs of the stack route "Main": the technician's five working areas.
+import Feather from '@expo/vector-icons/Feather';
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import type { ComponentProps, ComponentType } from 'react';
+
+import { useTheme } from '../lib/theme';
+import { HomeScreen } from '../screens/workspace/HomeScreen';
+import { MyFormsScreen } from '../screens/workspace/MyFormsScreen';
+import { MyPlanScreen } from '../screens/workspace/MyPlanScreen';
+import { TasksScreen } from '../screens/workspace/TasksScreen';
+import { useBottomInset, type MainTabName, type MainTabParamList } from './navigation';
+
+type FeatherGlyph = ComponentProps<typeof Feather>['name'];
+
+type TabSpec = {
+  name: MainTabName;
+  component: ComponentType;
+  title: string;
+  label: string;
+  icon: FeatherGlyph;
+};
+
+// One task list serves "Zadania" and "Kontrole"; it picks its mode by the route name.
+export const MAIN_TABS: readonly TabSpec[] = [
+  { name: 'Główna', component: HomeScreen, title: 'Tarnwell', label: 'Główna', icon: 'home' },
+  { name: 'Zadania', component: TasksScreen, title: 'Zadania', label: 'Zadania', icon: 'clipboard' },
+  { name: 'Kontrole', component: TasksScreen, title: 'Kontrole', label: 'Kontrole', icon: 'shield' },
+  { name: 'Mój plan', component: MyPlanScreen, title: 'Agenda', label: 'Agenda', icon: 'calendar' },
+  { name: 'Moje formularze', component: MyFormsScreen, title: 'Archiwum', label: 'Archiwum', icon: 'archive' },
+];
+
+const TAB_ICON_SIZE = 22;
+const TAB_BAR_HEIGHT = 64;
+const TAB_BAR_BOTTOM_PADDING = 8;
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+function tabIcon(glyph: FeatherGlyph): BottomTabNavigationOptions['tabBarIcon'] {
+  return function TabIcon({ color }) {
+    return <Feather name={glyph} size={TAB_ICON_SIZE} color={color} />;
+  };
+}
+
+// The stack's `screen` parameter ("Main" with {screen: "Kontrole"}) selects the tab by itself.
+export function MainTabs() {
+  const { colors } = useTheme();
+  const bottomInset = useBottomInset();
+  const screenOptions: BottomTabNavigationOptions = {
+    headerStyle: { backgroundColor: colors.card },
+    headerShadowVisible: false,
+    headerTitleStyle: { fontWeight: 'bold', fontSize: 17, color: colors.text },
+    headerTintColor: colors.text,
+    tabBarActiveTintColor: colors.tabActive,
+    tabBarInactiveTintColor: colors.tabInactive,
+    tabBarLabelStyle: { fontSize: 10, fontWeight: 'bold' },
+    // Clear of the system's navigation bar whatever its height.
+    tabBarStyle: {
+      backgroundColor: colors.tabBar,
+      borderTopWidth: 1,
+      borderTopColor: colors.tabBarBorder,
+      height: TAB_BAR_HEIGHT + bottomInset,
+      paddingBottom: TAB_BAR_BOTTOM_PADDING + bottomInset,
+    },
+    sceneStyle: { backgroundColor: colors.background },
+  };
+  return (
+    <Tab.Navigator initialRouteName="Główna" screenOptions={screenOptions}>
+      {MAIN_TABS.map((tab) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tab.component}
+          options={{ title: tab.title, tabBarLabel: tab.label, tabBarIcon: tabIcon(tab.icon) }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,188 @@
+// The gate in front of the main screens until the user accepts the current terms of use, the
+// data-processing agreement and the privacy policy.
+import Feather from '@expo/vector-icons/Feather';
+import { useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { TERMS_VERSION } from '../domain/constants';
+import { api } from '../lib/api';
+import { profileCacheKey } from '../lib/auth';
+import * as kv from '../lib/platform/kv';
+import { useTheme, type ThemeColors } from '../lib/theme';
+
+// The product's web site, which publishes the three documents.
+export const PRODUCT_SITE_URL = 'https://tarnwell.pl';
+
+export const TERMS_PAGES = Object.freeze({
+  terms: `${PRODUCT_SITE_URL}/regulamin.html`,
+  dpa: `${PRODUCT_SITE_URL}/dpa`,
+  privacy: `${PRODUCT_SITE_URL}/privacy-policy`,
+});
+
+export const ACCEPT_TERMS_PATH = '/api/users/me/accept-terms';
+
+const SAVE_FAILED = 'Nie udało się zapisać akceptacji. Sprawdź połączenie z internetem.';
+
+export type TermsAcceptanceScreenProps = {
+  uid: string;
+  companyName?: string | null;
+  onDone: () => void;
+  onLogout: () => unknown;
+};
+
+type AcceptAnswer = { termsAcceptance?: unknown };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function openPage(url: string): void {
+  try {
+    Linking.openURL(url).catch(() => {});
+  } catch {
+    // nothing to open it with: the user can still read the pages on a computer
+  }
+}
+
+async function readStoredProfile(uid: string): Promise<Record<string, unknown> | null> {
+  try {
+    const text = await kv.getItem(profileCacheKey(uid));
+    if (!text) return null;
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+// The next offline start must not ask again, so the stored copy learns of the acceptance at once.
+async function patchStoredProfile(uid: string, termsAcceptance: unknown): Promise<void> {
+  const profile = await readStoredProfile(uid);
+  if (!profile) return;
+  const patched = { ...profile, termsAcceptance, termsAcceptanceRequired: false };
+  await kv.setItem(profileCacheKey(uid), JSON.stringify(patched)).catch(() => {});
+}
+
+export function TermsAcceptanceScreen({ uid, companyName, onDone, onLogout }: TermsAcceptanceScreenProps) {
+  const { colors } = useTheme();
+  const styles = useMemo(() => makeStyles(colors), [colors]);
+  const [accepted, setAccepted] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // A second press before the disabled button is drawn must not send twice.
+  const running = useRef(false);
+
+  const submit = async () => {
+    if (running.current || !accepted) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    let answer: AcceptAnswer | null;
+    try {
+      answer = await api.post<AcceptAnswer | null>(ACCEPT_TERMS_PATH, { termsVersion: TERMS_VERSION });
+    } catch (failure) {
+      const message = failure instanceof Error ? failure.message : '';
+      setError(message || SAVE_FAILED);
+      running.current = false;
+      setBusy(false);
+      return;
+    }
+    // Recorded on the server: a failed local copy must not hold the user at the gate.
+    await patchStoredProfile(uid, isRecord(answer) ? answer.termsAcceptance : undefined).catch(() => {});
+    running.current = false;
+    setBusy(false);
+    onDone();
+  };
+
+  const disabled = !accepted || busy;
+  const link = (label: string, url: string) => (
+    <Text accessibilityRole="link" style={styles.link} onPress={() => openPage(url)} suppressHighlighting>
+      {label}
+    </Text>
+  );
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={styles.card}>
+        <Feather name="file-text" size={40} color={colors.accent} style={styles.icon} />
+        <Text style={styles.title}>Witamy w Tarnwell</Text>
+        <Text style={styles.intro}>
+          Zanim zaczniesz pracę, zapoznaj się z regulaminem, umową powierzenia przetwarzania danych i polityką prywatności.
+        </Text>
+        {companyName ? <Text style={styles.company}>{`Firma: ${companyName}`}</Text> : null}
+
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: accepted }}
+          onPress={() => setAccepted((value) => !value)}
+          style={styles.acceptRow}
+        >
+          <Feather
+            name={accepted ? 'check-square' : 'square'}
+            size={24}
+            color={accepted ? colors.accent : colors.textMuted}
+            style={styles.checkbox}
+          />
+          <Text style={styles.acceptText}>
+            {'Zapoznałem(-am) się z '}
+            {link('regulaminem', TERMS_PAGES.terms)}
+            {', '}
+            {link('umową powierzenia przetwarzania danych (DPA)', TERMS_PAGES.dpa)}
+            {' i '}
+            {link('polityką prywatności', TERMS_PAGES.privacy)}
+            {' oraz akceptuję regulamin i DPA.'}
+          </Text>
+        </Pressable>
+
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled, busy }}
+          disabled={disabled}
+          onPress={submit}
+          style={[styles.button, disabled && styles.buttonDimmed]}
+        >
+          {busy ? (
+            <ActivityIndicator color={colors.textOnDark} />
+          ) : (
+            <Text style={styles.buttonLabel}>Akceptuję i przechodzę dalej</Text>
+          )}
+        </Pressable>
+
+        <Pressable accessibilityRole="button" onPress={() => void onLogout()} style={styles.logout}>
+          <Text style={styles.logoutText}>Wyloguj się</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+function makeStyles(colors: ThemeColors) {
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    card: { width: '100%', maxWidth: 420, backgroundColor: colors.card, borderRadius: 16, padding: 24 },
+    icon: { alignSelf: 'center', marginBottom: 12 },
+    title: { fontSize: 22, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: 10 },
+    intro: { fontSize: 14, lineHeight: 20, color: colors.textSecondary, textAlign: 'center', marginBottom: 12 },
+    company: { fontSize: 14, color: colors.text, textAlign: 'center', marginBottom: 12 },
+    acceptRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12 },
+    checkbox: { marginRight: 10, marginTop: 1 },
+    acceptText: { flex: 1, fontSize: 14, lineHeight: 21, color: colors.text },
+    link: { color: colors.accent, textDecorationLine: 'underline' },
+    error: { color: colors.danger, fontSize: 14, lineHeight: 20, marginBottom: 12 },
+    button: {
+      backgroundColor: colors.accent,
+      borderRadius: 10,
+      minHeight: 48,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginTop: 8,
+    },
+    buttonDimmed: { opacity: 0.5 },
+    buttonLabel: { fontSize: 16, fontWeight: '600', color: colors.textOnDark },
+    logout: { alignSelf: 'center', marginTop: 16, padding: 4 },
+    logoutText: { color: colors.textSecondary, fontSize: 14 },
+  });
+}
