@@ -1,0 +1,208 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { AppNavigator, routePushTap, serviceProtocolTitle, unitListTitle } from './RootNavigator';
+import { navigationRef } from './navigation';
+
+type AuthMock = {
+  user: { uid: string } | null;
+  profile: Record<string, unknown> | null;
+  companyId: string | null;
+  loading: boolean;
+  superAdmin: boolean;
+  logout: jest.Mock;
+};
+
+const mockAuth: AuthMock = { user: null, profile: null, companyId: null, loading: false, superAdmin: false, logout: jest.fn() };
+const mockCompany = { data: null as Record<string, unknown> | null, known: false, refetch: jest.fn() };
+let mockTapListener: ((data: Record<string, unknown>) => void) | null = null;
+let mockReceivedListener: ((data: Record<string, unknown>) => void) | null = null;
+
+jest.mock('../lib/platform/firebase', () => jest.requireActual('../test-support/fakeFirebase').createFakeFirebase());
+jest.mock('../lib/platform/kv', () => jest.requireActual('../test-support/memoryKv').createMemoryKv());
+jest.mock('@expo-google-fonts/roboto', () => ({
+  useFonts: () => [true, null],
+  Roboto_400Regular: 1,
+  Roboto_500Medium: 2,
+  Roboto_700Bold: 3,
+}));
+jest.mock('../lib/auth', () => ({
+  useAuth: () => mockAuth,
+  login: jest.fn(),
+  completeMfaLogin: jest.fn(),
+  cancelMfaLogin: jest.fn(),
+}));
+jest.mock('../lib/company', () => ({ useCompany: () => mockCompany }));
+jest.mock('../lib/presence', () => ({ usePresence: jest.fn() }));
+jest.mock('../lib/syncService', () => {
+  const stopSync = jest.fn();
+  const stopWarm = jest.fn();
+  return {
+    stopSync,
+    stopWarm,
+    startSyncWatcher: jest.fn(() => stopSync),
+    startWarmWatcher: jest.fn(() => stopWarm),
+    flushWork: jest.fn(),
+    workActivity: jest.fn(),
+  };
+});
+jest.mock('../lib/appUpdates', () => ({ startUpdateWatcher: jest.fn(() => jest.fn()) }));
+jest.mock('../lib/remoteWipe', () => ({ startDeviceWipeWatcher: jest.fn(() => jest.fn()) }));
+jest.mock('../lib/mfaApproval', () => ({
+  startMfaApprovalWatcher: jest.fn(() => jest.fn()),
+  openMfaChallenge: jest.fn(() => Promise.resolve()),
+  isMfaApprovalPush: (data: { type?: unknown; challengeId?: unknown }) =>
+    data?.type === 'mfa_approval' && typeof data.challengeId === 'string',
+}));
+jest.mock('../lib/platform/notifications', () => ({
+  addNotificationReceivedListener: (listener: (data: Record<string, unknown>) => void) => {
+    mockReceivedListener = listener;
+    return () => (mockReceivedListener = null);
+  },
+  addNotificationTapListener: (listener: (data: Record<string, unknown>) => void) => {
+    mockTapListener = listener;
+    return () => (mockTapListener = null);
+  },
+  lastTappedNotificationData: jest.fn(() => Promise.resolve(null)),
+}));
+jest.mock('./TermsAcceptanceScreen', () => ({
+  TermsAcceptanceScreen: ({ onDone, companyName }: { onDone: () => void; companyName?: string }) => {
+    const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+    return (
+      <T onPress={onDone}>
+        Witamy w Tarnwell {companyName}
+      </T>
+    );
+  },
+}));
+jest.mock('./SyncStatusBanner', () => ({ SyncStatusBanner: () => null }));
+jest.mock('./MfaApprovalModal', () => ({ MfaApprovalModal: () => null }));
+jest.mock('./EnvBadge', () => ({ EnvBadge: () => {
+  const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+  return <T>DEV</T>;
+} }));
+
+const sync = jest.requireMock<Record<string, jest.Mock>>('../lib/syncService');
+const mfa = jest.requireMock<Record<string, jest.Mock>>('../lib/mfaApproval');
+
+function signIn(profile: Record<string, unknown> | null = {}, superAdmin = false) {
+  Object.assign(mockAuth, { user: { uid: 'u1' }, profile, companyId: 'c1', loading: false, superAdmin });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  Object.assign(mockAuth, { user: null, profile: null, companyId: null, loading: false, superAdmin: false });
+  Object.assign(mockCompany, { data: null, known: false });
+});
+
+const TERMS_PROFILE = { termsAcceptanceRequired: true };
+
+describe('AppNavigator gates', () => {
+  it('shows a blank screen while the sign-in state is loading', () => {
+    mockAuth.loading = true;
+    render(<AppNavigator />);
+    expect(screen.queryByText('Logowanie')).toBeNull();
+    expect(screen.queryByText('DEV')).toBeNull();
+  });
+
+  it('shows the login screen, with the corner badge, when nobody is signed in', async () => {
+    render(<AppNavigator />);
+    expect(await screen.findByText('Logowanie')).toBeTruthy();
+    expect(screen.getByText('DEV')).toBeTruthy();
+  });
+
+  it.each([
+    ['shows the terms to a user whose profile demands them', TERMS_PROFILE, false, true],
+    ['never shows the terms to a super administrator', TERMS_PROFILE, true, false],
+    ['shows the main stack while the profile is not known', null, false, false],
+    ['shows the main stack to a user who accepted already', { termsAcceptanceRequired: true, termsAcceptance: { version: 'x' } }, false, false],
+  ])('%s', async (_label, profile, superAdmin, terms) => {
+    signIn(profile, superAdmin);
+    render(<AppNavigator />);
+    if (terms) {
+      expect(await screen.findByText(/Witamy w Tarnwell/)).toBeTruthy();
+      expect(screen.queryByText('DEV')).toBeNull();
+    } else {
+      expect((await screen.findAllByText('Agenda')).length).toBeGreaterThan(0);
+      expect(screen.queryByText(/Witamy w Tarnwell/)).toBeNull();
+    }
+  });
+
+  it('does not ask again in this run once the terms are accepted, and fetches the company again', async () => {
+    signIn(TERMS_PROFILE);
+    mockCompany.data = { name: 'Serwis Testowy' };
+    const view = render(<AppNavigator />);
+    await act(async () => (await screen.findByText(/Witamy w Tarnwell/)).props.onPress());
+    expect(mockCompany.refetch).toHaveBeenCalledTimes(1);
+    // The profile copy still demands acceptance: the gate stays open for this user.
+    view.rerender(<AppNavigator />);
+    expect((await screen.findAllByText('Agenda')).length).toBeGreaterThan(0);
+    expect(screen.queryByText(/Witamy w Tarnwell/)).toBeNull();
+  });
+});
+
+describe('AppNavigator watchers and pushes', () => {
+  it('starts sync and warm-up for the signed-in user and company, and stops them at sign-out', async () => {
+    signIn();
+    const view = render(<AppNavigator />);
+    await screen.findAllByText('Agenda');
+    expect(sync.startSyncWatcher).toHaveBeenCalledTimes(1);
+    expect(sync.startWarmWatcher).toHaveBeenCalledWith({ uid: 'u1', companyId: 'c1' });
+    expect(mfa.startMfaApprovalWatcher).toHaveBeenCalledTimes(1);
+
+    Object.assign(mockAuth, { user: null, companyId: null });
+    view.rerender(<AppNavigator />);
+    expect(await screen.findByText('Logowanie')).toBeTruthy();
+    expect(sync.stopSync).toHaveBeenCalledTimes(1);
+    expect(sync.stopWarm).toHaveBeenCalledTimes(1);
+  });
+
+  it('routes tapped pushes: a task opens its card, another the simple-task tab, an approval its dialog', async () => {
+    signIn();
+    render(<AppNavigator />);
+    await screen.findAllByText('Agenda');
+
+    await act(async () => mockTapListener?.({ taskId: 't/1' }));
+    expect(await screen.findByText('Szczegóły zlecenia')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ taskId: 't/1' });
+
+    await act(async () => mockTapListener?.({ other: 1 }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Zadania');
+
+    await act(async () => mockTapListener?.({ type: 'mfa_approval', challengeId: 'ch1' }));
+    expect(mfa.openMfaChallenge).toHaveBeenCalledWith('ch1');
+  });
+
+  it('opens a login approval received in the foreground without a tap', async () => {
+    signIn();
+    render(<AppNavigator />);
+    await screen.findAllByText('Agenda');
+    await act(async () => mockReceivedListener?.({ type: 'mfa_approval', challengeId: 'ch2' }));
+    expect(mfa.openMfaChallenge).toHaveBeenCalledWith('ch2');
+    await act(async () => mockReceivedListener?.({ taskId: 't1' }));
+    expect(mfa.openMfaChallenge).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a task push tapped before navigation is ready', () => {
+    expect(navigationRef.isReady()).toBe(false);
+    expect(() => routePushTap({ taskId: 't1' })).not.toThrow();
+  });
+});
+
+describe('stack titles', () => {
+  it.each([
+    [undefined, 'Kontrola lokali'],
+    ['', 'Kontrola lokali'],
+    ['Długa 5', 'Kontrola lokali — Długa 5'],
+  ])('unit list title for %p is %p', (title, expected) => {
+    expect(unitListTitle(title)).toBe(expected);
+  });
+
+  it.each([
+    [false, { taskKinds: { ownInspectionsOnly: true } }, 'Protokół'],
+    [true, { taskKinds: { ownInspectionsOnly: true } }, 'Protokół kontroli'],
+    [true, { taskKinds: {} }, 'Protokół serwisowy'],
+    [true, null, 'Protokół serwisowy'],
+  ])('service protocol title when known=%p', (known, company, expected) => {
+    expect(serviceProtocolTitle(known, company)).toBe(expected);
+  });
+});

@@ -1,0 +1,241 @@
+// The root of the screen tree and the navigator that decides what fills the screen.
+import { Roboto_400Regular, Roboto_500Medium, Roboto_700Bold, useFonts } from '@expo-google-fonts/roboto';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { needsTermsAcceptance } from '../domain';
+import { startUpdateWatcher } from '../lib/appUpdates';
+import { useAuth } from '../lib/auth';
+import { useCompany } from '../lib/company';
+import { isMfaApprovalPush, openMfaChallenge, startMfaApprovalWatcher } from '../lib/mfaApproval';
+import {
+  addNotificationReceivedListener,
+  addNotificationTapListener,
+  lastTappedNotificationData,
+  type NotificationData,
+} from '../lib/platform/notifications';
+import { usePresence } from '../lib/presence';
+import { startDeviceWipeWatcher } from '../lib/remoteWipe';
+import { flushWork, startSyncWatcher, startWarmWatcher, workActivity } from '../lib/syncService';
+import { ThemeProvider, darkColors } from '../lib/theme';
+import { FormEwakuacjaScreen } from '../screens/protocols/FormEwakuacjaScreen';
+import { FormKontrolaDefectScreen } from '../screens/protocols/FormKontrolaDefectScreen';
+import { FormKontrolaScreen } from '../screens/protocols/FormKontrolaScreen';
+import { FormKontrolaTenantScreen } from '../screens/protocols/FormKontrolaTenantScreen';
+import { FormPrzegladScreen } from '../screens/protocols/FormPrzegladScreen';
+import { FormSerwisScreen } from '../screens/service/FormSerwisScreen';
+import { UnitListScreen } from '../screens/service/UnitListScreen';
+import { MySettingsScreen } from '../screens/workspace/MySettingsScreen';
+import { NotificationCenterScreen } from '../screens/workspace/NotificationCenterScreen';
+import { TaskDetailScreen } from '../screens/workspace/TaskDetailScreen';
+import { AlertProvider } from './AlertProvider';
+import { installConsoleErrorLogger } from './consoleErrorLogger';
+import { EnvBadge } from './EnvBadge';
+import { ErrorBoundary } from './ErrorBoundary';
+import { KeyboardDoneBar } from './KeyboardDoneBar';
+import { LoginScreen } from './LoginScreen';
+import { MainTabs } from './MainTabs';
+import { MfaApprovalModal } from './MfaApprovalModal';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { ReportProblemScreen } from './ReportProblemScreen';
+import { SyncStatusBanner } from './SyncStatusBanner';
+import { TermsAcceptanceScreen } from './TermsAcceptanceScreen';
+
+installConsoleErrorLogger();
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The fonts ship with the app; should loading them still hang, the start goes on with the system font.
+export const FONT_WAIT_LIMIT_MS = 5000;
+
+const HEADER_OPTIONS = {
+  headerStyle: { backgroundColor: darkColors.card },
+  headerTitleStyle: { fontWeight: '600' as const, fontSize: 16, color: darkColors.text },
+  headerTintColor: darkColors.accent,
+  contentStyle: { backgroundColor: darkColors.background },
+};
+
+export function unitListTitle(title: string | undefined): string {
+  return title ? `Kontrola lokali — ${title}` : 'Kontrola lokali';
+}
+
+export function serviceProtocolTitle(known: boolean, company: unknown): string {
+  if (!known) return 'Protokół';
+  const kinds = (company as { taskKinds?: { ownInspectionsOnly?: unknown } } | null | undefined)?.taskKinds;
+  return kinds?.ownInspectionsOnly === true ? 'Protokół kontroli' : 'Protokół serwisowy';
+}
+
+function challengeIdOf(data: NotificationData | null | undefined): string | null {
+  return data && isMfaApprovalPush(data) ? (data.challengeId as string) : null;
+}
+
+// A tapped push: a login approval opens its dialog even when nobody is signed in; a task push opens
+// the task, any other the simple-task tab — both only once navigation is ready.
+export function routePushTap(data: NotificationData): void {
+  const challengeId = challengeIdOf(data);
+  if (challengeId) {
+    void openMfaChallenge(challengeId);
+    return;
+  }
+  if (!navigationRef.isReady()) return;
+  const taskId = data.taskId;
+  if (typeof taskId === 'string' && taskId !== '') {
+    navigationRef.navigate('TaskDetail', { taskId });
+  } else {
+    navigationRef.navigate('Main', { screen: 'Zadania' });
+  }
+}
+
+function useFontsReady(): boolean {
+  const [loaded, error] = useFonts({ Roboto_400Regular, Roboto_500Medium, Roboto_700Bold });
+  const [waitedOut, setWaitedOut] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaitedOut(true), FONT_WAIT_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return loaded || error != null || waitedOut;
+}
+
+export function AppNavigator() {
+  const { user, profile, companyId, loading, superAdmin, logout } = useAuth();
+  const company = useCompany();
+  const fontsReady = useFontsReady();
+  const [acceptedUid, setAcceptedUid] = useState<string | null>(null);
+  const uid = user?.uid ?? null;
+
+  usePresence(uid);
+
+  // 1. Sync and warm-up, per user and company.
+  useEffect(() => {
+    if (!uid) return undefined;
+    const stopSync = startSyncWatcher();
+    const stopWarm = startWarmWatcher({ uid, companyId });
+    return () => {
+      stopSync();
+      stopWarm();
+    };
+  }, [uid, companyId]);
+
+  // 2 and 3. Always: updates and the remote wipe.
+  useEffect(() => startUpdateWatcher(), []);
+  useEffect(() => startDeviceWipeWatcher(), []);
+
+  // 4. Leaving the foreground writes the work-time state at once.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') flushWork();
+    });
+    return () => subscription.remove();
+  }, []);
+
+  // 5. Per signed-in user: login approvals, foreground pushes and the push that opened the app.
+  useEffect(() => {
+    if (!uid) return undefined;
+    const stopWatcher = startMfaApprovalWatcher();
+    const stopReceived = addNotificationReceivedListener((data) => {
+      const challengeId = challengeIdOf(data);
+      if (challengeId) void openMfaChallenge(challengeId);
+    });
+    lastTappedNotificationData()
+      .then((data) => {
+        const challengeId = challengeIdOf(data);
+        if (challengeId) void openMfaChallenge(challengeId);
+      })
+      .catch(() => {});
+    return () => {
+      stopWatcher();
+      stopReceived();
+    };
+  }, [uid]);
+
+  // 6. Always: taps on pushes.
+  useEffect(() => addNotificationTapListener(routePushTap), []);
+
+  if (loading || !fontsReady) return <View style={styles.fill} />;
+
+  if (user && !superAdmin && acceptedUid !== user.uid && needsTermsAcceptance(profile)) {
+    const companyName = (company.data as { name?: unknown } | null | undefined)?.name;
+    return (
+      <View style={styles.fill}>
+        <TermsAcceptanceScreen
+          uid={user.uid}
+          companyName={typeof companyName === 'string' ? companyName : undefined}
+          onDone={() => {
+            setAcceptedUid(user.uid);
+            company.refetch();
+          }}
+          onLogout={() => void logout()}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <AlertProvider>
+      <View
+        style={styles.fill}
+        onStartShouldSetResponderCapture={() => {
+          workActivity();
+          return false;
+        }}
+      >
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={HEADER_OPTIONS}>
+            {user ? (
+              <>
+                <Stack.Screen name="Main" component={MainTabs} options={{ headerShown: false }} />
+                <Stack.Screen name="Notifications" component={NotificationCenterScreen} options={{ title: 'Powiadomienia' }} />
+                <Stack.Screen name="MySettings" component={MySettingsScreen} options={{ title: 'Moje ustawienia' }} />
+                <Stack.Screen name="ReportProblem" component={ReportProblemScreen} options={{ title: 'Zgłoś problem' }} />
+                <Stack.Screen name="TaskDetail" component={TaskDetailScreen} options={{ title: 'Szczegóły zlecenia' }} />
+                <Stack.Screen name="FormKontrola" component={FormKontrolaScreen} options={{ title: 'Kontrola przeciwpożarowa' }} />
+                <Stack.Screen name="FormKontrolaTenant" component={FormKontrolaTenantScreen} options={{ title: 'Usterki pozycji' }} />
+                <Stack.Screen name="FormKontrolaDefect" component={FormKontrolaDefectScreen} options={{ title: 'Usterka' }} />
+                <Stack.Screen name="FormEwakuacja" component={FormEwakuacjaScreen} options={{ title: 'Ćwiczenia ewakuacyjne' }} />
+                <Stack.Screen name="FormPrzeglad" component={FormPrzegladScreen} options={{ title: 'Przegląd dokumentacji' }} />
+                <Stack.Screen
+                  name="FormSerwis"
+                  component={FormSerwisScreen}
+                  options={{ title: serviceProtocolTitle(company.known, company.data) }}
+                />
+                <Stack.Screen
+                  name="UnitList"
+                  component={UnitListScreen}
+                  options={({ route }) => ({ title: unitListTitle(route.params?.title) })}
+                />
+              </>
+            ) : (
+              <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+            )}
+          </Stack.Navigator>
+        </NavigationContainer>
+        {user ? <SyncStatusBanner /> : null}
+        {user ? <MfaApprovalModal /> : null}
+        <EnvBadge />
+      </View>
+    </AlertProvider>
+  );
+}
+
+export function RootNavigator() {
+  return (
+    <ErrorBoundary>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <KeyboardProvider>
+          <ThemeProvider>
+            <AppNavigator />
+            <KeyboardDoneBar />
+          </ThemeProvider>
+        </KeyboardProvider>
+      </SafeAreaProvider>
+    </ErrorBoundary>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: darkColors.background },
+});
