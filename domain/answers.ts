@@ -3,6 +3,7 @@ import { isSignatureSet } from './signatures';
 import type { SignatureValue } from './signatures';
 import { contentRows } from './tableRows';
 import type { CountRow, Photo, TableRow } from './tableRows';
+import { isRecord } from './plainRecords';
 
 export type YesNoAnswer = 'tak' | 'nie' | 'nd';
 
@@ -30,10 +31,6 @@ export interface MissingAnswer {
   id: string;
   label: string;
   topId: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // Question ids are company-edited: "constructor" or "__proto__" must find only an own entry.

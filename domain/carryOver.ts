@@ -4,6 +4,7 @@ import type { QuestionDef, QuestionnaireDef, RowColumnDef, RowColumnType } from 
 import type { ServiceInspectionEntry } from './serviceEntries';
 import { isTableRowFilled } from './tableRows';
 import type { CountRow, Photo, TableCell, TableRow } from './tableRows';
+import { isRecord, ownValue, putOwn } from './plainRecords';
 
 export const EVACUATION_REVIEW_FIELDS = [
   'alarmAssessment',
@@ -16,20 +17,6 @@ export const EVACUATION_REVIEW_FIELDS = [
 ] as const;
 
 export type EvacuationReviewField = (typeof EVACUATION_REVIEW_FIELDS)[number];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function ownValue(record: unknown, key: unknown): unknown {
-  if (typeof key !== 'string' || !isRecord(record) || !Object.hasOwn(record, key)) return undefined;
-  return record[key];
-}
-
-// Writes an own property even for keys such as "__proto__".
-function putOwn<T>(target: Record<string, T>, key: string, value: T): void {
-  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
-}
 
 function recordsOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as unknown as T[]) : [];

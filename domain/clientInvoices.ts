@@ -1,5 +1,6 @@
 import { isValidNip } from './addresses';
 import type { Property } from './propertyUnits';
+import { isRecord } from './plainRecords';
 
 export interface InvoiceBuyer {
   name: string;
@@ -115,10 +116,6 @@ export const INVOICE_VAT_RATES: readonly { value: InvoiceVatRate; label: string 
   { value: 'zw', label: 'zw.' },
   { value: 'np', label: 'np.' },
 ]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';

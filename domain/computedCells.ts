@@ -3,6 +3,7 @@ import { OPTION_OTHER } from './inspectionKinds';
 import type { CellFormula, DerivedTableSpec, QuestionDef, QuestionnaireDef } from './questionnaireFormat';
 import { contentRows, isTableRowFilled, parseCellNumber } from './tableRows';
 import type { TableCell, TableRow } from './tableRows';
+import { isRecord, ownValue, putOwn } from './plainRecords';
 
 type ComputedCellValue = number | string | null;
 
@@ -50,20 +51,6 @@ const MEASURED_MIN_PRESSURE = 0.2;
 const HOSE_GROUP_PREFIX = 'Wąż ';
 
 type FormulaArgs = Readonly<Record<string, string>>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function ownValue(record: unknown, key: unknown): unknown {
-  if (typeof key !== 'string' || !isRecord(record) || !Object.hasOwn(record, key)) return undefined;
-  return record[key];
-}
-
-// Writes an own property even for keys such as "__proto__".
-function putOwn<T>(target: Record<string, T>, key: string, value: T): void {
-  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
-}
 
 function copyRecord<T>(source: Record<string, T>): Record<string, T> {
   const copy: Record<string, T> = {};

@@ -41,6 +41,9 @@ const TOPIC_ORDER = [
 
 const DIR = __dirname;
 
+// Helpers the topics share; not a topic, and not published through the entry.
+const PRIVATE_MODULES = ['plainRecords'];
+
 function entryTopics(): string[] {
   const text = fs.readFileSync(path.join(DIR, 'index.ts'), 'utf8');
   return [...text.matchAll(/^export \* from '\.\/(\w+)';$/gm)].map((m) => m[1]);
@@ -51,6 +54,7 @@ function topicFiles(): string[] {
     .readdirSync(DIR)
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'index.ts')
     .map((f) => f.slice(0, -3))
+    .filter((name) => !PRIVATE_MODULES.includes(name))
     .sort();
 }
 

@@ -1,5 +1,6 @@
 // Inspection kinds of service protocols and unit visits, required-field checks and protocol naming.
 import { TASK_TYPE_LABELS, standaloneKindsLabel } from './tasks';
+import { isRecord } from './plainRecords';
 
 export interface InspectionKind {
   key: string;
@@ -112,10 +113,6 @@ export const EVACUATION_ASSESSMENT_REQUIRED_MSG =
   'Ogólna ocena ćwiczeń jest wymagana — wybierz Pozytywna albo Negatywna przed wysłaniem.';
 
 const KIND_BY_KEY: ReadonlyMap<string, InspectionKind> = new Map(ALL_INSPECTION_TYPES.map((kind) => [kind.key, kind]));
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Copies own keys as data: a key "__proto__" (as JSON.parse makes it) stays a plain field of the copy.
 // Object spread is not enough once compiled to assignments.

@@ -15,6 +15,7 @@ import type {
   PropertyUnit,
   TechServiceContact,
 } from './propertyUnits';
+import { isRecord } from './plainRecords';
 
 export type CommonPropertyField =
   | 'name'
@@ -126,10 +127,6 @@ export const MONTHS_PL: readonly MonthOption[] = Object.freeze([
   { value: 11, label: 'Listopad', short: 'Lis' },
   { value: 12, label: 'Grudzień', short: 'Gru' },
 ]);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function holds(form: object, key: string): boolean {
   return Object.hasOwn(form, key) && (form as Record<string, unknown>)[key] !== undefined;

@@ -1,6 +1,7 @@
 import type { InvoiceBuyer } from './clientInvoices';
 import type { Photo } from './tableRows';
 import type { Department } from './tasks';
+import { isRecord } from './plainRecords';
 
 export type PropertyUnitKind = 'mieszkalny' | 'uslugowy';
 
@@ -163,10 +164,6 @@ const STARTS_WITH_DIGIT_RE = /^[0-9]/;
 // Separators of the older free-text contact and tenant fields.
 const LIST_TEXT_SPLIT_RE = /\s*[;\r\n/,]+\s*/;
 const PHONE_RE = /\+?[0-9][0-9\s()-]{7,}[0-9]/g;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isPropertyRecord(value: Property | null | undefined): value is Property {
   return isRecord(value);

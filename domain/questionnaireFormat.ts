@@ -1,6 +1,7 @@
 import { ALL_INSPECTION_TYPES, SERVICE_INSPECTION_OTHER_KEY } from './inspectionKinds';
 import type { ExtraDocument, PdfLayout } from './pdfLayout';
 import type { DraftFromSpec } from './signatures';
+import { isRecord } from './plainRecords';
 
 export const QUESTION_TYPES = [
   'yesNo',
@@ -203,10 +204,6 @@ const CONTRACTOR_SIGNATURE_IDS: readonly string[] =
   TITLE_PAGE_ROLES.find((entry) => entry.role === 'contractorSignature')?.ids ?? [];
 
 const SERVICE_FORM_TYPE = 'serwis';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function trimmedKey(key: unknown): string {
   return typeof key === 'string' ? key.trim() : '';

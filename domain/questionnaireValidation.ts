@@ -22,6 +22,7 @@ import {
   inspectionKeyError,
 } from './questionnaireFormat';
 import type { SectionDef } from './questionnaireFormat';
+import { isRecord } from './plainRecords';
 
 // Definitions arrive as edited JSON: every field is read as unknown and narrowed here.
 type Rec = Record<string, unknown>;
@@ -63,10 +64,6 @@ interface TokenKinds {
 const ALL_TOKENS: TokenKinds = { answer: true, presence: true, count: true, context: true };
 const ANSWER_TOKENS: TokenKinds = { answer: true, presence: false, count: false, context: false };
 const TEMPLATE_TOKENS: TokenKinds = { answer: true, presence: true, count: false, context: false };
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function asRecord(value: unknown): Rec {
   return isRecord(value) ? value : {};

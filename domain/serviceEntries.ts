@@ -6,6 +6,7 @@ import { STANDALONE_INSPECTION_KEYS, serviceInspectionLabel } from './inspection
 import { DEFAULT_CERTIFICATE_SLOT, MAX_QUESTIONNAIRE_QUESTIONS, countQuestions } from './questionnaireFormat';
 import type { QuestionDef, QuestionnaireDef } from './questionnaireFormat';
 import type { Photo } from './tableRows';
+import { isRecord } from './plainRecords';
 
 export type InspectionAnswersStatus = 'proposed' | 'approved';
 
@@ -55,10 +56,6 @@ const KILOBYTE = 1024;
 const UNREADABLE_ENTRIES_MSG = 'Protokołu nie da się zapisać — dane przeglądów są uszkodzone.';
 
 type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Entries and answers come from stored JSON: only own fields, never inherited members.
 function field(record: unknown, name: string): unknown {

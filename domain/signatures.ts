@@ -2,6 +2,7 @@ import type { AnswersMap } from './answers';
 import type { QuestionDef, QuestionnaireDef } from './questionnaireFormat';
 import { contentRows, parseCellNumber } from './tableRows';
 import type { TableRow } from './tableRows';
+import { isRecord } from './plainRecords';
 
 // One stroke: "x1,y1,x2,y2,..." (a plain list of numbers reads the same).
 export type SignatureStroke = string | number[];
@@ -104,10 +105,6 @@ const ISO_MONTH_START = /^([0-9]{4})-([0-9]{2})/;
 const ISO_DATE_EXACT = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
 const DEFAULT_GROUP_JOIN = ' oraz ';
 const NO_ANSWER_LABEL = '—';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function monthIndex(mm: string): number {
   const month = Number(mm);

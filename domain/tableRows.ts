@@ -1,4 +1,5 @@
 import type { QuestionDef } from './questionnaireFormat';
+import { isRecord } from './plainRecords';
 
 // A photo as the phone keeps it: a local file address until upload swaps in the stored one.
 export interface Photo {
@@ -29,10 +30,6 @@ export interface RowGroup {
 const GROUP_KEY_SEPARATOR = '\u0001';
 const GROUP_TITLE_SEPARATOR = ' · ';
 const LEADING_DECIMAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Column keys come from company-edited definitions: only the row's own cells count.
 function cellOf(row: unknown, key: string): unknown {

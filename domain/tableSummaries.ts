@@ -4,6 +4,7 @@ import type { QuestionDef, QuestionnaireDef, RowColumnDef } from './questionnair
 import { yesNoLabel } from './signatures';
 import { contentRows, parseCellNumber } from './tableRows';
 import type { TableRow } from './tableRows';
+import { isRecord, ownValue } from './plainRecords';
 
 export interface ColumnSummary {
   label: string;
@@ -30,15 +31,6 @@ const RANGE_LABEL = /\[[\s\S]*\]/;
 // "5", "1 200,5 szt.", "3 kpl" — a count typed into a text column.
 const QUANTITY_TEXT = /^\s*([0-9][0-9\s]*(?:[.,][0-9]+)?)\s*(?:szt\.?|kpl\.?|sztuk)?\s*$/i;
 const YEAR_TEXT = /^(?:19|20)[0-9]{2}$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function ownValue(record: unknown, key: unknown): unknown {
-  if (typeof key !== 'string' || !isRecord(record) || !Object.hasOwn(record, key)) return undefined;
-  return record[key];
-}
 
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as unknown as T[]) : [];

@@ -5,6 +5,7 @@ import type { InspectionTerms, PropertyUnit } from './propertyUnits';
 import type { QuestionDef } from './questionnaireFormat';
 import { gasPipeOf, isZeroMeasure, readingNoUndercut } from './unitVisits';
 import type { VisitUnit } from './unitVisits';
+import { isRecord } from './plainRecords';
 
 export interface UnitProgress {
   total: number;
@@ -33,10 +34,6 @@ type Register = readonly PropertyUnit[] | null | undefined;
 const READING_ROOMS = ['kitchen', 'bathroom', 'wc'] as const;
 const GAS_EQUAL_STATES: ReadonlySet<string> = new Set(['szczelna', 'nieszczelna', 'odlaczona']);
 const LABEL_SEPARATOR = ', ';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function recordsOf<T>(list: readonly T[] | null | undefined): T[] {
   return Array.isArray(list) ? (list as unknown[]).filter(isRecord).map((item) => item as T) : [];

@@ -4,6 +4,7 @@ import { INLET_TYPES } from './propertyUnits';
 import type { InletTypeKey, PropertyUnitKind } from './propertyUnits';
 import { isSignatureImage } from './signatures';
 import type { DrawnSignature, ImageSignature } from './signatures';
+import { isRecord } from './plainRecords';
 
 export type VisitUnitStatus = 'done' | 'no_access' | 'vacant' | 'refused';
 export type VentRoomKey = 'kitchen' | 'bathroom' | 'wc';
@@ -195,10 +196,6 @@ const NOT_APPLICABLE_RE = /^n\s*[/.]?\s*d\s*\.?$/;
 const LONE_MARKER_RE = /^(?:[-–—]\s*)?(sz|we|z|e|p)$/;
 const NUMBER_ENTRY_RE = /^(?:(sz|we|z|e|p)\s+)?([0-9]{1,2}[.,][0-9]{1,3}|[.,][0-9]{1,3}|[0-9]{1,2})\s*(sz|we|z|e|p)?(?![0-9.,])/;
 const PLACEHOLDER_RE = /^[-–—_.]+$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function lowerPolish(text: string): string {
   return text.toLocaleLowerCase('pl');

@@ -1,5 +1,7 @@
 // Users: roles and the areas they open, terms acceptance, absences and name stamps.
 
+import { isRecord } from './plainRecords';
+
 export const USER_ROLES = ['admin', 'owner', 'manager', 'employee', 'bidder'] as const;
 export type UserRole = (typeof USER_ROLES)[number];
 
@@ -40,10 +42,6 @@ export type UserProfile = {
   stampUrl?: string;
   [field: string]: unknown;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isEmptyValue(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return true;

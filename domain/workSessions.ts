@@ -1,5 +1,7 @@
 // Work sessions measured while a protocol is open: limits, cleaning, merging and worked minutes.
 
+import { isRecord } from './plainRecords';
+
 export type WorkSession = {
   id: string;
   start: string;
@@ -24,10 +26,6 @@ const FUTURE_TOLERANCE_MS = 600_000;
 const OLDEST_START_MS = 34_560_000_000;
 const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function parseTime(value: unknown): number | null {
   if (typeof value !== 'string') return null;

@@ -3,6 +3,7 @@
 //   const files = jest.requireMock<MemoryFiles>('../lib/platform/files');
 // Uploads go out through the real global fetch, so they reach the fake back end.
 import type { BinaryUploadOptions, BinaryUploadResult, FileEntryInfo } from '../lib/platform/files';
+import { createFailureInjection } from './failureInjection';
 
 export type FileOperation =
   | 'fileInfo'
@@ -68,7 +69,7 @@ function zeroCalls(): Record<FileOperation, number> {
 export function createMemoryFiles(): MemoryFiles {
   const files = new Map<string, Uint8Array>();
   const dirs = new Set<string>();
-  const failures = new Map<FileOperation, { error: Error; left: number }>();
+  const failures = createFailureInjection<FileOperation>();
   let cacheDir: string | null = CACHE_DIRECTORY;
   let cancelMode: UploadCancelMode = 'reject';
 
@@ -86,16 +87,8 @@ export function createMemoryFiles(): MemoryFiles {
     for (let dir = path; dir.length > 'file://'.length; dir = parentOf(dir)) dirs.add(dir);
   }
 
-  async function run<T>(operation: FileOperation, work: () => T | Promise<T>): Promise<T> {
-    fake.calls[operation] += 1;
-    await Promise.resolve();
-    const failure = failures.get(operation);
-    if (failure) {
-      failure.left -= 1;
-      if (failure.left <= 0) failures.delete(operation);
-      throw failure.error;
-    }
-    return work();
+  function run<T>(operation: FileOperation, work: () => T | Promise<T>): Promise<T> {
+    return failures.run(fake.calls, operation, work);
   }
 
   function bytesOf(uri: string): Uint8Array {
@@ -178,7 +171,7 @@ export function createMemoryFiles(): MemoryFiles {
       cancelMode = mode;
     },
     failWith: (operation, error = new Error(`files ${operation} failed`), times = Number.POSITIVE_INFINITY) => {
-      failures.set(operation, { error, left: times });
+      failures.failWith(operation, error, times);
     },
     calls: zeroCalls(),
     reset: () => {

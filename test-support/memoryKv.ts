@@ -1,6 +1,8 @@
 // An in-memory stand-in for lib/platform/kv:
 //   jest.mock('../lib/platform/kv', () => jest.requireActual('../test-support/memoryKv').createMemoryKv());
 //   const kv = jest.requireMock<MemoryKv>('../lib/platform/kv');
+import { createFailureInjection } from './failureInjection';
+
 export type KvOperation = 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'multiRemove' | 'clear';
 
 export type MemoryKv = {
@@ -30,20 +32,8 @@ function zeroCalls(): Record<KvOperation, number> {
 
 export function createMemoryKv(): MemoryKv {
   const data = new Map<string, string>();
-  const failures = new Map<KvOperation, { error: Error; left: number }>();
-
-  // Every operation settles asynchronously, as the real store does.
-  async function run<T>(operation: KvOperation, work: () => T): Promise<T> {
-    store.calls[operation] += 1;
-    await Promise.resolve();
-    const failure = failures.get(operation);
-    if (failure) {
-      failure.left -= 1;
-      if (failure.left <= 0) failures.delete(operation);
-      throw failure.error;
-    }
-    return work();
-  }
+  const failures = createFailureInjection<KvOperation>();
+  const run = <T>(operation: KvOperation, work: () => T): Promise<T> => failures.run(store.calls, operation, work);
 
   const store: MemoryKv = {
     getItem: (key) => run('getItem', () => (data.has(key) ? (data.get(key) as string) : null)),
@@ -70,7 +60,7 @@ export function createMemoryKv(): MemoryKv {
       for (const [key, value] of Object.entries(entries)) data.set(key, value);
     },
     failWith: (operation, error = new Error(`kv ${operation} failed`), times = Number.POSITIVE_INFINITY) => {
-      failures.set(operation, { error, left: times });
+      failures.failWith(operation, error, times);
     },
     calls: zeroCalls(),
     reset: () => {
