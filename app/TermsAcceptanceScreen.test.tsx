@@ -4,7 +4,8 @@ import { Linking } from 'react-native';
 
 import { TERMS_VERSION } from '../domain/constants';
 import type { MemoryKv } from '../test-support/memoryKv';
-import { PRODUCT_SITE_URL, TermsAcceptanceScreen } from './TermsAcceptanceScreen';
+import { SITE_URL } from '../lib/config';
+import { TermsAcceptanceScreen } from './TermsAcceptanceScreen';
 
 jest.mock('../lib/platform/kv', () => jest.requireActual('../test-support/memoryKv').createMemoryKv());
 jest.mock('../lib/api', () => ({ api: { post: jest.fn() } }));
@@ -67,7 +68,7 @@ describe('TermsAcceptanceScreen', () => {
   ])('"%s" opens the page %s of the product site and leaves the box as it was', (label, path) => {
     renderScreen();
     fireEvent.press(screen.getByText(label));
-    expect(openURL).toHaveBeenCalledWith(`${PRODUCT_SITE_URL}${path}`);
+    expect(openURL).toHaveBeenCalledWith(`${SITE_URL}${path}`);
     expect(screen.getByRole('checkbox').props.accessibilityState.checked).toBe(false);
   });
 

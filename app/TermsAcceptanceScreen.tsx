@@ -7,16 +7,16 @@ import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, Vi
 import { TERMS_VERSION } from '../domain/constants';
 import { api } from '../lib/api';
 import { profileCacheKey } from '../lib/auth';
+import { SITE_URL } from '../lib/config';
 import * as kv from '../lib/platform/kv';
 import { useTheme, type ThemeColors } from '../lib/theme';
 
 // The product's web site, which publishes the three documents.
-export const PRODUCT_SITE_URL = 'https://tarnwell.pl';
 
 export const TERMS_PAGES = Object.freeze({
-  terms: `${PRODUCT_SITE_URL}/regulamin.html`,
-  dpa: `${PRODUCT_SITE_URL}/dpa`,
-  privacy: `${PRODUCT_SITE_URL}/privacy-policy`,
+  terms: `${SITE_URL}/regulamin.html`,
+  dpa: `${SITE_URL}/dpa`,
+  privacy: `${SITE_URL}/privacy-policy`,
 });
 
 export const ACCEPT_TERMS_PATH = '/api/users/me/accept-terms';

@@ -28,7 +28,13 @@ const BOTH_URL = `https://api-${STAGING_PROJECT_NUMBER}-${PRODUCTION_PROJECT_NUM
 
 describe('readBuildConfig', () => {
   it('takes the shipped build as it stands', () => {
-    const config = readBuildConfig({ ...FIREBASE, ENV: 'production', API_URL: PROD_URL, PROTOCOL_BASE_URL: 'https://docs.tarnwell.pl/' });
+    const config = readBuildConfig({
+      ...FIREBASE,
+      ENV: 'production',
+      API_URL: PROD_URL,
+      PROTOCOL_BASE_URL: 'https://docs.tarnwell.pl/',
+      SITE_URL: 'https://www.tarnwell.pl/',
+    });
     expect(config).toEqual({
       API_URL: PROD_URL,
       PROTOCOL_BASE_URL: 'https://docs.tarnwell.pl',
@@ -42,6 +48,7 @@ describe('readBuildConfig', () => {
         appId: FIREBASE.FIREBASE_APP_ID,
       },
       AUTH_EMULATOR_URL: null,
+      SITE_URL: 'https://www.tarnwell.pl',
     });
     expect(Object.keys(config.FIREBASE_CONFIG)).toEqual([
       'apiKey',

@@ -23,7 +23,8 @@ export type BuildVarKey =
   | 'FIREBASE_MESSAGING_SENDER_ID'
   | 'FIREBASE_APP_ID'
   | 'AUTH_EMULATOR_URL'
-  | 'TEST_BUILD';
+  | 'TEST_BUILD'
+  | 'SITE_URL';
 
 export type BuildVars = Partial<Record<BuildVarKey, string | undefined>>;
 
@@ -33,10 +34,14 @@ export type BuildConfig = {
   APP_ENV: AppEnv;
   FIREBASE_CONFIG: FirebaseConfig;
   AUTH_EMULATOR_URL: string | null;
+  SITE_URL: string;
 };
 
 // Every build variable reaches the app under this prefix.
 export const BUILD_VAR_PREFIX = 'EXPO_PUBLIC_';
+
+// The product's web site (terms of use, data-processing agreement, privacy policy).
+export const DEFAULT_SITE_URL = 'https://tarnwell.pl';
 
 // A development server on the local network, used when a build sets no API address.
 export const DEV_API_URL = 'http://192.168.1.10:3001';
@@ -73,6 +78,7 @@ function buildVarsFromEnv(): BuildVars {
     FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
     AUTH_EMULATOR_URL: process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL,
     TEST_BUILD: process.env.EXPO_PUBLIC_TEST_BUILD,
+    SITE_URL: process.env.EXPO_PUBLIC_SITE_URL,
   };
 }
 
@@ -123,6 +129,7 @@ export function readBuildConfig(vars: BuildVars): BuildConfig {
     APP_ENV: inferAppEnv(vars.ENV, apiUrl),
     FIREBASE_CONFIG: firebase as FirebaseConfig,
     AUTH_EMULATOR_URL: authEmulatorUrl(vars),
+    SITE_URL: withoutTrailingSlashes(present(vars.SITE_URL) ?? DEFAULT_SITE_URL),
   };
 }
 
@@ -133,3 +140,4 @@ export const PROTOCOL_BASE_URL: string = CONFIG.PROTOCOL_BASE_URL;
 export const APP_ENV: AppEnv = CONFIG.APP_ENV;
 export const FIREBASE_CONFIG: FirebaseConfig = CONFIG.FIREBASE_CONFIG;
 export const AUTH_EMULATOR_URL: string | null = CONFIG.AUTH_EMULATOR_URL;
+export const SITE_URL: string = CONFIG.SITE_URL;
