@@ -240,11 +240,15 @@ describe('startUpdateWatcher', () => {
     expect(mod.isUpdateReady()).toBe(true);
   });
 
-  it('still checks on timers when the service state cannot be read', async () => {
+  it('still checks on timers and hears the service when its state cannot be read at start', async () => {
     updates.pendingError = new Error('native module gone');
     mod.startUpdateWatcher();
+    expect(mod.isUpdateReady()).toBe(false);
+    expect(updates.stateListenerCount()).toBe(1);
     await jest.advanceTimersByTimeAsync(4000);
     expect(updates.calls.check).toBe(1);
+    updates.emitState(true);
+    expect(mod.isUpdateReady()).toBe(true);
   });
 
   it('stops both timers and all three listeners', async () => {

@@ -97,9 +97,10 @@ export function startUpdateWatcher(): () => void {
   });
   const stopConnectivity = onConnectivityRestored(() => runCheck(true));
   let stopServiceListener: () => void = () => {};
+  // An update downloaded in an earlier run may still be waiting; an unreadable state counts as
+  // none and the service's later reports are still heard.
+  if (pendingNow()) markReady();
   try {
-    // An update downloaded in an earlier run may still be waiting.
-    if (isUpdatePending()) markReady();
     stopServiceListener = subscribeUpdateState((pending) => {
       if (pending) markReady();
     });

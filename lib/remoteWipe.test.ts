@@ -314,8 +314,10 @@ describe('startDeviceWipeWatcher', () => {
     mod.startDeviceWipeWatcher();
     await new Promise((resolve) => setImmediate(resolve));
     expect(backend.requests).toHaveLength(0);
+    // The wipe ends with its alert; the test waits for it so that nothing runs past its end.
+    const told = new Promise<void>((resolve) => alert.mockImplementation(() => resolve()));
     net.emit(ONLINE);
-    await backend.waitForRequests(2);
+    await told;
     expect(statusChecks()).toHaveLength(1);
     expect(confirmations()).toHaveLength(1);
   });
