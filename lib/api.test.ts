@@ -261,6 +261,16 @@ describe('api: time limits and failures to reach the server', () => {
     await expect(api.get('/api/big', { timeoutMs: 100 })).resolves.toEqual({ rows: [1, 2, 3] });
   });
 
+  it('keeps reading an error body under the limit, falling back to the status text when it runs out', async () => {
+    backend.on('GET', '/api/stuck', { status: 500, json: { code: 'LATE', error: 'x' }, bodyDelayMs: 1500 });
+    await expect(api.get('/api/stuck', { timeoutMs: 100 })).rejects.toMatchObject({
+      name: 'ApiError',
+      status: 500,
+      code: null,
+      message: '500: Internal Server Error',
+    });
+  });
+
   it('counts the limit from sending, not from the wait at the gate', async () => {
     const gate = createDeferred();
     setRequestGate(gate.promise);

@@ -141,9 +141,12 @@ async function request<T>(method: string, path: string, body: unknown, options: 
       if (limit.timedOut()) throw timeoutError();
       throw error;
     }
-    // The server has answered: reading the body is no longer under the time limit.
-    limit.stop();
-    if (isSuccess(response.status)) return JSON.parse(await response.text()) as T;
+    if (isSuccess(response.status)) {
+      // A successful answer's body is read outside the limit.
+      limit.stop();
+      return JSON.parse(await response.text()) as T;
+    }
+    // An error body stays under the limit; one cut off by it gives way to the status text.
     let text: string;
     try {
       text = await response.text();

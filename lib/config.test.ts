@@ -95,15 +95,15 @@ describe('readBuildConfig', () => {
   it('stops the start naming only the first missing project setting', () => {
     const vars = { ...FIREBASE, FIREBASE_STORAGE_BUCKET: undefined, FIREBASE_APP_ID: undefined };
     expect(() => readBuildConfig(vars)).toThrow(
-      'Brakuje zmiennej środowiskowej EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET. ' +
-        'Ustaw ją w pliku .env.local (build deweloperski) albo w bloku "env" profilu kompilacji w eas.json.',
+      'Brakuje zmiennej środowiskowej FIREBASE_STORAGE_BUCKET. ' +
+        'Ustaw ją jako EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET w pliku .env.local (build deweloperski) albo w bloku "env" profilu kompilacji w eas.json.',
     );
     expect(() => readBuildConfig(vars)).not.toThrow(/FIREBASE_APP_ID/);
   });
 
   it.each(Object.keys(FIREBASE))('an empty %s counts as missing', (key) => {
     expect(() => readBuildConfig({ ...FIREBASE, [key]: '' })).toThrow(
-      new RegExp(`^Brakuje zmiennej środowiskowej EXPO_PUBLIC_${key}\\. `),
+      new RegExp(`^Brakuje zmiennej środowiskowej ${key}\\. Ustaw ją jako EXPO_PUBLIC_${key} `),
     );
   });
 
@@ -152,7 +152,7 @@ describe('loading the configuration', () => {
 
   it('fails while loading when a project setting is missing', () => {
     expect(() => loadWith({ ...TEST_BUILD_ENV, EXPO_PUBLIC_FIREBASE_API_KEY: undefined })).toThrow(
-      /^Brakuje zmiennej środowiskowej EXPO_PUBLIC_FIREBASE_API_KEY\./,
+      /^Brakuje zmiennej środowiskowej FIREBASE_API_KEY\./,
     );
   });
 });

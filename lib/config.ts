@@ -93,8 +93,8 @@ function withoutTrailingSlashes(text: string): string {
 // The start error: names the first missing back-end project setting and where to set it.
 export function missingVarMessage(key: BuildVarKey): string {
   return (
-    `Brakuje zmiennej środowiskowej ${BUILD_VAR_PREFIX}${key}. ` +
-    'Ustaw ją w pliku .env.local (build deweloperski) albo w bloku "env" profilu kompilacji w eas.json.'
+    `Brakuje zmiennej środowiskowej ${key}. ` +
+    `Ustaw ją jako ${BUILD_VAR_PREFIX}${key} w pliku .env.local (build deweloperski) albo w bloku "env" profilu kompilacji w eas.json.`
   );
 }
 
