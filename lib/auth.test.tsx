@@ -34,6 +34,7 @@ const WEB_ONLY_TEXT = 'To konto działa tylko w panelu przeglądarkowym Tarnwell
 type Modules = {
   auth: typeof import('./auth');
   notice: typeof import('./webOnlyNotice');
+  push: typeof import('./pushRegistration');
   rtl: typeof import('@testing-library/react-native/pure');
   fb: FakeFirebaseWithSignIn;
   kv: MemoryKv;
@@ -55,6 +56,7 @@ function loadModules(): Modules {
   return {
     auth: jest.requireActual<typeof import('./auth')>('./auth'),
     notice: jest.requireActual<typeof import('./webOnlyNotice')>('./webOnlyNotice'),
+    push: jest.requireActual<typeof import('./pushRegistration')>('./pushRegistration'),
     rtl: jest.requireActual<typeof import('@testing-library/react-native/pure')>('@testing-library/react-native/pure'),
     fb,
     kv,
@@ -260,6 +262,10 @@ describe('interactive sign-in', () => {
       // The login screen may have gone with the sign-in: the message waits for it.
       expect(m.notice.getWebOnlyNotice()).toBe(WEB_ONLY_TEXT);
       expect(bodiesOf(DEVICE)).toEqual([{ deviceId: THIS_PHONE, platform: 'android', takeover: true }]);
+      // The sign-out unregistered the push token; no registration may land after it.
+      await pause(100);
+      expect(paths().slice(paths().lastIndexOf(UNREGISTER))).not.toContain(REGISTER);
+      expect(m.push.rememberedPushToken()).toBeNull();
     }
     expect(m.alert).not.toHaveBeenCalled();
   });

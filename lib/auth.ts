@@ -83,6 +83,9 @@ export function profileCacheKey(uid: string): string {
 let interactiveSignIn = false;
 // The user whose role has been checked since the last sign-out; one check per sign-in, not per instance.
 let roleCheckedUid: string | null = null;
+// Sign-outs by `logout` not yet finished: a push registration starting now would land after their
+// unregistration and leave the signed-out phone with the account's pushes.
+let logoutsUnderWay = 0;
 
 function isCurrentUser(uid: string): boolean {
   return firebaseAuth.currentUser?.uid === uid;
@@ -227,8 +230,8 @@ async function registerPushFor(uid: string): Promise<void> {
   const session = currentDeviceSession();
   const result = session && session.uid === uid ? await session.promise : null;
   if (result && result.active === false) return;
-  // Signed out meanwhile (web-only account, takeover): no pushes for a phone nobody uses.
-  if (!isCurrentUser(uid)) return;
+  // Signed out meanwhile, or being signed out (web-only account, takeover): no pushes for a phone nobody uses.
+  if (!isCurrentUser(uid) || logoutsUnderWay > 0) return;
   await loadPushService().registerPushToken(uid);
 }
 
@@ -298,14 +301,19 @@ export function cancelMfaLogin(): void {
 // Only a failure of the final sign-out reaches the caller. Queues, bundles, files, the device id
 // and the per-user keys stay.
 export async function logout(): Promise<void> {
-  disarmDeviceKick();
+  logoutsUnderWay += 1;
   try {
-    await loadPushService().unregisterPushToken();
-  } catch {
-    // the next registration replaces the token anyway
+    disarmDeviceKick();
+    try {
+      await loadPushService().unregisterPushToken();
+    } catch {
+      // the next registration replaces the token anyway
+    }
+    await clearAllCache().catch(ignore);
+    await signOut(firebaseAuth);
+  } finally {
+    logoutsUnderWay -= 1;
   }
-  await clearAllCache().catch(ignore);
-  await signOut(firebaseAuth);
 }
 
 export async function getToken(): Promise<string | null> {

@@ -123,6 +123,31 @@ describe('unregisterPushToken', () => {
     expect(m.push.rememberedPushToken()).toBeNull();
   });
 
+  it.each<[string, 'requestNotificationPermission' | 'getPushToken']>([
+    ['the permission answer', 'requestNotificationPermission'],
+    ['the token', 'getPushToken'],
+  ])('an unregistration while a registration waits for %s leaves that registration nothing to send', async (_name, step) => {
+    m.notifications.setPermission(false, true);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const original = m.notifications[step];
+    jest.spyOn(m.notifications, step).mockImplementation(async () => {
+      await held;
+      return (await original()) as never;
+    });
+    const registration = m.push.registerPushToken('u1');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    await m.push.unregisterPushToken();
+    release();
+    await registration;
+
+    expect(backend.requests.map((request) => request.path)).toEqual([UNREGISTER]);
+    expect(m.push.rememberedPushToken()).toBeNull();
+  });
+
   it('sends no token from an emulator and never fails', async () => {
     m.device.setPhysical(false);
     backend.on('POST', UNREGISTER, { status: 503, text: 'down' });

@@ -38,6 +38,9 @@ export const PUSH_UNREGISTER_PATH = '/api/push/unregister';
 
 // Held in memory only, from a registration until the next unregistration.
 let rememberedToken: string | null = null;
+// Counts unregistrations: a registration begun before one (waiting for the permission answer or the
+// token) must not register the token of a signed-out phone after it.
+let unregistrations = 0;
 
 export function rememberedPushToken(): string | null {
   return rememberedToken;
@@ -52,9 +55,11 @@ async function hasPermission(): Promise<boolean> {
 async function registerAndSave(): Promise<void> {
   // An emulator has no push service to register with.
   if (!isPhysicalDevice()) return;
+  const started = unregistrations;
   if (!(await hasPermission())) return;
   await setAndroidChannel(PUSH_CHANNEL_ID, PUSH_CHANNEL);
   const token = await getPushToken();
+  if (unregistrations !== started) return;
   rememberedToken = token;
   // mfaPush: this phone takes the login-approval pushes of the web panel.
   await api.post(PUSH_REGISTER_PATH, { token, mfaPush: true });
@@ -66,6 +71,7 @@ export async function registerPushToken(_uid: string): Promise<void> {
 }
 
 export async function unregisterPushToken(): Promise<void> {
+  unregistrations += 1;
   const token = rememberedToken;
   try {
     await api.post(PUSH_UNREGISTER_PATH, token === null ? {} : { token });
