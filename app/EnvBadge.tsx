@@ -11,10 +11,13 @@ export function envBadgeLabel(env: AppEnv): string | null {
 }
 
 export function EnvBadge() {
+  const label = envBadgeLabel(APP_ENV);
+  return label === null ? null : <Badge label={label} />;
+}
+
+function Badge({ label }: { label: string }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const label = envBadgeLabel(APP_ENV);
-  if (label === null) return null;
   return (
     // Touches fall through to whatever lies beneath the badge.
     <View pointerEvents="none" style={[styles.badge, { top: insets.top + 6, backgroundColor: colors.warningFill }]}>

@@ -219,4 +219,37 @@ describe('LoginScreen, web-only accounts', () => {
     render(<LoginScreen />);
     expect(screen.queryByText(WEB_ONLY_TEXT)).toBeNull();
   });
+
+  it('is not lost when it lands on the first screen just before the navigator swaps that screen out', async () => {
+    // The notice arrives while the first screen still stands; its sign-in step is still running
+    // (the sign-out) when the screen goes.
+    auth.login.mockImplementationOnce(() => {
+      setWebOnlyNotice(WEB_ONLY_TEXT);
+      return new Promise(() => {});
+    });
+    const first = render(<LoginScreen />);
+    await pressAndSettle('Zaloguj się');
+    expect(screen.getByText(WEB_ONLY_TEXT)).toBeTruthy();
+    first.unmount();
+
+    const second = render(<LoginScreen />);
+    expect(screen.getByText(WEB_ONLY_TEXT)).toBeTruthy();
+    expect(getWebOnlyNotice()).toBeNull();
+    second.unmount();
+    render(<LoginScreen />);
+    expect(screen.queryByText(WEB_ONLY_TEXT)).toBeNull();
+  });
+
+  it('does not bring back a message that a new attempt replaced', async () => {
+    setWebOnlyNotice(WEB_ONLY_TEXT);
+    const pending = deferred<void>();
+    auth.login.mockReturnValueOnce(pending.promise);
+    const first = render(<LoginScreen />);
+    expect(screen.getByText(WEB_ONLY_TEXT)).toBeTruthy();
+    fireEvent.press(screen.getByText('Zaloguj się'));
+    expect(screen.queryByText(WEB_ONLY_TEXT)).toBeNull();
+    first.unmount();
+    render(<LoginScreen />);
+    expect(screen.queryByText(WEB_ONLY_TEXT)).toBeNull();
+  });
 });

@@ -7,7 +7,7 @@ import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { MFA_CODE_REQUIRED, WEB_ONLY, useAuth, type MfaCodeRequiredError } from '../lib/auth';
 import { useTheme, type ThemeColors } from '../lib/theme';
-import { subscribeWebOnlyNotice, takeWebOnlyNotice } from '../lib/webOnlyNotice';
+import { setWebOnlyNotice, subscribeWebOnlyNotice, takeWebOnlyNotice } from '../lib/webOnlyNotice';
 
 type Resolver = MfaCodeRequiredError['resolver'];
 
@@ -52,22 +52,30 @@ export function LoginScreen() {
   const [code, setCode] = useState('');
   // Guards against a second press landing before the disabled button is drawn.
   const running = useRef(false);
+  // The web-only message this screen took from its store during its own sign-in step.
+  const takenNotice = useRef<string | null>(null);
 
   // A web-only sign-in signs out again, which may replace this screen by a new one: the message
-  // waits in its store and is shown (once) by whichever login screen is there.
-  useEffect(
-    () =>
-      subscribeWebOnlyNotice((notice) => {
-        if (notice === null) return;
-        setError(notice);
-        takeWebOnlyNotice();
-      }),
-    [],
-  );
+  // waits in its store and is shown (once) by whichever login screen is there. It can land while
+  // this screen still stands and the navigator is about to swap it out for the brief sign-in; a
+  // screen that goes before its step ended hands the message back, or it would be lost.
+  useEffect(() => {
+    const unsubscribe = subscribeWebOnlyNotice((notice) => {
+      if (notice === null) return;
+      setError(notice);
+      takenNotice.current = running.current ? notice : null;
+      takeWebOnlyNotice();
+    });
+    return () => {
+      unsubscribe();
+      if (running.current && takenNotice.current !== null) setWebOnlyNotice(takenNotice.current);
+    };
+  }, []);
 
   const run = async (step: () => Promise<void>) => {
     if (running.current) return;
     running.current = true;
+    takenNotice.current = null;
     setError('');
     setBusy(true);
     try {

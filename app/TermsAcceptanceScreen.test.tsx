@@ -161,4 +161,18 @@ describe('TermsAcceptanceScreen', () => {
     fireEvent.press(screen.getByText('Wyloguj się'));
     expect(onLogout).toHaveBeenCalledTimes(1);
   });
+
+  it('a failed sign-out is logged, not left unhandled, and the user may press again', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const onLogout = jest.fn(() => Promise.reject(new Error('offline')));
+    render(<TermsAcceptanceScreen uid="u1" onDone={jest.fn()} onLogout={onLogout} />);
+    fireEvent.press(screen.getByText('Wyloguj się'));
+    await act(async () => {});
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[auth\]/), expect.any(Error));
+    fireEvent.press(screen.getByText('Wyloguj się'));
+    await act(async () => {});
+    expect(onLogout).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
 });

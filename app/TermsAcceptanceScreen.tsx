@@ -11,8 +11,7 @@ import { SITE_URL } from '../lib/config';
 import * as kv from '../lib/platform/kv';
 import { useTheme, type ThemeColors } from '../lib/theme';
 
-// The product's web site, which publishes the three documents.
-
+// The product's web site (a build setting) publishes the three documents.
 export const TERMS_PAGES = Object.freeze({
   terms: `${SITE_URL}/regulamin.html`,
   dpa: `${SITE_URL}/dpa`,
@@ -42,6 +41,12 @@ function openPage(url: string): void {
   } catch {
     // nothing to open it with: the user can still read the pages on a computer
   }
+}
+
+// The sign-in state's logout rejects when the sign-out itself fails; the user stays at the gate
+// and may press again.
+function signOut(onLogout: () => unknown): void {
+  Promise.resolve(onLogout()).catch((error: unknown) => console.warn('[auth] sign-out from the terms screen failed', error));
 }
 
 async function readStoredProfile(uid: string): Promise<Record<string, unknown> | null> {
@@ -150,7 +155,7 @@ export function TermsAcceptanceScreen({ uid, companyName, onDone, onLogout }: Te
           )}
         </Pressable>
 
-        <Pressable accessibilityRole="button" onPress={() => void onLogout()} style={styles.logout}>
+        <Pressable accessibilityRole="button" onPress={() => signOut(onLogout)} style={styles.logout}>
           <Text style={styles.logoutText}>Wyloguj się</Text>
         </Pressable>
       </View>

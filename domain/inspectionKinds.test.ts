@@ -271,7 +271,7 @@ describe('protocolFileName', () => {
     expect(protocolFileName(example)).toBe('Biurowiec-Laka_Dluga-5_Budynek-A_Kontrola-ppoz_2026-03-05_K-12-2026.pdf');
   });
 
-  it.each<[string, ProtocolFormFields, { tenantName?: string; docLabel?: string } | undefined, string]>([
+  it.each<[string, ProtocolFormFields, { tenantName?: string; docLabel?: string | null } | undefined, string]>([
     ['no property name and no address', { type: 'kontrola' }, undefined, 'obiekt_Kontrola-ppoz_bez-daty.pdf'],
     ['address in place of the name, no street part', {
       type: 'przeglad',
@@ -314,6 +314,8 @@ describe('protocolFileName', () => {
       docLabel: 'Protokół najemcy',
     }, 'Hala_Zabka-sklep-nr-2_Protokol-najemcy_bez-daty.pdf'],
     ['tenant name that leaves nothing', { type: 'kontrola', propertyName: 'Hala' }, { tenantName: '???' }, 'Hala_najemca_Kontrola-ppoz_bez-daty.pdf'],
+    ['document label that leaves nothing', { type: 'kontrola', propertyName: 'Hala' }, { docLabel: ' ' }, 'Hala_protokol_bez-daty.pdf'],
+    ['document label given as nothing', { type: 'kontrola', propertyName: 'Hala' }, { docLabel: null }, 'Hala_Kontrola-ppoz_bez-daty.pdf'],
     ['standalone kinds of a service protocol', {
       type: 'serwis',
       propertyName: 'Blok 7',

@@ -310,7 +310,8 @@ function firstSegment(value: unknown): string {
 const STREET_PREFIX = /^(?:ul|al|pl|os)\.?\s+/i;
 
 function kindPart(protocol: ProtocolFormFields, docLabel: string | null | undefined): string {
-  if (typeof docLabel === 'string' && docLabel.trim() !== '') return safePart(docLabel, 60, 'protokol');
+  // A given label decides, even one that leaves nothing: the name then says "protokol".
+  if (typeof docLabel === 'string') return safePart(docLabel, 60, 'protokol');
   if (protocol.type === 'serwis' && Array.isArray(protocol.inspections)) {
     const keys = protocol.inspections.map((entry: unknown) => (isRecord(entry) ? entry.key : undefined));
     const standalone = standaloneKindsLabel(keys as string[]);

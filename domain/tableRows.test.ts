@@ -151,6 +151,20 @@ describe('groups', () => {
     expect(groupTableRows(undefined, ['g'])).toEqual([]);
   });
 
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['null', null],
+    ['a text', 'pietro'],
+    ['a record', { pietro: true }],
+  ])('reads group columns that are %s as none, without failing', (_name, columns) => {
+    const keys = columns as string[];
+    const rows: TableRow[] = [{ pietro: '1', v: 1 }, { pietro: '2' }];
+    expect(rowGroupKey(rows[0], keys)).toBe('');
+    expect(groupTitle(keys, rows[0])).toBe('');
+    expect(groupTableRows(rows, keys)).toEqual([{ key: '', indices: [0, 1] }]);
+    expect(isGroupRowFilled({ pietro: '1' }, keys)).toBe(true);
+  });
+
   it('keeps a group keyed "__proto__" as an ordinary group', () => {
     const groups = groupTableRows([{ g: '__proto__' }, { g: 'constructor' }, { g: '__proto__' }], ['g']);
     expect(groups).toEqual([

@@ -36,6 +36,11 @@ function cellOf(row: unknown, key: string): unknown {
   return isRecord(row) && Object.hasOwn(row, key) ? row[key] : undefined;
 }
 
+// Group column lists come from stored definitions; anything but a list names no column.
+function keyList(keys: unknown): readonly string[] {
+  return Array.isArray(keys) ? (keys as string[]) : [];
+}
+
 function cellText(cell: unknown): string {
   if (cell === null || cell === undefined || Array.isArray(cell)) return '';
   return String(cell).trim();
@@ -83,7 +88,7 @@ export function isTableRowFilled(row: TableRow | null | undefined): boolean {
 
 export function isGroupRowFilled(row: TableRow | null | undefined, ignoredColumns: readonly string[]): boolean {
   if (!isRecord(row)) return false;
-  const ignored = new Set(ignoredColumns);
+  const ignored = new Set(keyList(ignoredColumns));
   return Object.entries(row).some(([key, cell]) => !ignored.has(key) && isCellFilled(cell));
 }
 
@@ -120,7 +125,9 @@ export function contentRows(question: QuestionDef | null | undefined, value: unk
 }
 
 export function rowGroupKey(row: TableRow | null | undefined, groupColumns: readonly string[]): string {
-  return groupColumns.map((key) => cellText(cellOf(row, key))).join(GROUP_KEY_SEPARATOR);
+  return keyList(groupColumns)
+    .map((key) => cellText(cellOf(row, key)))
+    .join(GROUP_KEY_SEPARATOR);
 }
 
 export function groupTableRows(
@@ -139,7 +146,7 @@ export function groupTableRows(
 }
 
 export function groupTitle(groupColumns: readonly string[], row: TableRow | null | undefined): string {
-  return groupColumns
+  return keyList(groupColumns)
     .map((key) => cellText(cellOf(row, key)))
     .filter((text) => text !== '')
     .join(GROUP_TITLE_SEPARATOR);
