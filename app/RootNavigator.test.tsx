@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
-import { AppNavigator, routePushTap, serviceProtocolTitle, unitListTitle } from './RootNavigator';
+import { driveAppState } from '../test-support/appStateDriver';
+import { AppNavigator, FONT_WAIT_LIMIT_MS, routePushTap, serviceProtocolTitle, unitListTitle } from './RootNavigator';
 import { navigationRef } from './navigation';
 
 type AuthMock = {
@@ -19,8 +21,10 @@ let mockReceivedListener: ((data: Record<string, unknown>) => void) | null = nul
 
 jest.mock('../lib/platform/firebase', () => jest.requireActual('../test-support/fakeFirebase').createFakeFirebase());
 jest.mock('../lib/platform/kv', () => jest.requireActual('../test-support/memoryKv').createMemoryKv());
+// What the font loader answers: [loaded, error].
+const mockFonts: { state: [boolean, Error | null] } = { state: [true, null] };
 jest.mock('@expo-google-fonts/roboto', () => ({
-  useFonts: () => [true, null],
+  useFonts: () => mockFonts.state,
   Roboto_400Regular: 1,
   Roboto_500Medium: 2,
   Roboto_700Bold: 3,
@@ -83,6 +87,8 @@ jest.mock('./EnvBadge', () => ({ EnvBadge: () => {
 
 const sync = jest.requireMock<Record<string, jest.Mock>>('../lib/syncService');
 const mfa = jest.requireMock<Record<string, jest.Mock>>('../lib/mfaApproval');
+const updates = jest.requireMock<Record<string, jest.Mock>>('../lib/appUpdates');
+const wipe = jest.requireMock<Record<string, jest.Mock>>('../lib/remoteWipe');
 
 function signIn(profile: Record<string, unknown> | null = {}, superAdmin = false) {
   Object.assign(mockAuth, { user: { uid: 'u1' }, profile, companyId: 'c1', loading: false, superAdmin });
@@ -92,6 +98,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   Object.assign(mockAuth, { user: null, profile: null, companyId: null, loading: false, superAdmin: false });
   Object.assign(mockCompany, { data: null, known: false });
+  mockFonts.state = [true, null];
 });
 
 const TERMS_PROFILE = { termsAcceptanceRequired: true };
@@ -102,6 +109,26 @@ describe('AppNavigator gates', () => {
     render(<AppNavigator />);
     expect(screen.queryByText('Logowanie')).toBeNull();
     expect(screen.queryByText('DEV')).toBeNull();
+  });
+
+  it.each<[string, [boolean, Error | null], number]>([
+    ['have loaded', [true, null], 0],
+    ['failed to load', [false, new Error('font file missing')], 0],
+    ['still load when the wait runs out', [false, null], FONT_WAIT_LIMIT_MS],
+  ])('leaves the blank screen when the fonts %s', async (_case, fonts, blankFor) => {
+    jest.useFakeTimers();
+    try {
+      mockFonts.state = fonts;
+      render(<AppNavigator />);
+      if (blankFor > 0) {
+        await act(async () => jest.advanceTimersByTime(blankFor - 1));
+        expect(screen.queryByText('Logowanie')).toBeNull();
+        await act(async () => jest.advanceTimersByTime(1));
+      }
+      expect(await screen.findByText('Logowanie')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows the login screen, with the corner badge, when nobody is signed in', async () => {
@@ -154,6 +181,67 @@ describe('AppNavigator watchers and pushes', () => {
     expect(await screen.findByText('Logowanie')).toBeTruthy();
     expect(sync.stopSync).toHaveBeenCalledTimes(1);
     expect(sync.stopWarm).toHaveBeenCalledTimes(1);
+  });
+
+  it('restarts sync and warm-up when the company id arrives after the user, stopping the first pair', async () => {
+    signIn();
+    mockAuth.companyId = null;
+    const view = render(<AppNavigator />);
+    await screen.findAllByText('Agenda');
+    mockAuth.companyId = 'c1';
+    view.rerender(<AppNavigator />);
+    expect(sync.startWarmWatcher.mock.calls).toEqual([[{ uid: 'u1', companyId: null }], [{ uid: 'u1', companyId: 'c1' }]]);
+    expect(sync.startSyncWatcher).toHaveBeenCalledTimes(2);
+    expect([sync.stopSync.mock.calls.length, sync.stopWarm.mock.calls.length]).toEqual([1, 1]);
+    // The login-approval watcher follows the user only.
+    expect(mfa.startMfaApprovalWatcher).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the update and wipe watchers and routes approval taps while nobody is signed in', async () => {
+    render(<AppNavigator />);
+    await screen.findByText('Logowanie');
+    expect([updates.startUpdateWatcher.mock.calls.length, wipe.startDeviceWipeWatcher.mock.calls.length]).toEqual([1, 1]);
+    expect(sync.startSyncWatcher).not.toHaveBeenCalled();
+    expect(mfa.startMfaApprovalWatcher).not.toHaveBeenCalled();
+    await act(async () => mockTapListener?.({ type: 'mfa_approval', challengeId: 'ch3' }));
+    expect(mfa.openMfaChallenge).toHaveBeenCalledWith('ch3');
+  });
+
+  it.each([
+    ['the login screen', false],
+    ['the signed-in stack', true],
+  ])('counts a touch on %s as work activity without taking it', async (_case, signedIn) => {
+    if (signedIn) signIn();
+    render(<AppNavigator />);
+    await screen.findAllByText(signedIn ? 'Agenda' : 'Logowanie');
+    const [capture] = screen.UNSAFE_root.findAll(
+      (node: { props: Record<string, unknown> }) => typeof node.props.onStartShouldSetResponderCapture === 'function',
+    );
+    expect(capture.props.onStartShouldSetResponderCapture()).toBe(false);
+    expect(sync.workActivity).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes the work-time state whenever the app leaves the foreground', async () => {
+    // The test set-up may stand in for the listener hook already: give back whatever was there.
+    const hook = AppState.addEventListener;
+    const hookImplementation = jest.isMockFunction(hook) ? hook.getMockImplementation() : undefined;
+    const appState = driveAppState();
+    try {
+      signIn();
+      const view = render(<AppNavigator />);
+      await screen.findAllByText('Agenda');
+      act(() => appState.emit('active'));
+      expect(sync.flushWork).not.toHaveBeenCalled();
+      act(() => appState.emit('background'));
+      act(() => appState.emit('inactive'));
+      expect(sync.flushWork).toHaveBeenCalledTimes(2);
+      view.unmount();
+      expect(appState.listenerCount()).toBe(0);
+    } finally {
+      const spy = jest.mocked(AppState.addEventListener);
+      if (hookImplementation) spy.mockImplementation(hookImplementation);
+      else spy.mockRestore();
+    }
   });
 
   it('routes tapped pushes: a task opens its card, another the simple-task tab, an approval its dialog', async () => {

@@ -168,7 +168,7 @@ export function AppNavigator() {
             setAcceptedUid(user.uid);
             company.refetch();
           }}
-          onLogout={() => void logout()}
+          onLogout={logout}
         />
       </View>
     );
