@@ -185,6 +185,15 @@ describe('draftTokensFrom', () => {
     });
   });
 
+  it('leaves out a noun that an edited definition lacks', () => {
+    const rows = [{ typ: 'A', masa: 2 }, { typ: 'A', masa: 1 }];
+    const spec = { table: 'gasnice', groupBy: { column: 'typ' }, sum: { column: 'masa' } } as unknown as DraftFromSpec;
+    expect(draftTokensFrom(DEF, { gasnice: { value: rows } }, spec)).toMatchObject({
+      ROZBICIE: '2 A',
+      SUMA_ROZBICIE: '3 A',
+    });
+  });
+
   it('writes totals without floating-point noise', () => {
     const rows = [{ masa: '0,1' }, { masa: '0,2' }];
     expect(draftTokensFrom(DEF, { gasnice: { value: rows } }, { table: 'gasnice', sum: { column: 'masa', noun: 'kg' } })).toMatchObject({

@@ -203,6 +203,11 @@ function findTopLevelQuestion(def: QuestionnaireDef | null | undefined, id: stri
   return undefined;
 }
 
+// A definition edited without a noun must not write "undefined" into the protocol text.
+function spaced(...parts: unknown[]): string {
+  return parts.filter((part): part is string => typeof part === 'string' && part !== '').join(' ');
+}
+
 export function draftTokensFrom(
   def: QuestionnaireDef | null | undefined,
   answers: AnswersMap | null | undefined,
@@ -228,7 +233,7 @@ export function draftTokensFrom(
       if (value !== '') counts.set(value, (counts.get(value) ?? 0) + 1);
     }
     const join = typeof groupBy.join === 'string' ? groupBy.join : DEFAULT_GROUP_JOIN;
-    tokens.ROZBICIE = [...counts].map(([value, count]) => `${count} ${groupBy.noun} ${value}`).join(join);
+    tokens.ROZBICIE = [...counts].map(([value, count]) => spaced(String(count), groupBy.noun, value)).join(join);
   }
   if (isRecord(sum)) {
     let total = 0;
@@ -242,7 +247,7 @@ export function draftTokensFrom(
     }
     tokens.SUMA_RAZEM = totalText(total);
     tokens.SUMA_ROZBICIE = [...groups]
-      .map(([group, amount]) => `${totalText(amount)} ${sum.noun}${group === '' ? '' : ` ${group}`}`)
+      .map(([group, amount]) => spaced(totalText(amount), sum.noun, group))
       .join(' + ');
   }
   return tokens;
