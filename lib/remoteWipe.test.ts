@@ -247,6 +247,8 @@ describe('an ordered wipe', () => {
     expect(alert).not.toHaveBeenCalled();
     expect(confirmations()).toHaveLength(0);
     await expect(deviceIds.getDeviceId()).resolves.toBe(OLD_ID);
+    // Kept in the store too, so a restart of the app asks with the same id.
+    expect(kv.entries().qb_device_id).toBe(OLD_ID);
 
     await mod.checkDeviceWipe(true);
     expect(statusChecks().map((request) => request.json())).toEqual([{ deviceId: OLD_ID }, { deviceId: OLD_ID }]);

@@ -5,7 +5,7 @@ import { Alert, AppState } from 'react-native';
 
 import { API_URL } from './config';
 import { isOnline, onConnectivityRestored } from './connectivity';
-import { getDeviceId, resetDeviceId } from './deviceId';
+import { DEVICE_ID_KEY, getDeviceId, resetDeviceId } from './deviceId';
 import { firebaseAuth } from './firebaseInstances';
 import { signOut } from './platform/firebase';
 import { cacheDirectory, deleteEntry, documentDirectory, listDirectory } from './platform/files';
@@ -100,7 +100,11 @@ export async function wipeDeviceData(deviceId: string): Promise<boolean> {
     complete = complete && deleted;
   }
   await emptyCacheDirectory();
-  if (!complete) return false;
+  if (!complete) {
+    // The order must run again under the same id, also after a restart of the app.
+    await attempt('keeping the device id', () => kv.setItem(DEVICE_ID_KEY, deviceId));
+    return false;
+  }
   resetDeviceId();
   try {
     await postDevice(WIPE_DONE_PATH, deviceId);
