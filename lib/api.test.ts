@@ -6,7 +6,7 @@ import { startFakeBackend, type FakeBackend } from '../test-support/fakeBackend'
 import { makeFakeUser, type FakeUser } from '../test-support/fakeFirebase';
 import type { MemoryFiles } from '../test-support/memoryFiles';
 import type { MemoryKv } from '../test-support/memoryKv';
-import { useNodeFetch } from '../test-support/nodeFetch';
+import { serveFakeBackendPerFile } from '../test-support/fakeBackendPerFile';
 import {
   ApiError,
   REQUEST_TIMEOUT_MESSAGE,
@@ -53,14 +53,9 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-beforeAll(async () => {
-  useNodeFetch();
-  backend = await startFakeBackend();
-  mockServer.url = backend.url;
-});
-
-afterAll(async () => {
-  await backend.close();
+serveFakeBackendPerFile((started) => {
+  backend = started;
+  mockServer.url = started.url;
 });
 
 beforeEach(() => {

@@ -2,12 +2,11 @@
  * @jest-environment ./test-support/nodeFetchEnvironment.js
  */
 import type { FakeBackend } from '../test-support/fakeBackend';
-import { startFakeBackend } from '../test-support/fakeBackend';
 import { firebaseError, makeFakeUser, type FakeClaims, type FakeUser } from '../test-support/fakeFirebase';
 import type { FakeFirebaseWithSignIn, FakeResolver } from '../test-support/fakeFirebaseSignIn';
 import { FAKE_PUSH_TOKEN, type FakeNotifications } from '../test-support/fakeNotifications';
 import type { MemoryKv } from '../test-support/memoryKv';
-import { useNodeFetch } from '../test-support/nodeFetch';
+import { serveFakeBackendPerFile } from '../test-support/fakeBackendPerFile';
 import type { AuthState } from './auth';
 
 let mockApiUrl = 'http://127.0.0.1:9';
@@ -105,14 +104,9 @@ function waitFor(expectation: () => void): Promise<void> {
   return m.rtl.waitFor(expectation, { timeout: 3000 });
 }
 
-beforeAll(async () => {
-  useNodeFetch();
-  backend = await startFakeBackend();
-  mockApiUrl = backend.url;
-});
-
-afterAll(async () => {
-  await backend.close();
+serveFakeBackendPerFile((started) => {
+  backend = started;
+  mockApiUrl = started.url;
 });
 
 beforeEach(() => {

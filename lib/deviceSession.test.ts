@@ -2,11 +2,10 @@
  * @jest-environment ./test-support/nodeFetchEnvironment.js
  */
 import type { FakeBackend, FakeReply } from '../test-support/fakeBackend';
-import { startFakeBackend } from '../test-support/fakeBackend';
 import { firebaseError, makeFakeUser } from '../test-support/fakeFirebase';
 import type { FakeFirebaseWithSignIn } from '../test-support/fakeFirebaseSignIn';
 import type { MemoryKv } from '../test-support/memoryKv';
-import { useNodeFetch } from '../test-support/nodeFetch';
+import { serveFakeBackendPerFile } from '../test-support/fakeBackendPerFile';
 
 let mockApiUrl = 'http://127.0.0.1:9';
 jest.mock('./config', () => jest.requireActual('../test-support/fakeConfig').createTestConfig(() => mockApiUrl));
@@ -75,14 +74,9 @@ function registrations(): unknown[] {
   return backend.requests.filter((request) => request.path === DEVICE).map((request) => request.json());
 }
 
-beforeAll(async () => {
-  useNodeFetch();
-  backend = await startFakeBackend();
-  mockApiUrl = backend.url;
-});
-
-afterAll(async () => {
-  await backend.close();
+serveFakeBackendPerFile((started) => {
+  backend = started;
+  mockApiUrl = started.url;
 });
 
 beforeEach(() => {

@@ -2,10 +2,9 @@
  * @jest-environment ./test-support/nodeFetchEnvironment.js
  */
 import type { FakeBackend } from '../test-support/fakeBackend';
-import { startFakeBackend } from '../test-support/fakeBackend';
 import type { FakeDevice } from '../test-support/fakeDevice';
 import { FAKE_PUSH_TOKEN, type FakeNotifications } from '../test-support/fakeNotifications';
-import { useNodeFetch } from '../test-support/nodeFetch';
+import { serveFakeBackendPerFile } from '../test-support/fakeBackendPerFile';
 
 let mockApiUrl = 'http://127.0.0.1:9';
 jest.mock('./config', () => jest.requireActual('../test-support/fakeConfig').createTestConfig(() => mockApiUrl));
@@ -40,14 +39,9 @@ function bodiesOf(path: string): unknown[] {
   return backend.requests.filter((request) => request.path === path).map((request) => request.json());
 }
 
-beforeAll(async () => {
-  useNodeFetch();
-  backend = await startFakeBackend();
-  mockApiUrl = backend.url;
-});
-
-afterAll(async () => {
-  await backend.close();
+serveFakeBackendPerFile((started) => {
+  backend = started;
+  mockApiUrl = started.url;
 });
 
 beforeEach(() => {

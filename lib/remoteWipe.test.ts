@@ -3,12 +3,12 @@
  */
 import { createDeferred } from '../test-support/deferred';
 import type { AppStateDriver } from '../test-support/appStateDriver';
-import { startFakeBackend, type FakeBackend, type RecordedRequest } from '../test-support/fakeBackend';
+import type { FakeBackend, RecordedRequest } from '../test-support/fakeBackend';
 import { makeFakeUser, type FakeFirebase } from '../test-support/fakeFirebase';
 import { OFFLINE, ONLINE, type FakeNetinfo } from '../test-support/fakeNetinfo';
 import { CACHE_DIRECTORY, DOCUMENT_DIRECTORY, type MemoryFiles } from '../test-support/memoryFiles';
 import type { MemoryKv } from '../test-support/memoryKv';
-import { useNodeFetch } from '../test-support/nodeFetch';
+import { serveFakeBackendPerFile } from '../test-support/fakeBackendPerFile';
 
 const mockServer = { url: '' };
 const mockIds = { next: 0 };
@@ -50,14 +50,9 @@ let appState: AppStateDriver;
 let alert: jest.SpyInstance;
 let warn: jest.SpyInstance;
 
-beforeAll(async () => {
-  useNodeFetch();
-  backend = await startFakeBackend();
-  mockServer.url = backend.url;
-});
-
-afterAll(async () => {
-  await backend.close();
+serveFakeBackendPerFile((started) => {
+  backend = started;
+  mockServer.url = started.url;
 });
 
 // A fresh app run per test: module state, stores and files all start over.
