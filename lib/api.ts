@@ -6,6 +6,8 @@ import { getDeviceId } from './deviceId';
 import { firebaseAuth } from './firebaseInstances';
 import { uploadFileBinary } from './platform/files';
 
+export { pathSegment } from './pathSegment';
+
 export class ApiError extends Error {
   readonly status: number;
   readonly code: string | null;

@@ -1,0 +1,36 @@
+// The small error vocabulary every service and screen shares: what a thrown value carries,
+// read without trusting its shape.
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The `code` a thrown value carries (Firebase and ApiError both use it), or undefined. */
+export function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+/** The thrown value's own message, else the fallback (or the value's text when none is given). */
+export function messageOf(error: unknown, fallback?: string): string {
+  let message: unknown;
+  try {
+    message = error instanceof Error ? error.message : isRecord(error) ? error.message : undefined;
+  } catch {
+    message = undefined;
+  }
+  if (typeof message === 'string' && message) return message;
+  if (fallback !== undefined) return fallback;
+  try {
+    return String(error);
+  } catch {
+    return 'Nieznany błąd';
+  }
+}
+
+/** A catch handler for background work: the failure is logged under its tag, never dropped. */
+export function logAs(tag: string, what?: string): (error: unknown) => void {
+  return (error) => {
+    if (what) console.warn(tag, what, error);
+    else console.warn(tag, error);
+  };
+}
