@@ -3,13 +3,14 @@
 //   const kv = jest.requireMock<MemoryKv>('../lib/platform/kv');
 import { createFailureInjection } from './failureInjection';
 
-export type KvOperation = 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'multiRemove' | 'clear';
+export type KvOperation = 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'multiSet' | 'multiRemove' | 'clear';
 
 export type MemoryKv = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
   getAllKeys(): Promise<string[]>;
+  multiSet(pairs: [string, string][]): Promise<void>;
   multiRemove(keys: string[]): Promise<void>;
   clear(): Promise<void>;
   /** Stored entries, as a plain record. */
@@ -24,10 +25,10 @@ export type MemoryKv = {
   reset(): void;
 };
 
-const OPERATIONS: readonly KvOperation[] = ['getItem', 'setItem', 'removeItem', 'getAllKeys', 'multiRemove', 'clear'];
+const OPERATIONS: readonly KvOperation[] = ['getItem', 'setItem', 'removeItem', 'getAllKeys', 'multiSet', 'multiRemove', 'clear'];
 
 function zeroCalls(): Record<KvOperation, number> {
-  return { getItem: 0, setItem: 0, removeItem: 0, getAllKeys: 0, multiRemove: 0, clear: 0 };
+  return { getItem: 0, setItem: 0, removeItem: 0, getAllKeys: 0, multiSet: 0, multiRemove: 0, clear: 0 };
 }
 
 export function createMemoryKv(): MemoryKv {
@@ -46,6 +47,10 @@ export function createMemoryKv(): MemoryKv {
         data.delete(key);
       }),
     getAllKeys: () => run('getAllKeys', () => [...data.keys()]),
+    multiSet: (pairs) =>
+      run('multiSet', () => {
+        for (const [key, value] of pairs) data.set(key, String(value));
+      }),
     multiRemove: (keys) =>
       run('multiRemove', () => {
         for (const key of keys) data.delete(key);

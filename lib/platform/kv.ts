@@ -18,6 +18,11 @@ export async function getAllKeys(): Promise<string[]> {
   return [...(await Storage.getAllKeys())];
 }
 
+// One write for all pairs, so a kill never leaves half of them stored.
+export function multiSet(pairs: [string, string][]): Promise<void> {
+  return Storage.multiSet(pairs);
+}
+
 export function multiRemove(keys: string[]): Promise<void> {
   return Storage.multiRemove(keys);
 }

@@ -17,6 +17,11 @@ export async function getAllKeys(): Promise<string[]> {
   return [...(await AsyncStorage.getAllKeys())];
 }
 
+// One write for all pairs, so a kill never leaves half of them stored.
+export function multiSet(pairs: [string, string][]): Promise<void> {
+  return AsyncStorage.multiSet(pairs);
+}
+
 export function multiRemove(keys: string[]): Promise<void> {
   return AsyncStorage.multiRemove(keys);
 }
