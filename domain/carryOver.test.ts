@@ -46,6 +46,7 @@ describe('carryAnswers', () => {
     { id: 'pusty', label: 'Pusty', type: 'text', carry: true },
     { id: 'brak', label: 'Brak', type: 'select', carry: true },
     { id: 'rodzaje', label: 'Rodzaje', type: 'multiselect', carry: true },
+    { id: 'srodki', label: 'Środki', type: 'multiselect', carry: true },
     { id: 'gasnice', label: 'Gaśnice', type: 'countList', carry: true },
     {
       id: 'hydranty',
@@ -73,6 +74,7 @@ describe('carryAnswers', () => {
     pusty: { value: '' },
     brak: { value: null },
     rodzaje: { value: [] },
+    srodki: { value: ['a', 'b'] },
     gasnice: { value: [{ label: 'Proszkowa', count: 6 }, { label: 'Śniegowa', count: 2 }] },
     hydranty: {
       value: 'tak',
@@ -95,6 +97,7 @@ describe('carryAnswers', () => {
       administrator: { value: 'Jan Kowalski', carried: true },
       dostep: { value: 'nie' },
       rodzaje: { value: [] },
+      srodki: { value: ['a', 'b'] },
       gasnice: { value: [{ label: 'Proszkowa', count: 0 }, { label: 'Śniegowa', count: 0 }] },
       hydranty: {
         value: 'tak',
@@ -321,7 +324,7 @@ describe('review protocols', () => {
   }
 
   it('prefills status and notes of items with the same id, the later earlier item winning', () => {
-    const current = [item('1', '', 'bieżąca'), item('2', 'ok', 'zostaje'), item('3', '', ''), item('4', 'ok', 'x')];
+    const current = [item('1', '', 'bieżąca'), item('2', 'ok', 'zostaje'), item('3', '', ''), item('4', 'ok', 'x'), item('5', 'ok', '')];
     const earlier = [
       item('1', 'niezgodnosc', 'stara'),
       { ...item('2', 'nie_dotyczy', ''), notes: undefined } as unknown as ReviewItem,
@@ -329,12 +332,14 @@ describe('review protocols', () => {
       item('3', 'ok', 'druga'),
       item('4', 'niezgodnosc', ''),
       item('9', 'ok', 'nieznany'),
+      { id: '5', notes: 'tylko uwagi' } as ReviewItem,
     ];
     expect(prefillReviewItems(current, earlier)).toEqual([
       item('1', 'niezgodnosc', 'stara'),
       item('2', 'nie_dotyczy', 'zostaje'),
       item('3', 'ok', 'druga'),
       item('4', 'niezgodnosc', ''),
+      item('5', 'ok', 'tylko uwagi'),
     ]);
     expect(current[0]).toEqual(item('1', '', 'bieżąca'));
   });

@@ -255,6 +255,11 @@ describe('validateQuestionnaireDef', () => {
       ],
     ],
     [
+      'options alone on a number question',
+      defWith([{ id: 'a', label: 'A', type: 'number', options: ['1', '2'] }]),
+      [`${P}: options/fieldListKey dozwolone tylko dla select/multiselect (oraz text/countList jako podpowiedzi)`],
+    ],
+    [
       'AI conclusions twice, the second inside a follow-up',
       defWith([
         { id: 'a', label: 'A', type: 'select', options: ['x'], aiConclusions: true },

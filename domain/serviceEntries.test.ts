@@ -117,6 +117,20 @@ describe('hasFilledAnswers and hasInspectionContent', () => {
       true,
       true,
     ],
+    [
+      'an answer in the second of two sections only',
+      entry({
+        defSnapshot: def([], {
+          sections: [
+            { title: 'Pierwsza', questions: [{ id: 'a', label: 'A', type: 'text' }] },
+            { title: 'Druga', questions: [{ id: 'b', label: 'B', type: 'text' }] },
+          ],
+        }),
+        answers: { a: { value: null }, b: { value: 'x' } },
+      }),
+      true,
+      true,
+    ],
     ['answers without a definition copy', entry({ answers: { data: { value: '2026-06-01' } } }), false, false],
     ['a definition copy without answers', entry({ defSnapshot: HYDRANT_DEF }), false, false],
     [

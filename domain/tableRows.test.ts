@@ -45,11 +45,12 @@ describe('parseCellNumber', () => {
     ['1e3', 1000],
     ['+4', 4],
     ['.5', 0.5],
+    [',75', 0.75],
   ])('reads %p as %p', (cell, expected) => {
     expect(parseCellNumber(cell)).toBe(expected);
   });
 
-  it.each<unknown>(['', '   ', null, undefined, 'abc', '-', [], 'Infinity'])('reads %p as not a number', (cell) => {
+  it.each<unknown>(['', '   ', null, undefined, 'abc', '-', [], 'Infinity', 'ok. 12'])('reads %p as not a number', (cell) => {
     expect(parseCellNumber(cell)).toBeNaN();
   });
 });

@@ -61,10 +61,15 @@ describe('matches', () => {
   const blockedKitchen = done('1', { kitchen: reading({ value: '0,00', state: 'niedrozna' }) });
   const otherRoomOnly = done('2', { otherRooms: [{ room: 'Pralnia', value: '0', marker: null, state: 'niedrozna' }] });
   const gasFour = done('3', { gas: gas({ burners: 4, state: 'szczelna', pipe: 'EL', valve: 'nie_ma' }) });
+  // Fails each gas rule that the cooker above meets.
+  const leakyFour = done('6', { gas: gas({ burners: 4, state: 'nieszczelna', pipe: 'P', valve: 'jest' }) });
+  const threeBurners = done('7', { gas: gas({ burners: 3, state: 'szczelna' }) });
 
   it.each<[string, VisitUnit, string, boolean]>([
     ['a refusal', visit('1', 'refused'), 'no_access', true],
     ['a refusal', visit('1', 'refused'), 'not_opened', false],
+    ['a refusal', visit('1', 'refused'), 'refused', true],
+    ['a closed unit', visit('1', 'no_access'), 'refused', false],
     ['a closed unit', visit('1', 'no_access'), 'not_opened', true],
     ['a service unit of any status', visit('U1', 'vacant', { kind: 'uslugowy' }), 'service', true],
     ['a smell', done('1', { smell: true }), 'smell', true],
@@ -80,6 +85,17 @@ describe('matches', () => {
     ['a four-burner cooker', gasFour, 'gas.przewod_p', false],
     ['a four-burner cooker', gasFour, 'gas.szczelna', true],
     ['a four-burner cooker', gasFour, 'gas.nieszczelna', false],
+    ['a four-burner cooker', gasFour, 'gas.bd_w_lokalu', false],
+    ['a leaky four-burner cooker', leakyFour, 'gas.kuchenka4', true],
+    ['a leaky four-burner cooker', leakyFour, 'gas.kuchenka4_szczelna', false],
+    ['a leaky four-burner cooker', leakyFour, 'gas.brak_zaworu', false],
+    ['a leaky four-burner cooker', leakyFour, 'gas.przewod_el', false],
+    ['a leaky four-burner cooker', leakyFour, 'gas.szczelna', false],
+    ['a leaky four-burner cooker', leakyFour, 'gas.nieszczelna', true],
+    ['a sealed three-burner cooker', threeBurners, 'gas.kuchenka4', false],
+    ['a sealed three-burner cooker', threeBurners, 'gas.kuchenka4_szczelna', false],
+    ['a disconnected cooker', done('8', { gas: gas({ state: 'odlaczona' }) }), 'gas.odlaczona', true],
+    ['a four-burner cooker of a closed unit', visit('9', 'no_access', { gas: gas({ burners: 4 }) }), 'gas.kuchenka4', false],
     ['a semi-rigid pipe written "p"', done('4', { gas: gas({ pipe: 'p' as 'P' }) }), 'gas.przewod_p', true],
     ['a gas state outside the equal rules', done('4', { gas: gas({ state: 'bd' }) }), 'gas.bd_w_lokalu', true],
     ['a visit without gas', done('5'), 'gas.szczelna', false],
@@ -120,9 +136,10 @@ describe('unitRuleLabels', () => {
     expect(unitRuleLabels(visits, 'refused', register)).toEqual([]);
   });
 
-  it('lists a vacant register unit once even when its visit says vacant', () => {
-    const register = [unit('2', { vacant: true }), unit('5', { vacant: true })];
-    expect(unitRuleLabels([visit('2', 'vacant')], 'vacant', register)).toEqual(['2', '5']);
+  it('lists a vacant register unit once when its visit says vacant, and not at all when its visit is done', () => {
+    const register = [unit('2', { vacant: true }), unit('5', { vacant: true }), unit('7', { vacant: true })];
+    // Unit 7 is flagged vacant in the register but was visited and done.
+    expect(unitRuleLabels([visit('2', 'vacant'), done('7')], 'vacant', register)).toEqual(['2', '5']);
   });
 
   it('tells the gas access rules apart', () => {
@@ -156,13 +173,14 @@ describe('serviceUnitResults', () => {
     const visits = [
       done('U1', { kind: 'uslugowy', otherRooms: [{ room: 'Zaplecze', value: '0', marker: null, state: 'niedrozna' }] }),
       done('U4', { kind: 'uslugowy', kitchen: reading({ value: '0,5' }) }),
+      done('U6', { kind: 'uslugowy', kitchen: reading({ state: 'niedrozna' }) }),
       visit('U2', 'vacant', { kind: 'uslugowy' }),
       visit('U5', 'refused', { kind: 'uslugowy' }),
       done('1', { kitchen: reading({ state: 'niedrozna', value: '0,00' }) }),
     ];
     expect(matches(visits[0], 'any.niedrozna')).toBe(false);
     expect(serviceUnitResults(visits, register)).toBe(
-      'U1 - brak ciągu, U3 - nie sprawdzono, U4 - ciąg prawidłowy, U5 - nie sprawdzono',
+      'U1 - brak ciągu, U3 - nie sprawdzono, U4 - ciąg prawidłowy, U5 - nie sprawdzono, U6 - brak ciągu',
     );
   });
 });
@@ -198,6 +216,7 @@ describe('nextUnitFieldAnswer', () => {
     ['fills a blank answer', plain, { value: '  ' }, '3', { value: '3', unitsFilled: '3' }],
     ['replaces a carried answer', plain, { value: '1, 2', carried: true }, '3', { value: '3', unitsFilled: '3' }],
     ['replaces the default', withDefault, { value: 'brak' }, '3', { value: '3', unitsFilled: '3' }],
+    ['keeps a value typed over the default', withDefault, { value: '12' }, '3', 'keep'],
     ['keeps a value typed over an earlier fill', plain, { value: '9', unitsFilled: '3' }, '4', 'keep'],
     ['keeps a required answer when the units give nothing', required, { value: '3', unitsFilled: '3' }, '', 'keep'],
     ['goes back to the default when the units give nothing', withDefault, { value: '3', unitsFilled: '3' }, '', { value: 'brak' }],

@@ -266,6 +266,22 @@ describe('api: time limits and failures to reach the server', () => {
     });
   });
 
+  it('stops the timer of the limit once an error answer has been read', async () => {
+    backend.on('GET', '/api/x', { status: 500, text: 'busy' });
+    const LIMIT_MS = 54321;
+    const armed = jest.spyOn(globalThis, 'setTimeout');
+    const cleared = jest.spyOn(globalThis, 'clearTimeout');
+    try {
+      await expect(api.get('/api/x', { timeoutMs: LIMIT_MS })).rejects.toMatchObject({ status: 500 });
+      const limitTimers = armed.mock.calls.flatMap((call, index) => (call[1] === LIMIT_MS ? [armed.mock.results[index].value] : []));
+      expect(limitTimers).toHaveLength(1);
+      expect(cleared).toHaveBeenCalledWith(limitTimers[0]);
+    } finally {
+      armed.mockRestore();
+      cleared.mockRestore();
+    }
+  });
+
   it('counts the limit from sending, not from the wait at the gate', async () => {
     const gate = createDeferred();
     setRequestGate(gate.promise);

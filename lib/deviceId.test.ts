@@ -1,7 +1,12 @@
+import { createDeferred } from '../test-support/deferred';
 import type { MemoryKv } from '../test-support/memoryKv';
 import { DEVICE_ID_KEY, getDeviceId, resetDeviceId } from './deviceId';
 
-jest.mock('./platform/kv', () => jest.requireActual('../test-support/memoryKv').createMemoryKv());
+// getItem is a mock over the memory store, so a test can hold a read of the store open.
+jest.mock('./platform/kv', () => {
+  const store: MemoryKv = jest.requireActual('../test-support/memoryKv').createMemoryKv();
+  return { ...store, getItem: jest.fn((key: string) => store.getItem(key)) };
+});
 jest.mock('./platform/uuid', () => ({ randomUuid: () => jest.requireActual('node:crypto').randomUUID() }));
 const kv = jest.requireMock<MemoryKv>('./platform/kv');
 
@@ -76,5 +81,26 @@ describe('resetDeviceId', () => {
     kv.seed({ [DEVICE_ID_KEY]: 'new-id' });
     await expect(running).resolves.toBe('old-id');
     await expect(getDeviceId()).resolves.toBe('new-id');
+  });
+
+  it('keeps the newer read shared when a read it overtook finishes, so a wiped store gets one id', async () => {
+    const oldRead = createDeferred<string | null>();
+    const newerRead = createDeferred<string | null>();
+    const getItem = jest.mocked(kv.getItem);
+    getItem.mockClear();
+    getItem.mockReturnValueOnce(oldRead.promise).mockReturnValueOnce(newerRead.promise);
+    const overtaken = getDeviceId();
+    kv.reset(); // the wipe clears the store, then forgets the id
+    resetDeviceId();
+    const first = getDeviceId();
+    oldRead.resolve('old-id');
+    await expect(overtaken).resolves.toBe('old-id');
+    const second = getDeviceId();
+    newerRead.resolve(null);
+    const ids = await Promise.all([first, second]);
+    expect(ids[0]).toMatch(UUID_V4);
+    expect(ids[1]).toBe(ids[0]);
+    expect(getItem).toHaveBeenCalledTimes(2);
+    await expect(getDeviceId()).resolves.toBe(ids[0]);
   });
 });
