@@ -1,3 +1,4 @@
+import { driveAppState } from '../../test-support/appStateDriver';
 import { createDeferred } from '../../test-support/deferred';
 import { isUnitListKind, type Task } from '../../domain';
 import type { Company } from '../company';
@@ -10,6 +11,7 @@ import {
   WARM_START_DELAY_MS,
   createWarmUp,
   daysFromToday,
+  defaultWarmDeps,
   type WarmDeps,
 } from './warmUp';
 
@@ -172,6 +174,18 @@ describe('the watcher', () => {
     expect(h.flags).toEqual([false, true, false]);
     stop();
   });
+});
+
+it('hears the foreground from the app state, only on "active"', () => {
+  jest.restoreAllMocks();
+  const appState = driveAppState();
+  const listener = jest.fn();
+  const stop = defaultWarmDeps().onForeground(listener);
+  appState.emit('background');
+  appState.emit('active');
+  expect(listener).toHaveBeenCalledTimes(1);
+  stop();
+  expect(appState.listenerCount()).toBe(0);
 });
 
 describe('the guards', () => {
