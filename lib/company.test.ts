@@ -129,4 +129,12 @@ describe('refreshCompany', () => {
     await expect(refreshCompany({ uid: 'u1', companyId: 'c1' })).resolves.toBeNull();
     expect(JSON.parse(kv.entries()[KEY])).toEqual({ cachedAt: NOW - MINUTE, data: STORED });
   });
+
+  it('passes a time limit on, and counts running out of it as a failure', async () => {
+    storeCompany(MINUTE);
+    get.mockRejectedValueOnce(new Error('Przekroczono czas oczekiwania na sieć (timeout)'));
+    await expect(refreshCompany({ uid: 'u1', companyId: 'c1' }, { timeoutMs: 60000 })).resolves.toBeNull();
+    expect(get).toHaveBeenCalledWith('/api/companies/me', { timeoutMs: 60000 });
+    expect(JSON.parse(kv.entries()[KEY])).toEqual({ cachedAt: NOW - MINUTE, data: STORED });
+  });
 });

@@ -28,10 +28,11 @@ export function fetchCompany(): Promise<Company> {
   return api.get<Company>(COMPANY_PATH);
 }
 
-// Any failure leaves the stored copy as it was.
-export async function refreshCompany(scope: CacheScope): Promise<Company | null> {
+// Any failure leaves the stored copy as it was; running out of the time limit is one.
+export async function refreshCompany(scope: CacheScope, options: { timeoutMs?: number } = {}): Promise<Company | null> {
   try {
-    const company = await fetchCompany();
+    const { timeoutMs } = options;
+    const company = await (timeoutMs ? api.get<Company>(COMPANY_PATH, { timeoutMs }) : fetchCompany());
     await writeCache(companyKey(scope), company);
     return company;
   } catch {
