@@ -113,3 +113,22 @@ describe('uploadImageFromUri', () => {
     expect(mocks.uploadFileRaw).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('createPhotoUpload', () => {
+  it('keeps the missing raw route to its own instance, so a restart tries the raw route again', async () => {
+    mocks.uploadFileRaw.mockRejectedValueOnce(statusError(404)).mockResolvedValue({ url: URL });
+    mocks.api.post.mockResolvedValue({ url: URL });
+    const first = upload.createPhotoUpload();
+    expect(await outcomeOf(first.uploadImageFromUri(PHOTO))).toEqual({ url: URL });
+    expect(await outcomeOf(first.uploadImageFromUri(PHOTO))).toEqual({ url: URL });
+    expect(mocks.uploadFileRaw).toHaveBeenCalledTimes(1);
+    const restarted = upload.createPhotoUpload();
+    expect(await outcomeOf(restarted.uploadImageFromUri(PHOTO))).toEqual({ url: URL });
+    expect(mocks.uploadFileRaw).toHaveBeenCalledTimes(2);
+    expect(mocks.api.post).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads a file as base64', async () => {
+    await expect(upload.readImageBase64(PHOTO)).resolves.toBe(Buffer.from(new Uint8Array(2048).fill(7)).toString('base64'));
+  });
+});

@@ -1,7 +1,8 @@
 // Sends one local image to the back end and answers its download address. The raw-body route is
 // tried first; a back end without it is remembered for the rest of the run and the base64 route used.
-import { api, uploadFileRaw } from './api';
-import { fileInfo, readBase64 } from './platform/files';
+import { api, uploadFileRaw, type RequestOptions, type UploadOptions } from './api';
+import { errorCode, messageOf } from './errors';
+import { fileInfo, readBase64, type FileEntryInfo } from './platform/files';
 
 export const MIN_PHOTO_BYTES = 1024;
 export const UPLOAD_ATTEMPTS = 4;
@@ -19,24 +20,21 @@ export const NO_PHOTO_ADDRESS_MESSAGE = 'Serwer nie zwrócił adresu zdjęcia.';
 // The back end reads every base64 upload as JPEG, whatever the file really holds.
 const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
-let rawRouteMissing = false;
+export type PhotoUploadDeps = {
+  uploadFileRaw: (path: string, fileUri: string, options: UploadOptions) => Promise<unknown>;
+  post: (path: string, body: unknown, options: RequestOptions) => Promise<unknown>;
+  fileInfo: (uri: string) => Promise<FileEntryInfo>;
+  readBase64: (uri: string) => Promise<string>;
+  sleep: (ms: number) => Promise<void>;
+};
 
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function codeOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-}
+export type PhotoUpload = {
+  uploadImageFromUri(uri: string, shouldAbort?: () => boolean): Promise<string>;
+  readImageBase64(uri: string): Promise<string>;
+};
 
 function statusOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message ? message : String(error);
 }
 
 // An answer without an address would leave the photo pointing nowhere: count it as a failure.
@@ -46,36 +44,65 @@ function addressOf(answer: unknown): string {
   return url;
 }
 
-async function uploadOnce(uri: string): Promise<string> {
-  if (!rawRouteMissing) {
-    try {
-      return addressOf(await uploadFileRaw(RAW_UPLOAD_PATH, uri, { timeoutMs: RAW_UPLOAD_TIMEOUT_MS }));
-    } catch (error) {
-      const status = statusOf(error);
-      if (status !== 404 && status !== 405) throw error;
-      rawRouteMissing = true;
-    }
+// The platform modules are read at call time, so a test's module fakes reach the default instance.
+const DEFAULT_DEPS: PhotoUploadDeps = {
+  uploadFileRaw: (path, fileUri, options) => uploadFileRaw(path, fileUri, options),
+  post: (path, body, options) => api.post(path, body, options),
+  fileInfo: (uri) => fileInfo(uri),
+  readBase64: (uri) => readBase64(uri),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+export function createPhotoUpload(deps: PhotoUploadDeps = DEFAULT_DEPS): PhotoUpload {
+  // Set once per run: the next start tries the raw route again.
+  let rawRouteMissing = false;
+
+  function readImageBase64(uri: string): Promise<string> {
+    return deps.readBase64(uri);
   }
-  const base64 = DATA_URL_PREFIX + (await readBase64(uri));
-  return addressOf(await api.post(BASE64_UPLOAD_PATH, { base64 }, { timeoutMs: BASE64_UPLOAD_TIMEOUT_MS }));
+
+  async function uploadOnce(uri: string): Promise<string> {
+    if (!rawRouteMissing) {
+      try {
+        return addressOf(await deps.uploadFileRaw(RAW_UPLOAD_PATH, uri, { timeoutMs: RAW_UPLOAD_TIMEOUT_MS }));
+      } catch (error) {
+        const status = statusOf(error);
+        if (status !== 404 && status !== 405) throw error;
+        rawRouteMissing = true;
+      }
+    }
+    const base64 = DATA_URL_PREFIX + (await readImageBase64(uri));
+    return addressOf(await deps.post(BASE64_UPLOAD_PATH, { base64 }, { timeoutMs: BASE64_UPLOAD_TIMEOUT_MS }));
+  }
+
+  async function uploadImageFromUri(uri: string, shouldAbort?: () => boolean): Promise<string> {
+    const info = await deps.fileInfo(uri).catch(() => null);
+    if (!info || !info.exists || info.isDirectory || info.size < MIN_PHOTO_BYTES) throw new Error(EMPTY_PHOTO_MESSAGE);
+
+    let lastError: unknown = null;
+    for (let attempt = 1; attempt <= UPLOAD_ATTEMPTS; attempt += 1) {
+      try {
+        return await uploadOnce(uri);
+      } catch (error) {
+        // This phone lost the account: the caller must see that at once, not after the retries.
+        if (errorCode(error) === 'DEVICE_REPLACED') throw error;
+        lastError = error;
+        if (shouldAbort?.()) throw Object.assign(new Error(UPLOAD_ABORTED_MESSAGE), { code: UPLOAD_ABORTED_CODE });
+        if (attempt < UPLOAD_ATTEMPTS) await deps.sleep(1000 * attempt);
+      }
+    }
+    throw new Error(UPLOAD_FAILED_PREFIX + messageOf(lastError));
+  }
+
+  return { uploadImageFromUri, readImageBase64 };
 }
 
-export async function uploadImageFromUri(uri: string, shouldAbort?: () => boolean): Promise<string> {
-  const info = await fileInfo(uri).catch(() => null);
-  if (!info || !info.exists || info.isDirectory || info.size < MIN_PHOTO_BYTES) throw new Error(EMPTY_PHOTO_MESSAGE);
+export const photoUpload = createPhotoUpload();
 
-  let lastError: unknown = null;
-  for (let attempt = 1; attempt <= UPLOAD_ATTEMPTS; attempt += 1) {
-    try {
-      return await uploadOnce(uri);
-    } catch (error) {
-      // This phone lost the account: the caller must see that at once, not after the retries.
-      if (codeOf(error) === 'DEVICE_REPLACED') throw error;
-      lastError = error;
-      if (shouldAbort?.()) throw Object.assign(new Error(UPLOAD_ABORTED_MESSAGE), { code: UPLOAD_ABORTED_CODE });
-      if (attempt < UPLOAD_ATTEMPTS) await pause(1000 * attempt);
-    }
-  }
-  throw new Error(UPLOAD_FAILED_PREFIX + messageOf(lastError));
+export function uploadImageFromUri(uri: string, shouldAbort?: () => boolean): Promise<string> {
+  return photoUpload.uploadImageFromUri(uri, shouldAbort);
 }
 
+export function readImageBase64(uri: string): Promise<string> {
+  return photoUpload.readImageBase64(uri);
+}

@@ -1,0 +1,566 @@
+// The changes the phone makes to records the back end owns (a task's status and result, a
+// property's fields and invoice data): tried at once when online, else kept in one ordered queue
+// that the flush sends later. Every read-modify-write of the queue runs through one chain, so an
+// enqueue never loses an operation to a concurrent write-back.
+import type { InvoiceBuyer, Photo } from '../../domain';
+import { api, pathSegment, type RequestOptions } from '../api';
+import { isOnline } from '../connectivity';
+import { errorCode, isRecord, logAs, messageOf } from '../errors';
+import { firebaseAuth } from '../firebaseInstances';
+import { uploadImageFromUri, UPLOAD_ABORTED_CODE } from '../photoUpload';
+import * as platformKv from '../platform/kv';
+import { editingPauseActive } from './editingPause';
+import { deleteLocalPhoto, isOwnPhotoCopy } from './localPhotos';
+import { taskCaches, type TaskCaches } from './taskCaches';
+
+export const TASK_OPS_KEY = 'task_ops_queue';
+// A request that never answers must not hold the flush, and every round waiting on it, for the run.
+export const TASK_OP_TIMEOUT_MS = 60000;
+export const RESULT_UPLOAD_ABORTED_MESSAGE = 'Wysyłka zdjęć wyniku przerwana.';
+
+const RETRYABLE_4XX = new Set([401, 403, 408, 425, 429]);
+// Operations that can never be sent: an id that cannot be a path segment, a damaged entry.
+const UNSENDABLE_CODE = 'TASK_OP_UNSENDABLE';
+
+type OpBase = {
+  id: string;
+  /** Who was signed in when it was queued; absent in older entries, which count as everyone's. */
+  uid?: string;
+};
+export type StatusOp = OpBase & { kind: 'status'; taskId: string; status: string; extra?: Record<string, unknown> };
+export type ResultOp = OpBase & { kind: 'result'; taskId: string; employeeNote: string; employeePhotos: Photo[] };
+export type PropertyUpdateOp = OpBase & { kind: 'propertyUpdate'; propertyId: string; payload: Record<string, unknown> };
+export type InvoiceConfirmOp = OpBase & {
+  kind: 'invoiceConfirm';
+  propertyId: string;
+  nip?: string;
+  invoiceBuyer?: Partial<InvoiceBuyer>;
+};
+export type TaskOp = StatusOp | ResultOp | PropertyUpdateOp | InvoiceConfirmOp;
+type NewOp = TaskOp extends infer O ? (O extends TaskOp ? Omit<O, 'id'> : never) : never;
+
+export type TaskPatch = Record<string, unknown>;
+export type FlushResult = { done: number; failed: number };
+export type InvoiceConfirmation = { nip?: string; invoiceBuyer?: Partial<InvoiceBuyer> };
+
+export type TaskOpsKv = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+};
+
+export type TaskOpsApi = {
+  patch(path: string, body: unknown, options?: RequestOptions): Promise<unknown>;
+  put(path: string, body: unknown, options?: RequestOptions): Promise<unknown>;
+  post(path: string, body: unknown, options?: RequestOptions): Promise<unknown>;
+};
+
+export type TaskOpsDeps = {
+  kv: TaskOpsKv;
+  api: TaskOpsApi;
+  isOnline: () => Promise<boolean>;
+  uploadImageFromUri: (uri: string, shouldAbort?: () => boolean) => Promise<string>;
+  isOwnPhotoCopy: (uri: unknown) => boolean;
+  deleteLocalPhoto: (uri: string) => Promise<void>;
+  editingPauseActive: () => boolean;
+  caches: Pick<TaskCaches, 'loadCachedTask' | 'patchCachedTask' | 'getCachedProperty' | 'patchCachedProperty'>;
+  currentUid: () => string | null;
+  now: () => number;
+  random: () => number;
+};
+
+const DEFAULT_DEPS: TaskOpsDeps = {
+  kv: platformKv,
+  api,
+  isOnline: () => isOnline(),
+  uploadImageFromUri: (uri, shouldAbort) => uploadImageFromUri(uri, shouldAbort),
+  isOwnPhotoCopy: (uri) => isOwnPhotoCopy(uri),
+  deleteLocalPhoto: (uri) => deleteLocalPhoto(uri),
+  editingPauseActive: () => editingPauseActive(),
+  caches: taskCaches,
+  currentUid: () => firebaseAuth.currentUser?.uid ?? null,
+  now: () => Date.now(),
+  random: () => Math.random(),
+};
+
+function statusInText(text: string): number | null {
+  const leading = /^(\d{3}):/.exec(text);
+  if (leading) return Number(leading[1]);
+  const wrapped = /:\s*(\d{3}):/.exec(text);
+  return wrapped ? Number(wrapped[1]) : null;
+}
+
+/** A failure that retrying cannot cure: an empty photo, or a 4xx other than the five retryable ones. */
+export function isTerminalError(error: unknown): boolean {
+  const text = messageOf(error);
+  if (/puste lub uszkodzone/i.test(text)) return true;
+  const status = statusInText(text);
+  return status !== null && status >= 400 && status <= 499 && !RETRYABLE_4XX.has(status);
+}
+
+function refusedForGood(error: unknown): boolean {
+  return errorCode(error) === UNSENDABLE_CODE || isTerminalError(error);
+}
+
+function unsendable(message: string): Error {
+  return Object.assign(new Error(message), { code: UNSENDABLE_CODE });
+}
+
+function segment(id: unknown): string {
+  try {
+    return pathSegment(id);
+  } catch (error) {
+    throw unsendable(messageOf(error));
+  }
+}
+
+function taskPath(taskId: unknown, tail: 'status' | 'result'): string {
+  return `/api/tasks/${segment(taskId)}/${tail}`;
+}
+
+function propertyPath(propertyId: unknown): string {
+  return `/api/properties/${segment(propertyId)}`;
+}
+
+function isPropertyOp(op: TaskOp): op is PropertyUpdateOp | InvoiceConfirmOp {
+  return op.kind === 'propertyUpdate' || op.kind === 'invoiceConfirm';
+}
+
+function isTaskOpEntry(value: unknown): value is TaskOp {
+  return isRecord(value) && typeof value.id === 'string' && typeof value.kind === 'string';
+}
+
+function belongsTo(op: TaskOp, uid: string | null): boolean {
+  return op.uid === undefined || op.uid === null || op.uid === uid;
+}
+
+function dropWarning(op: TaskOp, message: string): string {
+  const subject = isPropertyOp(op) ? `property=${op.propertyId}` : `task=${op.taskId}`;
+  return `[taskOps] op ${op.kind} ${subject} pominięta — trwały błąd: ${message}`;
+}
+
+function invoiceBody(source: InvoiceConfirmation | undefined): InvoiceConfirmation {
+  const body: InvoiceConfirmation = {};
+  if (source?.nip !== undefined) body.nip = source.nip;
+  if (source?.invoiceBuyer !== undefined) body.invoiceBuyer = source.invoiceBuyer;
+  return body;
+}
+
+// Folds the queued task operations of one task over each other, a later one winning.
+export function patchFromOps(ops: readonly TaskOp[]): TaskPatch {
+  const patch: TaskPatch = {};
+  for (const op of ops) {
+    if (op.kind === 'status') Object.assign(patch, { status: op.status }, isRecord(op.extra) ? op.extra : {});
+    else if (op.kind === 'result') Object.assign(patch, { employeeNote: op.employeeNote, employeePhotos: op.employeePhotos });
+  }
+  return patch;
+}
+
+type UploadOptions = {
+  shouldAbort?: () => boolean;
+  /** Records the list as it now stands; answers whether it was stored. */
+  onProgress?: (photos: Photo[]) => Promise<boolean>;
+  /** Collects the local copies uploaded without a progress record, for the caller to delete later. */
+  uploaded?: string[];
+};
+
+export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
+  const { kv, caches } = deps;
+  let chain: Promise<unknown> = Promise.resolve();
+  let flushRunning = false;
+
+  function serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = chain.then(work);
+    chain = run.catch(() => undefined);
+    return run;
+  }
+
+  // A read that fails raises, so a write-back never replaces a queue it could not read.
+  async function loadOpsStrict(): Promise<TaskOp[]> {
+    const text = await kv.getItem(TASK_OPS_KEY);
+    if (!text) return [];
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return Array.isArray(parsed) ? parsed.filter(isTaskOpEntry) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  function loadOps(): Promise<TaskOp[]> {
+    return loadOpsStrict().catch(() => []);
+  }
+
+  function updateOps(change: (ops: TaskOp[]) => TaskOp[] | null): Promise<void> {
+    return serial(async () => {
+      const next = change(await loadOpsStrict());
+      if (next) await kv.setItem(TASK_OPS_KEY, JSON.stringify(next));
+    });
+  }
+
+  function newId(): string {
+    return `${deps.now()}_${deps.random().toString(36).slice(2)}`;
+  }
+
+  function enqueue(op: NewOp): Promise<void> {
+    return updateOps((ops) => [...ops, { ...op, id: newId() } as TaskOp]);
+  }
+
+  function removeOps(ids: ReadonlySet<string>): Promise<void> {
+    if (ids.size === 0) return Promise.resolve();
+    return updateOps((ops) => ops.filter((op) => !ids.has(op.id)));
+  }
+
+  function deleteCopies(uris: readonly string[]): void {
+    for (const uri of uris) deps.deleteLocalPhoto(uri).catch(logAs('[taskOps]', 'local copy not deleted'));
+  }
+
+  async function restoreTask(uid: string, taskId: string, before: Record<string, unknown> | null, keys: string[]): Promise<void> {
+    const previous = Object.fromEntries(keys.map((key) => [key, before ? before[key] : undefined]));
+    await caches.patchCachedTask(uid, taskId, previous).catch(logAs('[taskOps]', 'task copy not restored'));
+  }
+
+  async function cachedTask(uid: string, taskId: string): Promise<Record<string, unknown> | null> {
+    return caches.loadCachedTask(uid, taskId).catch(() => null);
+  }
+
+  // Uploads the own local copies of the list in place; an empty or damaged photo alone leaves the list.
+  async function uploadResultPhotos(taskId: string, photos: Photo[], options: UploadOptions): Promise<void> {
+    let index = 0;
+    while (index < photos.length) {
+      const photo = photos[index];
+      const local = isRecord(photo) ? photo.uri : undefined;
+      if (typeof local !== 'string' || !deps.isOwnPhotoCopy(local)) {
+        index += 1;
+        continue;
+      }
+      if (options.shouldAbort?.()) {
+        throw Object.assign(new Error(RESULT_UPLOAD_ABORTED_MESSAGE), { code: UPLOAD_ABORTED_CODE });
+      }
+      let url: string;
+      try {
+        url = await deps.uploadImageFromUri(local, options.shouldAbort);
+      } catch (error) {
+        if (!/puste lub uszkodzone/i.test(messageOf(error))) throw error;
+        console.warn(`[taskOps] zdjęcie ${photo.id} zadania ${taskId} pominięte: ${messageOf(error)}`);
+        photos.splice(index, 1);
+        if (options.onProgress) await options.onProgress(photos);
+        continue;
+      }
+      photos[index] = { ...photo, uri: url };
+      index += 1;
+      if (options.onProgress) {
+        // The copy goes only once its address is stored in the operation.
+        if (await options.onProgress(photos)) deleteCopies([local]);
+      } else {
+        options.uploaded?.push(local);
+      }
+    }
+  }
+
+  // Task operations
+
+  async function changeTaskStatus(uid: string, taskId: string, status: string, extra?: Record<string, unknown>): Promise<void> {
+    const fields: Record<string, unknown> = { status, ...(extra ?? {}) };
+    const before = await cachedTask(uid, taskId);
+    await caches.patchCachedTask(uid, taskId, fields).catch(logAs('[taskOps]', 'task copy not patched'));
+    let failure: unknown = null;
+    try {
+      const path = taskPath(taskId, 'status');
+      if (await deps.isOnline()) {
+        await deps.api.patch(path, fields, { timeoutMs: TASK_OP_TIMEOUT_MS });
+        return;
+      }
+    } catch (error) {
+      failure = error;
+    }
+    if (failure !== null && refusedForGood(failure)) {
+      console.warn(dropWarning({ kind: 'status', id: '', taskId, status }, messageOf(failure)));
+      await restoreTask(uid, taskId, before, Object.keys(fields));
+      return;
+    }
+    // The card's actions have no error path: a lost write is logged, never raised.
+    await enqueue({ kind: 'status', taskId, status, extra, uid }).catch(logAs('[taskOps]', 'status change not queued'));
+  }
+
+  async function saveTaskResult(uid: string, taskId: string, note: string, photos: Photo[]): Promise<void> {
+    const fields = ['employeeNote', 'employeePhotos'];
+    const before = await cachedTask(uid, taskId);
+    await caches
+      .patchCachedTask(uid, taskId, { employeeNote: note, employeePhotos: photos })
+      .catch(logAs('[taskOps]', 'task copy not patched'));
+    let path: string;
+    try {
+      path = taskPath(taskId, 'result');
+    } catch (error) {
+      await restoreTask(uid, taskId, before, fields);
+      throw error;
+    }
+    if (!(await deps.isOnline())) {
+      await enqueue({ kind: 'result', taskId, employeeNote: note, employeePhotos: photos, uid });
+      return;
+    }
+    const copies = photos.map((photo) => ({ ...photo }));
+    const uploaded: string[] = [];
+    try {
+      await uploadResultPhotos(taskId, copies, { uploaded });
+      await deps.api.patch(path, { employeeNote: note, employeePhotos: copies }, { timeoutMs: TASK_OP_TIMEOUT_MS });
+    } catch (error) {
+      if (refusedForGood(error)) {
+        await restoreTask(uid, taskId, before, fields);
+        throw error;
+      }
+      // A failed write raises with every local copy still in place.
+      await enqueue({ kind: 'result', taskId, employeeNote: note, employeePhotos: copies, uid });
+      deleteCopies(uploaded);
+      return;
+    }
+    await caches.patchCachedTask(uid, taskId, { employeePhotos: copies }).catch(logAs('[taskOps]', 'task copy not patched'));
+    deleteCopies(uploaded);
+  }
+
+  // Property operations
+
+  function supersedePendingPropertyOps(propertyId: string, names: readonly string[]): Promise<void> {
+    const gone = new Set(names);
+    return updateOps((ops) => {
+      let changed = false;
+      const next: TaskOp[] = [];
+      for (const op of ops) {
+        if (op.kind === 'propertyUpdate' && op.propertyId === propertyId) {
+          const payload = { ...(isRecord(op.payload) ? op.payload : {}) };
+          for (const name of Object.keys(payload)) {
+            if (!gone.has(name)) continue;
+            delete payload[name];
+            changed = true;
+          }
+          if (Object.keys(payload).length === 0) {
+            changed = true;
+            continue;
+          }
+          next.push({ ...op, payload });
+        } else if (op.kind === 'invoiceConfirm' && op.propertyId === propertyId) {
+          const kept = { ...op };
+          if (gone.has('nip') && kept.nip !== undefined) {
+            delete kept.nip;
+            changed = true;
+          }
+          if (gone.has('invoiceBuyer') && kept.invoiceBuyer !== undefined) {
+            delete kept.invoiceBuyer;
+            changed = true;
+          }
+          next.push(kept);
+        } else {
+          next.push(op);
+        }
+      }
+      return changed ? next : null;
+    });
+  }
+
+  async function savePropertyQueued(propertyId: string, payload: Record<string, unknown>): Promise<boolean> {
+    const path = propertyPath(propertyId);
+    if (await deps.isOnline()) {
+      try {
+        await deps.api.put(path, payload, { timeoutMs: TASK_OP_TIMEOUT_MS });
+        await caches.patchCachedProperty(propertyId, payload).catch(logAs('[taskOps]', 'property copy not patched'));
+        await supersedePendingPropertyOps(propertyId, Object.keys(payload)).catch(logAs('[taskOps]', 'queue not superseded'));
+        return true;
+      } catch (error) {
+        if (refusedForGood(error)) throw error;
+      }
+    }
+    await caches.patchCachedProperty(propertyId, payload).catch(logAs('[taskOps]', 'property copy not patched'));
+    const uid = deps.currentUid();
+    await updateOps((ops) => {
+      const last = ops[ops.length - 1];
+      // One user's fields never ride in another user's request.
+      if (
+        !flushRunning &&
+        last?.kind === 'propertyUpdate' &&
+        last.propertyId === propertyId &&
+        (last.uid ?? null) === uid
+      ) {
+        return [...ops.slice(0, -1), { ...last, payload: { ...last.payload, ...payload } }];
+      }
+      const op: PropertyUpdateOp = { kind: 'propertyUpdate', id: newId(), propertyId, payload };
+      if (uid) op.uid = uid;
+      return [...ops, op];
+    });
+    return false;
+  }
+
+  async function confirmInvoiceData(propertyId: string, record?: InvoiceConfirmation): Promise<boolean> {
+    const body = invoiceBody(record);
+    const path = `${propertyPath(propertyId)}/confirm-invoice-data`;
+    const mergeCacheChange = async (): Promise<void> => {
+      const cached = await caches.getCachedProperty(propertyId);
+      const at = new Date(deps.now()).toISOString();
+      const change: Record<string, unknown> = {};
+      if (body.nip !== undefined) change.nip = body.nip;
+      if (body.invoiceBuyer !== undefined) change.invoiceBuyer = { ...(cached?.invoiceBuyer ?? {}), ...body.invoiceBuyer };
+      change.invoiceDataConfirmedAt = at;
+      change.updatedAt = at;
+      await caches.patchCachedProperty(propertyId, change);
+    };
+    if (await deps.isOnline()) {
+      try {
+        await deps.api.post(path, body, { timeoutMs: TASK_OP_TIMEOUT_MS });
+        await mergeCacheChange().catch(logAs('[taskOps]', 'property copy not patched'));
+        await supersedePendingPropertyOps(propertyId, Object.keys(body)).catch(logAs('[taskOps]', 'queue not superseded'));
+        return true;
+      } catch (error) {
+        if (refusedForGood(error)) throw error;
+      }
+    }
+    const uid = deps.currentUid();
+    try {
+      await enqueue({ kind: 'invoiceConfirm', propertyId, ...body, ...(uid ? { uid } : {}) });
+    } finally {
+      // The card shows the confirmation either way; a failed queue write still reaches it.
+      await mergeCacheChange().catch(logAs('[taskOps]', 'property copy not patched'));
+    }
+    return false;
+  }
+
+  // Readers
+
+  async function visibleOps(): Promise<TaskOp[]> {
+    const uid = deps.currentUid();
+    return (await loadOps()).filter((op) => belongsTo(op, uid));
+  }
+
+  async function getPendingTaskPatch(taskId: string): Promise<TaskPatch | null> {
+    const ops = (await visibleOps()).filter((op) => !isPropertyOp(op) && op.taskId === taskId);
+    return ops.length > 0 ? patchFromOps(ops) : null;
+  }
+
+  async function getPendingTaskPatches(): Promise<Record<string, TaskPatch>> {
+    const byTask = new Map<string, TaskOp[]>();
+    for (const op of await visibleOps()) {
+      if (isPropertyOp(op) || typeof op.taskId !== 'string') continue;
+      byTask.set(op.taskId, [...(byTask.get(op.taskId) ?? []), op]);
+    }
+    return Object.fromEntries([...byTask].map(([taskId, ops]) => [taskId, patchFromOps(ops)]));
+  }
+
+  async function hasPendingPropertyUpdate(propertyId: string): Promise<boolean> {
+    return (await visibleOps()).some((op) => op.kind === 'propertyUpdate' && op.propertyId === propertyId);
+  }
+
+  async function hasPendingInvoiceConfirm(propertyId: string): Promise<boolean> {
+    return (await visibleOps()).some((op) => op.kind === 'invoiceConfirm' && op.propertyId === propertyId);
+  }
+
+  // Sender
+
+  async function persistOpProgress(op: ResultOp, photos: Photo[]): Promise<boolean> {
+    let stored = false;
+    try {
+      await updateOps((ops) => {
+        const at = ops.findIndex((entry) => entry.id === op.id);
+        if (at === -1) return null;
+        stored = true;
+        return ops.map((entry, index) => (index === at ? { ...op, employeePhotos: [...photos] } : entry));
+      });
+      return stored;
+    } catch (error) {
+      logAs('[taskOps]', 'result progress not stored')(error);
+      return false;
+    }
+  }
+
+  function hasOwnCopies(op: ResultOp): boolean {
+    return Array.isArray(op.employeePhotos) && op.employeePhotos.some((photo) => isRecord(photo) && deps.isOwnPhotoCopy(photo.uri));
+  }
+
+  // Sends one operation; a property operation is taken fresh from the store.
+  async function sendOp(op: TaskOp, pauseCounts: () => boolean): Promise<void> {
+    const timeout = { timeoutMs: TASK_OP_TIMEOUT_MS };
+    switch (op.kind) {
+      case 'propertyUpdate':
+      case 'invoiceConfirm': {
+        const stored = (await serial(loadOpsStrict)).find((entry) => entry.id === op.id);
+        if (!stored || !isPropertyOp(stored)) return;
+        if (stored.kind === 'propertyUpdate') {
+          if (!isRecord(stored.payload) || Object.keys(stored.payload).length === 0) return;
+          await deps.api.put(propertyPath(stored.propertyId), stored.payload, timeout);
+        } else {
+          await deps.api.post(`${propertyPath(stored.propertyId)}/confirm-invoice-data`, invoiceBody(stored), timeout);
+        }
+        return;
+      }
+      case 'status':
+        await deps.api.patch(taskPath(op.taskId, 'status'), { status: op.status, ...(isRecord(op.extra) ? op.extra : {}) }, timeout);
+        return;
+      case 'result': {
+        const path = taskPath(op.taskId, 'result');
+        const photos = Array.isArray(op.employeePhotos) ? op.employeePhotos.map((photo) => ({ ...photo })) : [];
+        await uploadResultPhotos(op.taskId, photos, {
+          shouldAbort: pauseCounts,
+          onProgress: (list) => persistOpProgress(op, list),
+        });
+        await deps.api.patch(path, { employeeNote: op.employeeNote, employeePhotos: photos }, timeout);
+        return;
+      }
+      default:
+        throw unsendable(`nieznany rodzaj operacji ${String((op as { kind?: unknown }).kind)}`);
+    }
+  }
+
+  async function flushTaskOps(options: { force?: boolean } = {}): Promise<FlushResult> {
+    // Marked before the first wait, so a call during the online check or the read starts nothing.
+    if (flushRunning) return { done: 0, failed: 0 };
+    flushRunning = true;
+    try {
+      if (!(await deps.isOnline())) return { done: 0, failed: 0 };
+      const uid = deps.currentUid();
+      // Another account's operations stay in place, in order, until their author signs in again.
+      const list = (await serial(loadOpsStrict)).filter((op) => belongsTo(op, uid));
+      if (list.length === 0) return { done: 0, failed: 0 };
+      const pauseCounts = (): boolean => !options.force && deps.editingPauseActive();
+      const finished = new Set<string>();
+      let done = 0;
+      const finish = async (failed: number): Promise<FlushResult> => {
+        await removeOps(finished).catch(logAs('[taskOps]', 'finished operations not removed'));
+        return { done, failed };
+      };
+      for (let index = 0; index < list.length; index += 1) {
+        const op = list[index];
+        if (op.kind === 'result' && pauseCounts() && hasOwnCopies(op)) return await finish(list.length - index);
+        try {
+          await sendOp(op, pauseCounts);
+          done += 1;
+          finished.add(op.id);
+        } catch (error) {
+          if (errorCode(error) === UPLOAD_ABORTED_CODE || !refusedForGood(error)) return await finish(list.length - index);
+          finished.add(op.id);
+          console.warn(dropWarning(op, messageOf(error)));
+        }
+      }
+      return await finish(0);
+    } catch (error) {
+      logAs('[taskOps]', 'flush failed')(error);
+      return { done: 0, failed: 0 };
+    } finally {
+      flushRunning = false;
+    }
+  }
+
+  return {
+    changeTaskStatus,
+    saveTaskResult,
+    savePropertyQueued,
+    confirmInvoiceData,
+    supersedePendingPropertyOps,
+    hasPendingPropertyUpdate,
+    hasPendingInvoiceConfirm,
+    getPendingTaskPatch,
+    getPendingTaskPatches,
+    flushTaskOps,
+    loadOps,
+  };
+}
+
+export type TaskOpsQueue = ReturnType<typeof createTaskOpsQueue>;
+
+export const taskOpsQueue = createTaskOpsQueue();
