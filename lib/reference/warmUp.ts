@@ -17,6 +17,8 @@ import { refreshCompany, type Company } from '../company';
 import { isOnline, onConnectivityRestored } from '../connectivity';
 import { logAs } from '../errors';
 import { isoDateLocal, parseIsoLocal } from '../localDates';
+import { editingPauseActive } from '../offline/editingPause';
+import { taskCaches } from '../offline/taskCaches';
 import { createStore, type Listener } from '../store';
 import { syncDefectCatalog, notifyCatalogUpdated, type CatalogVersion, type DefectCatalogSyncResult } from './defectCatalog';
 import { refreshFieldLists, type RefreshOptions } from './fieldLists';
@@ -81,7 +83,6 @@ function onAppForeground(listener: () => void): () => void {
   return () => subscription.remove();
 }
 
-// The task caches, the editing pause and the unit-visit client are wired in here.
 export function defaultWarmDeps(): WarmDeps {
   return {
     now: () => Date.now(),
@@ -94,10 +95,10 @@ export function defaultWarmDeps(): WarmDeps {
     refreshQuestionnaires,
     syncDefectCatalog,
     notifyCatalogUpdated,
-    // Stand-ins until the task caches, the editing pause and the unit-visit client are in place.
-    loadTasksCache: async () => [],
-    syncTaskProperties: async () => {},
-    editingPauseActive: () => false,
+    loadTasksCache: (uid) => taskCaches.loadTasksCache(uid),
+    syncTaskProperties: (tasks, options) => taskCaches.syncTaskProperties(tasks, options),
+    editingPauseActive,
+    // Stand-ins until the unit-visit client is in place.
     warmUnitList: async () => {},
     awaitsSecondTerm: () => false,
   };
