@@ -1,6 +1,7 @@
 // Shared builders of unit-visit records for tests: a visit as the editor hands it, an entry as the
 // back end stores it, and a task's unit list.
 import type { StoredVisitUnit, UnitListData } from '../lib/unitVisitClient';
+import type { UnitQueueEntry } from '../lib/offline/unitSaveQueue';
 import type { VisitUnit } from '../domain';
 
 export function makeVisitUnit(fields: Partial<VisitUnit> = {}): VisitUnit {
@@ -30,6 +31,17 @@ export function makeUnitListData(fields: Partial<UnitListData> = {}): UnitListDa
     kinds: ['wentylacja_grawitacyjna'],
     holds: {},
     locked: false,
+    ...fields,
+  };
+}
+
+export function makeQueueEntry(fields: Partial<UnitQueueEntry> = {}): UnitQueueEntry {
+  return {
+    unitId: 'u-12',
+    unit: makeVisitUnit(),
+    baseVersion: 0,
+    queuedAt: '2025-03-10T07:00:00.000Z',
+    uid: 'u1',
     ...fields,
   };
 }
