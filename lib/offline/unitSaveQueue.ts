@@ -127,6 +127,19 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
   // before every entry, and parsing a long queue each time would cost more than the sending.
   const parsedCache = new Map<string, { text: string; list: unknown[] }>();
 
+  // The JSON of each entry, made once: a flush rewrites the queue after every sent entry, and the
+  // entries it keeps are the same records as before.
+  const entryTexts = new WeakMap<object, string>();
+  function entryText(item: unknown): string {
+    if (typeof item !== 'object' || item === null) return JSON.stringify(item) ?? 'null';
+    let text = entryTexts.get(item);
+    if (text === undefined) {
+      text = JSON.stringify(item);
+      entryTexts.set(item, text);
+    }
+    return text;
+  }
+
   // Only the queue's own steps take the kept array, and they never change it in place; what
   // callers get is parsed afresh, so nothing they do to it reaches a later write.
   function parse(key: string, text: string | null, shared: boolean): unknown[] {
@@ -158,7 +171,7 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
       await kv.removeItem(key);
       return;
     }
-    const text = JSON.stringify(list);
+    const text = `[${list.map(entryText).join(',')}]`;
     await kv.setItem(key, text);
     parsedCache.set(key, { text, list });
   }
