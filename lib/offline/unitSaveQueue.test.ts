@@ -382,6 +382,13 @@ describe('what the screens and the round read', () => {
     await expect(makeQueue('u2').readQueue('t1')).resolves.toEqual([foreign]);
   });
 
+  it('serialises every read-modify-write, so parallel removals all land', async () => {
+    seedQueue([entry('u-1'), entry('u-3'), entry('u-5'), entry('u-7', { uid: 'u2' })]);
+    const queue = makeQueue();
+    await Promise.all(['u-1', 'u-3', 'u-5'].map((id) => queue.dropQueuedUnit('t1', id, id)));
+    expect(storedQueue()).toEqual([entry('u-7', { uid: 'u2' })]);
+  });
+
   it('gives an unreadable queue as empty and lists nothing on a failure', async () => {
     kv.seed({ [unitQueueKey('t1')]: '{oops' });
     await expect(makeQueue().readQueue('t1')).resolves.toEqual([]);
