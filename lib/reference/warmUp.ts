@@ -20,6 +20,7 @@ import { isoDateLocal, parseIsoLocal } from '../localDates';
 import { editingPauseActive } from '../offline/editingPause';
 import { taskCaches } from '../offline/taskCaches';
 import { createStore, type Listener } from '../store';
+import { awaitsSecondTerm, unitVisitClient } from '../unitVisitClient';
 import { syncDefectCatalog, notifyCatalogUpdated, type CatalogVersion, type DefectCatalogSyncResult } from './defectCatalog';
 import { refreshFieldLists, type RefreshOptions } from './fieldLists';
 import { refreshQuestionnaires } from './questionnaires';
@@ -98,9 +99,8 @@ export function defaultWarmDeps(): WarmDeps {
     loadTasksCache: (uid) => taskCaches.loadTasksCache(uid),
     syncTaskProperties: (tasks, options) => taskCaches.syncTaskProperties(tasks, options),
     editingPauseActive,
-    // Stand-ins until the unit-visit client is in place.
-    warmUnitList: async () => {},
-    awaitsSecondTerm: () => false,
+    warmUnitList: (taskId, options) => unitVisitClient.warmUnitList(taskId, options),
+    awaitsSecondTerm,
   };
 }
 
