@@ -1,133 +1,46 @@
-// Helpers of the browser test: the auth emulator, a static server for the web build, Chromium.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// Helpers of the browser test: the running local stack, Chromium, and a page that may reach
+// nothing but 127.0.0.1.
 import * as fs from 'node:fs';
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
-export const ROOT = path.resolve(__dirname, '..');
-export const PROJECT_ID = 'demo-tarnwell';
-export const AUTH_EMULATOR = 'http://127.0.0.1:9099';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-async function waitFor(check: () => Promise<boolean>, ms: number, what: string): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (await check().catch(() => false)) return;
-    await new Promise((r) => setTimeout(r, 250));
+import { createFirestoreEmulatorClient, type FirestoreEmulatorClient } from '../test-support/firestoreEmulator';
+import type { StackSummary } from '../test-support/localStack';
+import type { StandInState } from '../test-support/standInBackend';
+import { STACK_ENV } from './globalSetup';
+
+export type RunningStack = StackSummary & { logFile: string };
+
+export function runningStack(): RunningStack {
+  const text = process.env.TARNWELL_E2E_STACK;
+  if (!text) throw new Error(`${STACK_ENV} is not set: run the browser test with npm run e2e`);
+  return JSON.parse(text) as RunningStack;
+}
+
+export function firestoreOf(stack: RunningStack): FirestoreEmulatorClient {
+  return createFirestoreEmulatorClient(stack.firestoreHost, stack.projectId);
+}
+
+// Back to the seed before a file starts: the stand-in's records and the Firestore documents.
+export async function reseed(stack: RunningStack): Promise<void> {
+  const res = await fetch(`${stack.backendUrl}/__stand-in/reset`, { method: 'POST' });
+  if (!res.ok) throw new Error(`reset failed: ${res.status} ${await res.text()}`);
+}
+
+// Firestore and the stand-in hold the seed only: no device, no presence, nothing received.
+export async function expectSeeded(stack: RunningStack): Promise<void> {
+  const firestore = firestoreOf(stack);
+  for (const user of stack.users) {
+    const doc = await firestore.read(`users/${user.uid}`);
+    expect(Object.keys(doc ?? {}).sort()).toEqual(['companyId', 'displayName', 'email', 'role']);
   }
-  throw new Error(`${what} did not come up within ${ms} ms`);
+  const state = await standInState(stack);
+  expect([state.deviceRegistrations, state.statusChanges, state.unknownRoutes]).toEqual([[], [], []]);
 }
 
-export async function startAuthEmulator(): Promise<ChildProcess> {
-  const bin = path.join(ROOT, 'node_modules', '.bin', 'firebase');
-  const child = spawn(bin, ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', 'firebase.json'], {
-    cwd: __dirname,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let log = '';
-  child.stdout?.on('data', (d) => (log += d));
-  child.stderr?.on('data', (d) => (log += d));
-  try {
-    await waitFor(
-      async () => {
-        const res = await fetch(`${AUTH_EMULATOR}/`);
-        const body = (await res.json()) as { authEmulator?: { ready?: boolean } };
-        return body.authEmulator?.ready === true;
-      },
-      90_000,
-      'Auth emulator',
-    );
-  } catch (e) {
-    stopProcess(child);
-    throw new Error(`${(e as Error).message}\n${log}`);
-  }
-  return child;
-}
-
-export function stopProcess(child: ChildProcess | undefined): void {
-  if (!child?.pid) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    child.kill('SIGTERM');
-  }
-}
-
-// Creates a user through the emulator's own API and gives it custom claims.
-export async function createEmulatorUser(email: string, password: string, claims: Record<string, unknown>): Promise<string> {
-  const signUp = await fetch(`${AUTH_EMULATOR}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=e2e-api-key`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
-  const created = (await signUp.json()) as { localId?: string };
-  if (!signUp.ok || !created.localId) throw new Error(`signUp failed: ${JSON.stringify(created)}`);
-  const update = await fetch(`${AUTH_EMULATOR}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-    body: JSON.stringify({ localId: created.localId, customAttributes: JSON.stringify(claims) }),
-  });
-  if (!update.ok) throw new Error(`accounts:update failed: ${await update.text()}`);
-  return created.localId;
-}
-
-export function buildWeb(outDir: string, env: Record<string, string>): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: ROOT,
-    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
-// Serves the web build on 127.0.0.1 and passes "/api/" on to the fake back end, so the page and its
-// REST calls share one origin. Unknown paths get index.html, as a single-page app needs. The folder is
-// read per request, so the server can be started (and its address built into the app) before the build.
-export async function serveApp(dir: string, apiTarget: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const root = path.resolve(dir);
-  const target = new URL(apiTarget);
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname.startsWith('/api/')) {
-      const upstream = http.request(
-        { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      upstream.on('error', () => res.destroy());
-      req.pipe(upstream);
-      return;
-    }
-    let file = path.resolve(root, '.' + decodeURIComponent(url.pathname));
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(root, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((r) => {
-        server.closeAllConnections();
-        server.close(() => r());
-      }),
-  };
+export async function standInState(stack: RunningStack): Promise<StandInState> {
+  return (await (await fetch(`${stack.backendUrl}/__stand-in/state`)).json()) as StandInState;
 }
 
 export function chromiumPath(): string {
@@ -140,4 +53,58 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('Chromium not found: put it on PATH or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export type GuardedPage = { page: Page; context: BrowserContext; foreignRequests: string[] };
+
+// Every request of the page to another host is refused and remembered, so the test can fail on it.
+export async function openApp(browser: Browser, stack: RunningStack): Promise<GuardedPage> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  const foreignRequests: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.protocol === 'data:' || url.protocol === 'blob:' || url.hostname === '127.0.0.1') return route.continue();
+    foreignRequests.push(route.request().url());
+    return route.abort();
+  });
+  const page = await context.newPage();
+  await page.goto(stack.appUrl);
+  await page.getByText('Logowanie', { exact: true }).waitFor({ timeout: 60_000 });
+  return { page, context, foreignRequests };
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('input').first().fill(email);
+  await page.getByPlaceholder('••••••••').fill(password);
+  await page.getByText('Zaloguj się', { exact: true }).click();
+}
+
+export const TAB_LABELS = ['Główna', 'Zadania', 'Kontrole', 'Agenda', 'Archiwum'];
+
+export async function waitForTabs(page: Page): Promise<void> {
+  for (const label of TAB_LABELS) await page.getByText(label, { exact: true }).first().waitFor({ timeout: 60_000 });
+}
+
+// Polls until `read` gives a value that `ok` accepts; the last value when time runs out.
+export async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean, ms = 30_000): Promise<T> {
+  const until = Date.now() + ms;
+  let value = await read();
+  while (!ok(value) && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 250));
+    value = await read();
+  }
+  return value;
+}
+
+// Set E2E_SCREENSHOTS to a folder to keep what the technician saw at each step.
+export async function snap(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SCREENSHOTS;
+  if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }

@@ -48,6 +48,7 @@ describe('readBuildConfig', () => {
         appId: FIREBASE.FIREBASE_APP_ID,
       },
       AUTH_EMULATOR_URL: null,
+      FIRESTORE_EMULATOR_HOST: null,
       SITE_URL: 'https://www.tarnwell.pl',
     });
     expect(Object.keys(config.FIREBASE_CONFIG)).toEqual([
@@ -116,6 +117,25 @@ describe('readBuildConfig', () => {
   ])('emulator address of %j is %s', (vars, expected) => {
     expect(readBuildConfig({ ...FIREBASE, ...vars }).AUTH_EMULATOR_URL).toBe(expected);
   });
+
+  it.each([
+    [{ FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' }, null],
+    [{ FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080', TEST_BUILD: 'true' }, null],
+    [{ FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080', TEST_BUILD: '1' }, { host: '127.0.0.1', port: 8080 }],
+    [{ FIRESTORE_EMULATOR_HOST: '', TEST_BUILD: '1' }, null],
+  ])('Firestore emulator of %j is %j', (vars, expected) => {
+    expect(readBuildConfig({ ...FIREBASE, ...vars }).FIRESTORE_EMULATOR_HOST).toEqual(expected);
+  });
+
+  // A test build must never fall through to the hosted database because of a typo.
+  it.each(['127.0.0.1', '127.0.0.1:', '127.0.0.1:port', '127.0.0.1:70000', ':8080'])(
+    'a test build with the Firestore emulator at %j does not start',
+    (value) => {
+      expect(() => readBuildConfig({ ...FIREBASE, TEST_BUILD: '1', FIRESTORE_EMULATOR_HOST: value })).toThrow(
+        /^Nieprawidłowa wartość EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST/,
+      );
+    },
+  );
 });
 
 describe('loading the configuration', () => {

@@ -23,6 +23,7 @@ export type BuildVarKey =
   | 'FIREBASE_MESSAGING_SENDER_ID'
   | 'FIREBASE_APP_ID'
   | 'AUTH_EMULATOR_URL'
+  | 'FIRESTORE_EMULATOR_HOST'
   | 'TEST_BUILD'
   | 'SITE_URL';
 
@@ -34,8 +35,11 @@ export type BuildConfig = {
   APP_ENV: AppEnv;
   FIREBASE_CONFIG: FirebaseConfig;
   AUTH_EMULATOR_URL: string | null;
+  FIRESTORE_EMULATOR_HOST: EmulatorHost | null;
   SITE_URL: string;
 };
+
+export type EmulatorHost = { host: string; port: number };
 
 // Every build variable reaches the app under this prefix.
 export const BUILD_VAR_PREFIX = 'EXPO_PUBLIC_';
@@ -77,6 +81,7 @@ function buildVarsFromEnv(): BuildVars {
     FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
     FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
     AUTH_EMULATOR_URL: process.env.EXPO_PUBLIC_AUTH_EMULATOR_URL,
+    FIRESTORE_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST,
     TEST_BUILD: process.env.EXPO_PUBLIC_TEST_BUILD,
     SITE_URL: process.env.EXPO_PUBLIC_SITE_URL,
   };
@@ -119,6 +124,20 @@ export function authEmulatorUrl(vars: BuildVars): string | null {
   return present(vars.AUTH_EMULATOR_URL);
 }
 
+// "host:port" of a local Firestore emulator, likewise only in a test build. A value without a
+// usable port is a broken test build: refuse to start rather than reach the hosted database.
+export function firestoreEmulatorHost(vars: BuildVars): EmulatorHost | null {
+  if (vars.TEST_BUILD !== '1') return null;
+  const value = present(vars.FIRESTORE_EMULATOR_HOST);
+  if (value === null) return null;
+  const match = /^(.+):(\d{1,5})$/.exec(value);
+  const port = match ? Number(match[2]) : 0;
+  if (!match || port < 1 || port > 65535) {
+    throw new Error(`Nieprawidłowa wartość ${BUILD_VAR_PREFIX}FIRESTORE_EMULATOR_HOST: "${value}" (oczekiwano host:port).`);
+  }
+  return { host: match[1], port };
+}
+
 export function readBuildConfig(vars: BuildVars): BuildConfig {
   const firebase: Partial<FirebaseConfig> = {};
   for (const [field, key] of FIREBASE_VARS) firebase[field] = requireEnv(vars, key);
@@ -129,6 +148,7 @@ export function readBuildConfig(vars: BuildVars): BuildConfig {
     APP_ENV: inferAppEnv(vars.ENV, apiUrl),
     FIREBASE_CONFIG: firebase as FirebaseConfig,
     AUTH_EMULATOR_URL: authEmulatorUrl(vars),
+    FIRESTORE_EMULATOR_HOST: firestoreEmulatorHost(vars),
     SITE_URL: withoutTrailingSlashes(present(vars.SITE_URL) ?? DEFAULT_SITE_URL),
   };
 }
@@ -140,4 +160,5 @@ export const PROTOCOL_BASE_URL: string = CONFIG.PROTOCOL_BASE_URL;
 export const APP_ENV: AppEnv = CONFIG.APP_ENV;
 export const FIREBASE_CONFIG: FirebaseConfig = CONFIG.FIREBASE_CONFIG;
 export const AUTH_EMULATOR_URL: string | null = CONFIG.AUTH_EMULATOR_URL;
+export const FIRESTORE_EMULATOR_HOST: EmulatorHost | null = CONFIG.FIRESTORE_EMULATOR_HOST;
 export const SITE_URL: string = CONFIG.SITE_URL;

@@ -110,4 +110,27 @@ describe('mobileDb', () => {
     expect(instances.mobileDb()).toBe(db);
     expect(fb.calls.initializeFirestore).toBe(1);
   });
+
+  it('connects to the Firestore emulator right after creating the instance, only when one is configured', () => {
+    const { instances } = load();
+    expect(instances.mobileDb(null)).not.toHaveProperty('emulator');
+    const other = load();
+    expect(other.instances.mobileDb({ host: '127.0.0.1', port: 8080 })).toMatchObject({
+      settings: { experimentalForceLongPolling: true },
+      emulator: { host: '127.0.0.1', port: 8080 },
+    });
+  });
+
+  it('connects the fall-back instance too, and survives a failing connection', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const fallback = load((sdk) => sdk.failNext('initializeFirestore', new Error('bad settings')));
+    expect(fallback.instances.mobileDb({ host: '127.0.0.1', port: 8080 })).toMatchObject({
+      emulator: { host: '127.0.0.1', port: 8080 },
+    });
+    const failing = load((sdk) => sdk.failNext('connectFirestoreEmulator', new Error('already started')));
+    const db = failing.instances.mobileDb({ host: '127.0.0.1', port: 8080 });
+    expect(failing.instances.mobileDb()).toBe(db);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
 });

@@ -1,9 +1,10 @@
 // The two long-lived connections to the hosted back end: Firebase Authentication, created when
 // this module loads, and Cloud Firestore, created on first use.
-import { AUTH_EMULATOR_URL, FIREBASE_CONFIG, type FirebaseConfig } from './config';
+import { AUTH_EMULATOR_URL, FIREBASE_CONFIG, FIRESTORE_EMULATOR_HOST, type EmulatorHost, type FirebaseConfig } from './config';
 import {
   authPersistence,
   connectAuthEmulator,
+  connectFirestoreEmulator,
   getApp,
   getApps,
   getAuth,
@@ -55,13 +56,20 @@ let db: Firestore | null = null;
 
 // Long polling: plain HTTPS requests instead of a streaming connection, which mobile networks and
 // proxies often break.
-export function mobileDb(): Firestore {
+export function mobileDb(emulator: EmulatorHost | null = FIRESTORE_EMULATOR_HOST): Firestore {
   if (db) return db;
   const app = backendApp();
   try {
     db = initializeFirestore(app, { experimentalForceLongPolling: true });
   } catch {
     db = getFirestore(app);
+  }
+  if (emulator) {
+    try {
+      connectFirestoreEmulator(db, emulator.host, emulator.port);
+    } catch (error) {
+      console.warn('[firestore] emulator connection failed', error);
+    }
   }
   return db;
 }

@@ -17,6 +17,8 @@ export type FakeReply = {
   json?: unknown;
   /** Sent as it stands (plain text unless `headers` says otherwise). */
   text?: string;
+  /** Raw bytes, sent as they stand (set the content type in `headers`). */
+  body?: Buffer;
   headers?: Record<string, string>;
   /** Waits this long before answering. */
   delayMs?: number;
@@ -48,6 +50,8 @@ export type FakeBackend = {
   on(method: string, path: string, reply: FakeReply | ReplyHandler): void;
   /** Answers the next matching request only; queued once-replies go before permanent ones. */
   once(method: string, path: string, reply: FakeReply | ReplyHandler): void;
+  /** Answers every request that no route matches, in place of the 404 (until reset). */
+  fallback(reply: ReplyHandler): void;
   /** Resolves when at least `count` requests have arrived. */
   waitForRequests(count: number, timeoutMs?: number): Promise<RecordedRequest[]>;
   reset(): void;
@@ -75,7 +79,13 @@ function sleep(ms: number, timers: Set<NodeJS.Timeout>): Promise<void> {
   });
 }
 
-export async function startFakeBackend(): Promise<FakeBackend> {
+export type FakeBackendOptions = {
+  /** A fixed port on 127.0.0.1; a free one when absent. */
+  port?: number;
+};
+
+export async function startFakeBackend(options: FakeBackendOptions = {}): Promise<FakeBackend> {
+  let unrouted: ReplyHandler = () => UNROUTED_REPLY;
   const permanent = new Map<string, ReplyHandler>();
   const queued = new Map<string, ReplyHandler[]>();
   const requests: RecordedRequest[] = [];
@@ -87,7 +97,7 @@ export async function startFakeBackend(): Promise<FakeBackend> {
     const key = routeKey(method, path);
     const list = queued.get(key);
     if (list && list.length > 0) return list.shift() as ReplyHandler;
-    return permanent.get(key) ?? (() => UNROUTED_REPLY);
+    return permanent.get(key) ?? unrouted;
   }
 
   async function answer(req: http.IncomingMessage, res: http.ServerResponse, recorded: RecordedRequest): Promise<void> {
@@ -99,7 +109,7 @@ export async function startFakeBackend(): Promise<FakeBackend> {
       return;
     }
     const isJson = reply.json !== undefined;
-    const body = isJson ? JSON.stringify(reply.json) : (reply.text ?? '');
+    const body: string | Buffer = isJson ? JSON.stringify(reply.json) : (reply.body ?? reply.text ?? '');
     const headers: Record<string, string> = {
       'Content-Type': isJson ? 'application/json' : 'text/plain; charset=utf-8',
       ...reply.headers,
@@ -149,7 +159,10 @@ export async function startFakeBackend(): Promise<FakeBackend> {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
   const { port } = server.address() as AddressInfo;
 
   return {
@@ -161,6 +174,9 @@ export async function startFakeBackend(): Promise<FakeBackend> {
     once: (method, path, reply) => {
       const key = routeKey(method, path);
       queued.set(key, [...(queued.get(key) ?? []), toHandler(reply)]);
+    },
+    fallback: (reply) => {
+      unrouted = reply;
     },
     waitForRequests: (count, timeoutMs = 5000) =>
       new Promise((resolve, reject) => {
@@ -180,6 +196,7 @@ export async function startFakeBackend(): Promise<FakeBackend> {
     reset: () => {
       permanent.clear();
       queued.clear();
+      unrouted = () => UNROUTED_REPLY;
       requests.length = 0;
     },
     close: async () => {

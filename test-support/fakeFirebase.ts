@@ -54,7 +54,11 @@ export type FakeAuth = {
   emulator: { url: string; options: unknown } | null;
 };
 
-export type FakeFirestore = { app: FakeApp; settings: Record<string, unknown> | null };
+export type FakeFirestore = {
+  app: FakeApp;
+  settings: Record<string, unknown> | null;
+  emulator?: { host: string; port: number };
+};
 
 export type FakeDocRef = { firestore: FakeFirestore; path: string; id: string };
 
@@ -81,6 +85,7 @@ export type FakeFirebase = {
   signOut(auth: FakeAuth): Promise<void>;
   initializeFirestore(app: FakeApp, settings: Record<string, unknown>): FakeFirestore;
   getFirestore(app?: FakeApp): FakeFirestore;
+  connectFirestoreEmulator(db: FakeFirestore, host: string, port: number): void;
   doc(db: FakeFirestore, path: string, ...segments: string[]): FakeDocRef;
   getDoc(ref: FakeDocRef): Promise<FakeDocSnapshot>;
   setDoc(ref: FakeDocRef, data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
@@ -91,7 +96,10 @@ export type FakeFirebase = {
   auth(): FakeAuth | null;
   /** Signs a user in (or out with null) and tells every listener. */
   setCurrentUser(user: FakeUser | null): void;
-  failNext(operation: 'initializeAuth' | 'connectAuthEmulator' | 'initializeFirestore' | 'signOut', error: Error): void;
+  failNext(
+    operation: 'initializeAuth' | 'connectAuthEmulator' | 'initializeFirestore' | 'connectFirestoreEmulator' | 'signOut',
+    error: Error,
+  ): void;
   /** The next getDoc of this path fails. */
   failGet(path: string, error: Error): void;
   /** Delivers an error to the live listeners of one document. */
@@ -210,6 +218,10 @@ export function createFakeFirebase(): FakeFirebase {
     getFirestore: (app) => {
       if (!db) db = { app: app ?? fake.getApp(), settings: null };
       return db;
+    },
+    connectFirestoreEmulator: (firestore, host, port) => {
+      takeFailure('connectFirestoreEmulator');
+      firestore.emulator = { host, port };
     },
     doc: (_db, path, ...segments) => refOf([path, ...segments].join('/')),
     getDoc: async (ref) => {

@@ -20,6 +20,7 @@ export {
   type UserCredential,
 } from 'firebase/auth';
 export {
+  connectFirestoreEmulator,
   doc,
   getDoc,
   getFirestore,

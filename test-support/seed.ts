@@ -1,0 +1,440 @@
+// The seeded company of the local stack (`npm run demo`, the browser test): users with their claims,
+// tasks, properties, questionnaire definitions, field lists and notifications, under stable ids.
+// Typed with the domain library, so a change of a record's shape breaks the type check, not a run.
+// Later screens add their records here, under ids of their own.
+import {
+  questionnaireDocId,
+  type FieldList,
+  type FormTypeKey,
+  type Property,
+  type PropertyUnit,
+  type QuestionnaireDef,
+  type Task,
+  type TaskStatus,
+  type UserProfile,
+  type UserRole,
+} from '../domain/index';
+import type { Company } from '../lib/company';
+
+export const SEED_PROJECT_ID = 'demo-tarnwell';
+
+export const SEED_IDS = Object.freeze({
+  company: 'c-serwis-testowy',
+  technician: 'u-technik',
+  assistant: 'u-asystent',
+  webOnly: 'u-biuro',
+  propertyOffice: 'p-biurowiec',
+  propertyEstate: 'p-osiedle',
+  propertySchool: 'p-szkola',
+});
+
+// One password for every seeded account; the accounts exist only in the local emulator.
+export const SEED_PASSWORD = process.env.TARNWELL_DEMO_PASSWORD || 'Serwis-2026!';
+
+export type SeedUser = {
+  uid: string;
+  email: string;
+  password: string;
+  /** Who the account is, as the sign-in printout names it. */
+  label: string;
+  role: UserRole;
+  /** The custom claims of the ID token. */
+  claims: { companyId: string; role: UserRole; superAdmin?: boolean };
+  profile: UserProfile;
+};
+
+export type SeedTask = Task & {
+  id: string;
+  companyId: string;
+  status: TaskStatus;
+  scheduledDate: string;
+  participantIds: string[];
+};
+
+export type SeedProperty = Property & { id: string; companyId: string };
+
+export type SeedNotification = {
+  id: string;
+  companyId: string;
+  recipientId: string;
+  type: 'info' | 'success' | 'warning';
+  event: string;
+  title: string;
+  body: string;
+  createdAt: string;
+  read?: boolean;
+  taskId?: string;
+  formId?: string;
+  formType?: FormTypeKey;
+};
+
+export type Seed = {
+  projectId: string;
+  company: Company & { id: string; name: string };
+  users: SeedUser[];
+  tasks: SeedTask[];
+  properties: SeedProperty[];
+  questionnaires: QuestionnaireDef[];
+  fieldLists: Record<FormTypeKey, FieldList[]>;
+  notifications: SeedNotification[];
+};
+
+export type SeedDocument = { path: string; data: Record<string, unknown> };
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+// A local calendar day, `days` away from `today`.
+export function dayFrom(today: Date, days: number): string {
+  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function users(companyId: string): SeedUser[] {
+  const user = (uid: string, email: string, label: string, role: UserRole, displayName: string, title: string): SeedUser => ({
+    uid,
+    email,
+    password: SEED_PASSWORD,
+    label,
+    role,
+    claims: { companyId, role },
+    profile: {
+      uid,
+      email,
+      displayName,
+      role,
+      title,
+      companyId,
+      companyName: 'Serwis Testowy',
+      licenseNumber: role === 'bidder' ? '' : `UPR/${uid.slice(2).toUpperCase()}/2024`,
+      departments: ['Serwis', 'Prewencja'],
+      termsAcceptanceRequired: false,
+      termsAcceptance: { version: '2024-01', acceptedAt: '2024-01-10T08:00:00.000Z' },
+      stamps: [],
+    },
+  });
+  return [
+    user(SEED_IDS.technician, 'technik@tarnwell.test', 'technik (prowadzący)', 'employee', 'Jan Technik', 'Inspektor ppoż.'),
+    user(SEED_IDS.assistant, 'asystent@tarnwell.test', 'asystent', 'employee', 'Piotr Asystent', 'Technik serwisu'),
+    user(SEED_IDS.webOnly, 'biuro@tarnwell.test', 'tylko panel w przeglądarce', 'bidder', 'Anna Biuro', 'Specjalista ds. przetargów'),
+  ];
+}
+
+function units(count: number): PropertyUnit[] {
+  const list: PropertyUnit[] = [];
+  for (let i = 1; i <= count; i += 1) {
+    const service = i % 50 === 0;
+    list.push({
+      id: `unit-${String(i).padStart(4, '0')}`,
+      label: service ? `U${i / 50}` : `M${i}`,
+      kind: service ? 'uslugowy' : 'mieszkalny',
+      ...(i % 97 === 0 ? { vacant: true } : {}),
+    });
+  }
+  return list;
+}
+
+function properties(companyId: string): SeedProperty[] {
+  return [
+    {
+      id: SEED_IDS.propertyOffice,
+      companyId,
+      department: 'Prewencja',
+      name: 'Biurowiec Nadodrze',
+      address: 'ul. Kościuszki 12, 50-038 Wrocław',
+      street: 'ul. Kościuszki 12',
+      postalCode: '50-038',
+      city: 'Wrocław',
+      cityLocative: 'Wrocławiu',
+      manager: 'Krystyna Zarządca',
+      adminEmail: 'administracja@nadodrze.test',
+      adminPhone: '+48 600 100 200',
+      nip: '8971725385',
+      invoiceBuyer: {
+        name: 'Nadodrze Nieruchomości Sp. z o.o.',
+        nip: '8971725385',
+        street: 'ul. Kościuszki 12',
+        postalCode: '50-038',
+        city: 'Wrocław',
+        email: 'faktury@nadodrze.test',
+        phone: '+48 71 300 40 50',
+      },
+      tenantList: [
+        { id: 'tn-1', name: 'Kancelaria Prawna Lex' },
+        { id: 'tn-2', name: 'Biuro Rachunkowe Saldo' },
+      ],
+      updatedAt: '2024-05-01T10:00:00.000Z',
+    },
+    {
+      id: SEED_IDS.propertyEstate,
+      companyId,
+      department: 'Serwis',
+      name: 'Osiedle Zielone Wzgórze',
+      address: 'ul. Klonowa 5, 30-001 Kraków',
+      street: 'ul. Klonowa 5',
+      postalCode: '30-001',
+      city: 'Kraków',
+      cityLocative: 'Krakowie',
+      manager: 'Spółdzielnia Mieszkaniowa Wzgórze',
+      adminEmail: 'sm@wzgorze.test',
+      adminPhone: '+48 12 400 50 60',
+      nip: '6762432451',
+      invoiceBuyer: {
+        name: 'Spółdzielnia Mieszkaniowa Wzgórze',
+        nip: '6762432451',
+        street: 'ul. Klonowa 1',
+        postalCode: '30-001',
+        city: 'Kraków',
+        email: 'ksiegowosc@wzgorze.test',
+        phone: '+48 12 400 50 61',
+      },
+      building: { roofType: 'Stropodach', roofCovering: 'Papa', floors: 11, serviceUnitsCount: 40, basement: true, grateTypes: [], inlets: ['NO'] },
+      units: units(2000),
+      nextTerms: { first: null, second: null },
+      serviceMonths: [3, 9],
+      frequency: 'pol_roku',
+      serviceEquipment: [
+        { key: 'gasnice', present: true, count: 24 },
+        { key: 'hydranty', present: true, count: 12 },
+      ],
+      techServiceContacts: [{ name: 'Dział techniczny SM', phone: '+48 12 400 50 62' }],
+      updatedAt: '2024-05-02T10:00:00.000Z',
+    },
+    {
+      id: SEED_IDS.propertySchool,
+      companyId,
+      department: 'Prewencja',
+      name: 'Szkoła Podstawowa nr 3',
+      address: 'ul. Szkolna 3, 00-950 Warszawa',
+      street: 'ul. Szkolna 3',
+      postalCode: '00-950',
+      city: 'Warszawa',
+      cityLocative: 'Warszawie',
+      manager: 'Dyrekcja szkoły',
+      adminEmail: 'sekretariat@sp3.test',
+      adminPhone: '+48 22 500 60 70',
+      nip: '5261040828',
+      invoiceBuyer: {
+        name: 'Gmina Testowa',
+        nip: '5261040828',
+        street: 'pl. Ratuszowy 1',
+        postalCode: '00-950',
+        city: 'Warszawa',
+        email: 'faktury@gmina.test',
+        phone: '+48 22 500 60 71',
+      },
+      updatedAt: '2024-05-03T10:00:00.000Z',
+    },
+  ];
+}
+
+function tasks(companyId: string, today: Date, props: SeedProperty[]): SeedTask[] {
+  const byId = new Map(props.map((p) => [p.id, p]));
+  const lead = SEED_IDS.technician;
+  const task = (
+    id: string,
+    status: TaskStatus,
+    kind: { formType: FormTypeKey; serviceInspectionKeys?: string[] } | { simpleType: string; customTitle?: string },
+    propertyId: string,
+    days: number,
+    extra: Partial<SeedTask> = {},
+  ): SeedTask => {
+    const property = byId.get(propertyId) as SeedProperty;
+    return {
+      id,
+      companyId,
+      status,
+      ...('formType' in kind ? { formType: kind.formType, simpleType: null } : { formType: null, ...kind }),
+      refNumber: `ZL/${id.slice(2).toUpperCase()}`,
+      propertyId,
+      propertyName: property.name,
+      address: property.address,
+      street: property.street,
+      city: property.city,
+      department: property.department,
+      scheduledDate: dayFrom(today, days),
+      startTime: '09:00',
+      contactName: property.manager,
+      contactPhone: property.adminPhone,
+      assignedTo: lead,
+      assignedToName: 'Jan Technik',
+      assistantIds: [],
+      participantIds: [lead],
+      participantNames: { [lead]: 'Jan Technik' },
+      createdAt: '2024-05-10T08:00:00.000Z',
+      updatedAt: '2024-05-10T08:00:00.000Z',
+      ...extra,
+    };
+  };
+  const withAssistant: Partial<SeedTask> = {
+    assistantIds: [SEED_IDS.assistant],
+    participantIds: [SEED_IDS.technician, SEED_IDS.assistant],
+    participantNames: { [SEED_IDS.technician]: 'Jan Technik', [SEED_IDS.assistant]: 'Piotr Asystent' },
+  };
+  return [
+    task('t-kontrola-nowe', 'nowe', { formType: 'kontrola' }, SEED_IDS.propertyOffice, 0),
+    task('t-kontrola-wtrakcie', 'w_trakcie', { formType: 'kontrola' }, SEED_IDS.propertyOffice, -1, withAssistant),
+    task('t-ewakuacja-wyslane', 'wyslane', { formType: 'ewakuacja' }, SEED_IDS.propertySchool, 1),
+    task('t-ewakuacja-zakonczone', 'zakonczone', { formType: 'ewakuacja' }, SEED_IDS.propertySchool, -14, {
+      formId: 'f-ewakuacja-1',
+    }),
+    task('t-przeglad-zaakceptowane', 'zaakceptowane', { formType: 'przeglad' }, SEED_IDS.propertyOffice, 2),
+    task('t-serwis-nowe', 'nowe', { formType: 'serwis', serviceInspectionKeys: ['gasnice', 'hydranty'] }, SEED_IDS.propertyEstate, 0, withAssistant),
+    task('t-serwis-wtrakcie', 'w_trakcie', { formType: 'serwis', serviceInspectionKeys: ['gasnice'] }, SEED_IDS.propertyEstate, 0),
+    task('t-serwis-niewykonane', 'niewykonane', { formType: 'serwis', serviceInspectionKeys: ['hydranty'] }, SEED_IDS.propertyEstate, -7, {
+      notDoneReason: 'Brak dostępu do budynku',
+    }),
+    task('t-prosty-nowe', 'nowe', { simpleType: 'wizja_lokalna' }, SEED_IDS.propertySchool, 3),
+    task('t-prosty-zaakceptowane', 'zaakceptowane', { simpleType: 'inne', customTitle: 'Wymiana oznakowania' }, SEED_IDS.propertyOffice, 1),
+    task('t-prosty-anulowane', 'anulowane', { simpleType: 'szkolenie_ppoz' }, SEED_IDS.propertySchool, -3),
+  ];
+}
+
+function questionnaire(companyId: string, formType: FormTypeKey, inspectionKey: string | undefined, title: string): QuestionnaireDef {
+  const prefix = inspectionKey ?? formType;
+  return {
+    id: questionnaireDocId(companyId, formType, inspectionKey),
+    companyId,
+    formType,
+    ...(inspectionKey ? { inspectionKey } : {}),
+    version: 1,
+    options: { tenants: formType === 'kontrola' },
+    pdfTitle: title,
+    sections: [
+      {
+        title: 'Informacje ogólne',
+        questions: [
+          { id: `${prefix}_data`, label: 'Data czynności', type: 'date', required: true, defaultToday: true },
+          {
+            id: `${prefix}_stan`,
+            label: 'Stan ogólny',
+            type: 'select',
+            required: true,
+            options: ['Dobry', 'Dostateczny', 'Zły'],
+          },
+          {
+            id: `${prefix}_usterki`,
+            label: 'Czy stwierdzono usterki?',
+            type: 'yesNo',
+            followUp: [{ id: `${prefix}_usterki_opis`, label: 'Opis usterek', type: 'text' }],
+          },
+          { id: `${prefix}_uwagi`, label: 'Uwagi', type: 'text' },
+        ],
+      },
+    ],
+    updatedAt: '2024-04-01T08:00:00.000Z',
+  };
+}
+
+function fieldLists(): Record<FormTypeKey, FieldList[]> {
+  return {
+    kontrola: [
+      { fieldKey: 'scope', name: 'Zakres kontroli', items: ['Kontrola okresowa', 'Kontrola doraźna'] },
+      { fieldKey: 'item.requiredState', name: 'Stan wymagany', items: ['Oznakować drogi ewakuacyjne', 'Usunąć składowane materiały'] },
+    ],
+    ewakuacja: [{ fieldKey: 'alarmAssessment', name: 'Ocena alarmu', items: ['Alarm słyszalny w całym budynku', 'Alarm słabo słyszalny'] }],
+    przeglad: [{ fieldKey: 'fireCategory', name: 'Kategoria zagrożenia pożarowego', items: ['ZL I', 'ZL III', 'PM'] }],
+    serwis: [{ fieldKey: 'notes', name: 'Uwagi', items: ['Bez uwag', 'Zalecana wymiana'] }],
+  };
+}
+
+function notifications(companyId: string, today: Date): SeedNotification[] {
+  const at = (days: number, hour: number) =>
+    new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, hour).toISOString();
+  return [
+    {
+      id: 'n-przydzial',
+      companyId,
+      recipientId: SEED_IDS.technician,
+      type: 'info',
+      event: 'task_assigned',
+      title: 'Nowe zlecenie',
+      body: 'Przydzielono Ci kontrolę ppoż. w Biurowcu Nadodrze.',
+      createdAt: at(0, 7),
+      taskId: 't-kontrola-nowe',
+    },
+    {
+      id: 'n-asysta',
+      companyId,
+      recipientId: SEED_IDS.assistant,
+      type: 'info',
+      event: 'task_assist_assigned',
+      title: 'Asysta przy zleceniu',
+      body: 'Zostałeś dodany do protokołu serwisowego na Osiedlu Zielone Wzgórze.',
+      createdAt: at(0, 7),
+      taskId: 't-serwis-nowe',
+    },
+    {
+      id: 'n-protokol',
+      companyId,
+      recipientId: SEED_IDS.technician,
+      type: 'success',
+      event: 'form_submitted',
+      title: 'Protokół wysłany',
+      body: 'Protokół ćwiczeń ewakuacyjnych został zapisany.',
+      createdAt: at(-14, 15),
+      read: true,
+      taskId: 't-ewakuacja-zakonczone',
+      formId: 'f-ewakuacja-1',
+      formType: 'ewakuacja',
+    },
+  ];
+}
+
+export function buildSeed(today: Date = new Date()): Seed {
+  const companyId = SEED_IDS.company;
+  const props = properties(companyId);
+  return {
+    projectId: SEED_PROJECT_ID,
+    company: {
+      id: companyId,
+      name: 'Serwis Testowy',
+      taskKinds: { ownInspectionsOnly: false },
+      autoAcceptTasks: false,
+      defectCatalogVersion: 1,
+      dictationEnabled: true,
+      invoiceConfirmationEnabled: true,
+      serviceNotesEnabled: true,
+      serviceNotesRequired: false,
+      contactEmail: 'biuro@serwis-testowy.test',
+    },
+    users: users(companyId),
+    tasks: tasks(companyId, today, props),
+    properties: props,
+    questionnaires: [
+      questionnaire(companyId, 'kontrola', undefined, 'Protokół kontroli ppoż.'),
+      questionnaire(companyId, 'ewakuacja', undefined, 'Protokół ćwiczeń ewakuacyjnych'),
+      questionnaire(companyId, 'przeglad', undefined, 'Przegląd dokumentacji'),
+      questionnaire(companyId, 'serwis', 'gasnice', 'Protokół przeglądu gaśnic'),
+      questionnaire(companyId, 'serwis', 'hydranty', 'Protokół przeglądu hydrantów'),
+    ],
+    fieldLists: fieldLists(),
+    notifications: notifications(companyId, today),
+  };
+}
+
+export function seedUser(seed: Seed, uid: string): SeedUser {
+  const user = seed.users.find((u) => u.uid === uid);
+  if (!user) throw new Error(`seed: no user ${uid}`);
+  return user;
+}
+
+// What the back end keeps in Firestore for the phone: the user documents, the tasks, the notifications.
+export function seedDocuments(seed: Seed): SeedDocument[] {
+  const docs: SeedDocument[] = [];
+  for (const user of seed.users) {
+    docs.push({
+      path: `users/${user.uid}`,
+      data: {
+        companyId: user.claims.companyId,
+        role: user.role,
+        email: user.email,
+        displayName: user.profile.displayName,
+      },
+    });
+  }
+  for (const { id, ...task } of seed.tasks) docs.push({ path: `tasks/${id}`, data: task });
+  for (const { id, ...notification } of seed.notifications) docs.push({ path: `notifications/${id}`, data: notification });
+  return docs;
+}

@@ -1,0 +1,369 @@
+// A stand-in for the product's REST back end, for the local stack: a stateful server on top of the
+// fake back end that answers the app's routes from the seeded company, keeps everything it receives,
+// and writes into the Firestore emulator what the real back end would (the active device, task
+// status), so the live lists and listeners see it. Its state is JSON at GET /__stand-in/state;
+// POST /__stand-in/reset returns to the seed. Unknown routes answer 404 and are logged.
+import { createHash, randomUUID } from 'node:crypto';
+
+import { TASK_STATUS_LABELS } from '../domain/index';
+import { startFakeBackend, type FakeReply, type RecordedRequest } from './fakeBackend';
+import type { FirestoreEmulatorClient } from './firestoreEmulator';
+import { seedDocuments, type Seed, type SeedTask } from './seed';
+
+export type Caller = { uid: string; claims: Record<string, unknown> };
+
+/** Tells who holds an ID token, or null for a token that is not valid. */
+export type TokenVerifier = (idToken: string) => Promise<Caller | null>;
+
+export type StoredPhoto = { id: string; url: string; bytes: number; sha256: string; via: 'raw' | 'base64'; uid: string };
+
+export type Received = { at: string; uid: string | null; body: unknown };
+
+export type StandInState = {
+  tasks: Record<string, SeedTask>;
+  profiles: Record<string, Record<string, unknown>>;
+  /** uid → the device id of the account's active phone. */
+  activeDevices: Record<string, string>;
+  deviceRegistrations: Received[];
+  statusChanges: (Received & { taskId: string })[];
+  results: (Received & { taskId: string })[];
+  photos: StoredPhoto[];
+  pushRegistrations: Received[];
+  pushUnregistrations: Received[];
+  termsAcceptances: Received[];
+  clientReports: Received[];
+  problemReports: Received[];
+  wipeChecks: Received[];
+  wipeConfirmations: Received[];
+  /** Device ids whose wipe the office has ordered. */
+  wipeOrders: string[];
+  unknownRoutes: { method: string; path: string; at: string }[];
+};
+
+export type StandInBackend = {
+  url: string;
+  state(): StandInState;
+  /** Back to the seed: the stand-in's own records and, with a mirror, the Firestore documents. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+};
+
+export type StandInDeps = {
+  seed: Seed;
+  verifyToken: TokenVerifier;
+  /** Where the back end's Firestore writes go; none in unit tests that do not look. */
+  mirror?: FirestoreEmulatorClient | null;
+  port?: number;
+  /** The address the app reaches the stand-in at, for the photo addresses it hands out. */
+  publicUrl?: () => string;
+  log?: (line: string) => void;
+};
+
+type Handler = (request: RecordedRequest, match: RegExpExecArray, caller: Caller | null) => FakeReply | Promise<FakeReply>;
+type Route = { method: string; pattern: RegExp; auth: boolean; handle: Handler };
+
+const MAX_PHOTO_BYTES = 25 * 1024 * 1024;
+
+function freshState(seed: Seed): StandInState {
+  const copy = structuredClone(seed);
+  return {
+    tasks: Object.fromEntries(copy.tasks.map((t) => [t.id, t])),
+    profiles: Object.fromEntries(copy.users.map((u) => [u.uid, u.profile as Record<string, unknown>])),
+    activeDevices: {},
+    deviceRegistrations: [],
+    statusChanges: [],
+    results: [],
+    photos: [],
+    pushRegistrations: [],
+    pushUnregistrations: [],
+    termsAcceptances: [],
+    clientReports: [],
+    problemReports: [],
+    wipeChecks: [],
+    wipeConfirmations: [],
+    wipeOrders: [],
+    unknownRoutes: [],
+  };
+}
+
+function error(status: number, code: string, message: string): FakeReply {
+  return { status, json: { code, error: message } };
+}
+
+function bodyOf(request: RecordedRequest): unknown {
+  if (request.body.length === 0) return null;
+  try {
+    return request.json();
+  } catch {
+    return undefined;
+  }
+}
+
+function recordOf(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+function bearer(request: RecordedRequest): string | null {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
+  return match ? match[1] : null;
+}
+
+// The Authentication emulator answers `accounts:lookup` only for a token it issued and that is
+// still valid; its custom claims come back with the account.
+export function emulatorTokenVerifier(authUrl: string): TokenVerifier {
+  const known = new Map<string, { caller: Caller; until: number }>();
+  return async (idToken) => {
+    const hit = known.get(idToken);
+    if (hit && hit.until > Date.now()) return hit.caller;
+    const res = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=stand-in`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken }),
+    });
+    if (!res.ok) return null;
+    const body = (await res.json()) as { users?: { localId?: string; customAttributes?: string }[] };
+    const user = body.users?.[0];
+    if (!user?.localId) return null;
+    let claims: Record<string, unknown> = {};
+    try {
+      claims = recordOf(JSON.parse(user.customAttributes ?? '{}')) ?? {};
+    } catch {
+      claims = {};
+    }
+    const caller = { uid: user.localId, claims };
+    known.set(idToken, { caller, until: Date.now() + 60_000 });
+    return caller;
+  };
+}
+
+export async function startStandInBackend(deps: StandInDeps): Promise<StandInBackend> {
+  const log = deps.log ?? ((line: string) => console.log(line));
+  const mirror = deps.mirror ?? null;
+  const backend = await startFakeBackend({ port: deps.port });
+  const publicUrl = deps.publicUrl ?? (() => backend.url);
+  let state = freshState(deps.seed);
+  const photoBytes = new Map<string, Buffer>();
+
+  const now = () => new Date().toISOString();
+  const received = (caller: Caller | null, body: unknown): Received => ({ at: now(), uid: caller?.uid ?? null, body });
+
+  async function mirrorMerge(path: string, fields: Record<string, unknown>): Promise<void> {
+    if (!mirror) return;
+    try {
+      await mirror.merge(path, fields);
+    } catch (e) {
+      log(`[stand-in] Firestore write of ${path} failed: ${(e as Error).message}`);
+    }
+  }
+
+  function companyOf(caller: Caller): string {
+    return typeof caller.claims.companyId === 'string' ? caller.claims.companyId : '';
+  }
+
+  function ownTask(caller: Caller, id: string): SeedTask | null {
+    const task = Object.prototype.hasOwnProperty.call(state.tasks, id) ? state.tasks[id] : undefined;
+    return task && task.companyId === companyOf(caller) ? task : null;
+  }
+
+  function storePhoto(bytes: Buffer, via: StoredPhoto['via'], caller: Caller): FakeReply {
+    if (bytes.length === 0) return error(400, 'EMPTY_FILE', 'Pusty plik');
+    if (bytes.length > MAX_PHOTO_BYTES) return error(413, 'FILE_TOO_LARGE', 'Plik jest za duży');
+    const id = randomUUID();
+    const url = `${publicUrl()}/__stand-in/files/companies/${companyOf(caller)}/photos/${id}.jpg`;
+    photoBytes.set(id, bytes);
+    state.photos.push({ id, url, bytes: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex'), via, uid: caller.uid });
+    return { json: { url } };
+  }
+
+  const routes: Route[] = [];
+  const route = (method: string, pattern: RegExp, handle: Handler, auth = true) => routes.push({ method, pattern, auth, handle });
+
+  route('GET', /^\/__stand-in\/state$/, () => ({ json: state }), false);
+  route(
+    'POST',
+    /^\/__stand-in\/reset$/,
+    async () => {
+      await api.reset();
+      return { json: { ok: true } };
+    },
+    false,
+  );
+  route(
+    'GET',
+    /^\/__stand-in\/files\/companies\/[^/]+\/photos\/([0-9a-f-]+)\.jpg$/,
+    (_r, m) => {
+      const bytes = photoBytes.get(m[1]);
+      return bytes ? { body: bytes, headers: { 'Content-Type': 'image/jpeg' } } : error(404, 'NOT_FOUND', 'Nie ma takiego pliku');
+    },
+    false,
+  );
+
+  // The user and the active device.
+  route('GET', /^\/api\/users\/me$/, (_r, _m, caller) => {
+    const profile = state.profiles[(caller as Caller).uid];
+    return profile ? { json: profile } : error(404, 'USER_NOT_FOUND', 'Nie znaleziono użytkownika');
+  });
+  route('POST', /^\/api\/users\/me\/device$/, async (request, _m, caller) => {
+    const { uid } = caller as Caller;
+    const body = recordOf(bodyOf(request));
+    const deviceId = typeof body?.deviceId === 'string' ? body.deviceId : '';
+    if (deviceId === '') return error(400, 'DEVICE_ID_REQUIRED', 'Brak identyfikatora urządzenia');
+    state.deviceRegistrations.push(received(caller, body));
+    const current = state.activeDevices[uid];
+    if (current && current !== deviceId && body?.takeover !== true) return { json: { active: false } };
+    state.activeDevices[uid] = deviceId;
+    await mirrorMerge(`users/${uid}`, {
+      activeDeviceId: deviceId,
+      activeDevicePlatform: typeof body?.platform === 'string' ? body.platform : 'unknown',
+      activeDeviceSince: now(),
+    });
+    return { json: { active: true } };
+  });
+  route('POST', /^\/api\/users\/me\/accept-terms$/, (request, _m, caller) => {
+    const body = recordOf(bodyOf(request));
+    const profile = state.profiles[(caller as Caller).uid];
+    if (!profile) return error(404, 'USER_NOT_FOUND', 'Nie znaleziono użytkownika');
+    const termsAcceptance = { version: body?.termsVersion ?? null, acceptedAt: now() };
+    profile.termsAcceptance = termsAcceptance;
+    profile.termsAcceptanceRequired = false;
+    state.termsAcceptances.push(received(caller, body));
+    return { json: { ok: true, termsAcceptance } };
+  });
+
+  // The company.
+  route('GET', /^\/api\/companies\/me$/, (_r, _m, caller) =>
+    companyOf(caller as Caller) === deps.seed.company.id
+      ? { json: deps.seed.company }
+      : error(404, 'COMPANY_NOT_FOUND', 'Nie znaleziono firmy'),
+  );
+
+  // Push, web-panel login approval, diagnostics.
+  route('POST', /^\/api\/push\/register$/, (request, _m, caller) => {
+    state.pushRegistrations.push(received(caller, bodyOf(request)));
+    return { json: { ok: true } };
+  });
+  route('POST', /^\/api\/push\/unregister$/, (request, _m, caller) => {
+    state.pushUnregistrations.push(received(caller, bodyOf(request)));
+    return { json: { ok: true } };
+  });
+  route('GET', /^\/api\/mfa-push\/pending$/, () => ({ json: { challenge: null } }));
+  route('GET', /^\/api\/mfa-push\/[^/]+$/, () => error(404, 'CHALLENGE_NOT_FOUND', 'Prośba wygasła'));
+  route('POST', /^\/api\/mfa-push\/[^/]+\/(approve|deny)$/, () => error(404, 'CHALLENGE_NOT_FOUND', 'Prośba wygasła'));
+  route('POST', /^\/api\/diagnostics\/client$/, (request, _m, caller) => {
+    state.clientReports.push(received(caller, bodyOf(request)));
+    return { json: { ok: true } };
+  });
+  route('POST', /^\/api\/diagnostics\/problem-report$/, (request, _m, caller) => {
+    state.problemReports.push(received(caller, bodyOf(request)));
+    return { json: { ok: true } };
+  });
+
+  // Remote wipe: these two come without credentials, by device id only.
+  route(
+    'POST',
+    /^\/api\/device\/wipe-status$/,
+    (request) => {
+      const body = recordOf(bodyOf(request));
+      state.wipeChecks.push(received(null, body));
+      return { json: { wipe: typeof body?.deviceId === 'string' && state.wipeOrders.includes(body.deviceId) } };
+    },
+    false,
+  );
+  route(
+    'POST',
+    /^\/api\/device\/wipe-done$/,
+    (request) => {
+      const body = recordOf(bodyOf(request));
+      state.wipeConfirmations.push(received(null, body));
+      state.wipeOrders = state.wipeOrders.filter((id) => id !== body?.deviceId);
+      return { json: { ok: true } };
+    },
+    false,
+  );
+
+  // Photos.
+  route('POST', /^\/api\/photos\/upload-file$/, (request, _m, caller) => storePhoto(request.body, 'raw', caller as Caller));
+  route('POST', /^\/api\/photos\/upload$/, (request, _m, caller) => {
+    const base64 = recordOf(bodyOf(request))?.base64;
+    if (typeof base64 !== 'string') return error(400, 'BASE64_REQUIRED', 'Brak danych zdjęcia');
+    return storePhoto(Buffer.from(base64.replace(/^data:[^,]*;base64,/, ''), 'base64'), 'base64', caller as Caller);
+  });
+
+  // Tasks and properties of the caller's company.
+  route('GET', /^\/api\/tasks\/([^/]+)$/, (_r, m, caller) => {
+    const task = ownTask(caller as Caller, decodeURIComponent(m[1]));
+    return task ? { json: task } : error(404, 'TASK_NOT_FOUND', 'Nie znaleziono zlecenia');
+  });
+  route('PATCH', /^\/api\/tasks\/([^/]+)\/status$/, async (request, m, caller) => {
+    const task = ownTask(caller as Caller, decodeURIComponent(m[1]));
+    if (!task) return error(404, 'TASK_NOT_FOUND', 'Nie znaleziono zlecenia');
+    const body = recordOf(bodyOf(request));
+    const status = body?.status;
+    if (typeof status !== 'string' || !Object.prototype.hasOwnProperty.call(TASK_STATUS_LABELS, status)) {
+      return error(400, 'INVALID_STATUS', 'Nieznany status zlecenia');
+    }
+    const { status: _status, ...extra } = body as Record<string, unknown>;
+    const change = { ...extra, status, updatedAt: now() };
+    Object.assign(task, change);
+    state.statusChanges.push({ ...received(caller, body), taskId: task.id });
+    await mirrorMerge(`tasks/${task.id}`, change);
+    return { json: task };
+  });
+  route('PATCH', /^\/api\/tasks\/([^/]+)\/result$/, async (request, m, caller) => {
+    const task = ownTask(caller as Caller, decodeURIComponent(m[1]));
+    if (!task) return error(404, 'TASK_NOT_FOUND', 'Nie znaleziono zlecenia');
+    const body = recordOf(bodyOf(request));
+    const change = {
+      employeeNote: typeof body?.employeeNote === 'string' ? body.employeeNote : '',
+      employeePhotos: Array.isArray(body?.employeePhotos) ? body.employeePhotos : [],
+      updatedAt: now(),
+    };
+    Object.assign(task, change);
+    state.results.push({ ...received(caller, body), taskId: task.id });
+    await mirrorMerge(`tasks/${task.id}`, change);
+    return { json: task };
+  });
+  route('GET', /^\/api\/properties$/, (_r, _m, caller) => ({
+    json: deps.seed.properties.filter((p) => p.companyId === companyOf(caller as Caller)),
+  }));
+  route('GET', /^\/api\/properties\/([^/]+)$/, (_r, m, caller) => {
+    const id = decodeURIComponent(m[1]);
+    const property = deps.seed.properties.find((p) => p.id === id && p.companyId === companyOf(caller as Caller));
+    return property ? { json: property } : error(404, 'PROPERTY_NOT_FOUND', 'Nie znaleziono obiektu');
+  });
+
+  backend.fallback(async (request) => {
+    const path = new URL(request.path, 'http://stand-in').pathname;
+    for (const r of routes) {
+      if (r.method !== request.method) continue;
+      const match = r.pattern.exec(path);
+      if (!match) continue;
+      let caller: Caller | null = null;
+      if (r.auth) {
+        const token = bearer(request);
+        caller = token ? await deps.verifyToken(token).catch(() => null) : null;
+        if (!caller) return error(401, 'UNAUTHENTICATED', 'Brak ważnego tokenu logowania');
+      }
+      return r.handle(request, match, caller);
+    }
+    state.unknownRoutes.push({ method: request.method, path: request.path, at: now() });
+    log(`[stand-in] no route: ${request.method} ${request.path}`);
+    return error(404, 'NO_ROUTE', `Stand-in nie zna trasy ${request.method} ${path}`);
+  });
+
+  const api: StandInBackend = {
+    url: backend.url,
+    state: () => state,
+    reset: async () => {
+      state = freshState(deps.seed);
+      photoBytes.clear();
+      if (mirror) {
+        await mirror.clear();
+        await mirror.writeAll(seedDocuments(deps.seed));
+      }
+    },
+    close: () => backend.close(),
+  };
+  return api;
+}
