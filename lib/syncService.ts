@@ -113,11 +113,8 @@ export function startWarmWatcher(scope: WarmScope): () => void {
   };
 }
 
-// Work time is measured only inside the protocol editors, which do not exist yet; until one
-// measures, there is nothing to write or extend.
-export function flushWork(): void {}
-
-export function workActivity(): void {}
+// Every touch is work activity on the measured protocol; leaving the foreground writes its state.
+export { flushWork, workActivity } from './offline/workTime';
 
 export function subscribeSync(listener: Listener<SyncSnapshot>): () => void {
   return syncStore.subscribe(listener);
