@@ -29,4 +29,21 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Widgets reach native modules only through the services of lib/, so tests swap them for fakes there.
+    files: ['components/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)lib/platform(/|$)',
+              message: 'components/ reach native modules through the services of lib/, not lib/platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

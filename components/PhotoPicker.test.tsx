@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { AlertProvider } from '../app/AlertProvider';
 import { DOCUMENT_DIRECTORY, type MemoryFiles } from '../test-support/memoryFiles';
+import type { FakeImageManipulator } from '../test-support/fakeImageManipulator';
 import { withSafeArea } from '../test-support/shellRender';
 import { PhotoPicker, type Photo } from './PhotoPicker';
 
@@ -12,16 +13,17 @@ jest.mock('../lib/platform/imagePicker', () => ({
   requestGalleryAccess: jest.fn(),
   takePhoto: jest.fn(),
   pickFromGallery: jest.fn(),
-  copyImageFile: jest.fn(),
 }));
+jest.mock('../lib/platform/imageManipulator', () => require('../test-support/fakeImageManipulator').createFakeImageManipulator());
 jest.mock('../lib/platform/uuid', () => {
   let next = 0;
   return { randomUuid: () => `id-${(next += 1)}` };
 });
 
-type PickerMock = Record<'requestCameraAccess' | 'requestGalleryAccess' | 'takePhoto' | 'pickFromGallery' | 'copyImageFile', jest.Mock>;
+type PickerMock = Record<'requestCameraAccess' | 'requestGalleryAccess' | 'takePhoto' | 'pickFromGallery', jest.Mock>;
 const picker = jest.requireMock<PickerMock>('../lib/platform/imagePicker');
 const files = jest.requireMock<MemoryFiles>('../lib/platform/files');
+const images = jest.requireMock<FakeImageManipulator>('../lib/platform/imageManipulator');
 
 const PICKED = (name: string) => `file:///data/app/cache/ImagePicker/${name}.jpg`;
 const HELD: Photo = { id: 'held', uri: 'https://storage.example/held.jpg' };
@@ -74,9 +76,10 @@ beforeEach(() => {
   for (const mock of Object.values(picker)) mock.mockReset();
   picker.requestCameraAccess.mockResolvedValue(true);
   picker.requestGalleryAccess.mockResolvedValue(true);
-  picker.copyImageFile.mockImplementation(async (from: string, to: string) => {
-    files.putFile(to, `copy of ${from}`);
-  });
+  images.reset();
+  // The resized copy is the photo store's business; here every pick is kept as picked.
+  images.failWith(new Error('no resizer in this test'));
+  for (const name of ['a', 'b', 'c', 'cam']) files.putFile(PICKED(name), `picked ${name}`);
 });
 
 afterEach(() => {
@@ -96,7 +99,8 @@ describe('PhotoPicker', () => {
     await settle();
     expect(picker.pickFromGallery).toHaveBeenCalledWith(2);
     const folder = `${DOCUMENT_DIRECTORY}offline-photos/`;
-    expect(changes).toEqual([[HELD, { id: 'id-1', uri: `${folder}id-1.jpg` }, { id: 'id-2', uri: `${folder}id-2.jpg` }]]);
+    expect(changes).toEqual([[HELD, { id: expect.any(String), uri: `${folder}id-1.jpg` }, { id: expect.any(String), uri: `${folder}id-2.jpg` }]]);
+    expect(Buffer.from(files.readBytes(`${folder}id-1.jpg`) ?? []).toString()).toBe('picked a');
     expect(files.readBytes(`${folder}id-2.jpg`)).not.toBeNull();
     // Full: no add tile any more.
     expect(screen.queryByLabelText('Dodaj zdjęcie')).toBeNull();
@@ -128,7 +132,7 @@ describe('PhotoPicker', () => {
     ['a failing gallery', 'Wybierz z galerii (można kilka)', () => picker.pickFromGallery.mockRejectedValue(new Error('x')), 'Błąd galerii'],
     ['a failing local copy', 'Zrób zdjęcie', () => {
       picker.takePhoto.mockResolvedValue(PICKED('cam'));
-      picker.copyImageFile.mockRejectedValue(new Error('disk full'));
+      files.failWith('copyFile', new Error('disk full'));
     }, 'Błąd zdjęcia'],
     ['a cancelled camera', 'Zrób zdjęcie', () => picker.takePhoto.mockResolvedValue(null), null],
     ['a cancelled gallery', 'Wybierz z galerii (można kilka)', () => picker.pickFromGallery.mockResolvedValue([]), null],

@@ -6,15 +6,8 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'rea
 
 import { plPlural, type Photo } from '../domain';
 import { useAppAlert } from '../lib/alerts';
-import { documentDirectory, makeDirectory } from '../lib/platform/files';
-import {
-  copyImageFile,
-  pickFromGallery,
-  requestCameraAccess,
-  requestGalleryAccess,
-  takePhoto,
-} from '../lib/platform/imagePicker';
-import { randomUuid } from '../lib/platform/uuid';
+import { addLocalPhoto } from '../lib/offline/localForms';
+import { pickFromGallery, requestCameraAccess, requestGalleryAccess, takePhoto } from '../lib/offline/localPhotos';
 import { useTheme } from '../lib/theme';
 
 export type { Photo };
@@ -25,8 +18,6 @@ export type PhotoPickerProps = {
   maxPhotos?: number;
   label?: string;
 };
-
-export const LOCAL_PHOTO_FOLDER = 'offline-photos/';
 
 const THUMB_SIZE = 72;
 
@@ -55,15 +46,6 @@ async function pickImages(source: ImageSource, limit: number): Promise<string[] 
   return uri ? [uri] : [];
 }
 
-async function storeLocalCopy(sourceUri: string): Promise<Photo> {
-  const folder = documentDirectory() + LOCAL_PHOTO_FOLDER;
-  await makeDirectory(folder);
-  const id = randomUuid();
-  const uri = `${folder}${id}.jpg`;
-  await copyImageFile(sourceUri, uri);
-  return { id, uri };
-}
-
 export function PhotoPicker({ photos, onChange, maxPhotos = 5, label = 'Zdjęcia' }: PhotoPickerProps) {
   const { colors } = useTheme();
   const alerts = useAppAlert();
@@ -85,7 +67,7 @@ export function PhotoPicker({ photos, onChange, maxPhotos = 5, label = 'Zdjęcia
     let copyFailed = false;
     for (const uri of accepted) {
       try {
-        added.push(await storeLocalCopy(uri));
+        added.push(await addLocalPhoto(uri));
       } catch (error) {
         console.warn('[photos] local copy failed', error);
         copyFailed = true;

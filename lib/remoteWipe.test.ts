@@ -25,6 +25,9 @@ jest.mock('./firebaseInstances', () => {
 });
 jest.mock('./platform/kv', () => jest.requireActual('../test-support/memoryKv').createMemoryKv());
 jest.mock('./platform/files', () => jest.requireActual('../test-support/memoryFiles').createMemoryFiles());
+// The photo store owns a folder; its native image modules play no part in a wipe.
+jest.mock('./platform/imageManipulator', () => jest.requireActual('../test-support/fakeImageManipulator').createFakeImageManipulator());
+jest.mock('./platform/imagePicker', () => ({}));
 jest.mock('./platform/netinfo', () => jest.requireActual('../test-support/fakeNetinfo').createFakeNetinfo());
 jest.mock('./platform/uuid', () => ({
   randomUuid: () => `00000000-0000-4000-8000-00000000000${(mockIds.next += 1)}`,

@@ -8,7 +8,11 @@ import { isOnline, onConnectivityRestored } from './connectivity';
 import { DEVICE_ID_KEY, getDeviceId, resetDeviceId } from './deviceId';
 import { firebaseAuth } from './firebaseInstances';
 import { signOut } from './platform/firebase';
-import { cacheDirectory, deleteEntry, documentDirectory, listDirectory } from './platform/files';
+import { bundleStore } from './offline/bundleStore';
+import { inspectionStores } from './offline/inspectionStores';
+import { localPhotoStore } from './offline/localPhotos';
+import { workTime } from './offline/workTime';
+import { cacheDirectory, deleteEntry, listDirectory } from './platform/files';
 import * as kv from './platform/kv';
 
 export const WIPE_CHECK_INTERVAL_MS = 60000;
@@ -22,6 +26,15 @@ export const WIPED_FOLDERS: readonly string[] = [
   'offline-inspection-index/',
   'work-time/',
 ];
+
+// Each folder is deleted by the module that owns it.
+const FOLDER_OWNERS: Readonly<Record<string, () => Promise<void>>> = {
+  'offline-forms/': () => bundleStore.wipeBundles(),
+  'offline-photos/': () => localPhotoStore.wipeLocalPhotos(),
+  'offline-defects/': () => inspectionStores.wipeDefects(),
+  'offline-inspection-index/': () => inspectionStores.wipeInspectionIndexes(),
+  'work-time/': () => workTime.wipeWorkTime(),
+};
 
 export const WIPE_STATUS_PATH = '/api/device/wipe-status';
 export const WIPE_DONE_PATH = '/api/device/wipe-done';
@@ -59,10 +72,6 @@ async function wipeOrdered(deviceId: string): Promise<boolean> {
   }
 }
 
-function folderUri(base: string, name: string): string {
-  return base.endsWith('/') ? base + name : `${base}/${name}`;
-}
-
 async function attempt(step: string, work: () => Promise<unknown>): Promise<boolean> {
   try {
     await work();
@@ -94,9 +103,8 @@ async function emptyCacheDirectory(): Promise<void> {
 export async function wipeDeviceData(deviceId: string): Promise<boolean> {
   await attempt('signing out', () => signOut(firebaseAuth));
   let complete = await attempt('clearing the store', () => kv.clear());
-  const documents = documentDirectory();
   for (const folder of WIPED_FOLDERS) {
-    const deleted = await attempt(`deleting ${folder}`, () => deleteEntry(folderUri(documents, folder)));
+    const deleted = await attempt(`deleting ${folder}`, FOLDER_OWNERS[folder]);
     complete = complete && deleted;
   }
   await emptyCacheDirectory();

@@ -62,11 +62,7 @@ export function startSyncWatcher(): () => void {
   return stopConnectivity;
 }
 
-// Work time is measured only inside the protocol editors, which do not exist yet; until one
-// measures, there is nothing to write or extend.
-export function flushWork(): void {}
-
-export function workActivity(): void {}
+export { flushWork, workActivity } from './offline/workTime';
 
 export function subscribeSync(listener: Listener<SyncSnapshot>): () => void {
   return syncStore.subscribe(listener);

@@ -1,6 +1,11 @@
 // An in-memory stand-in for lib/platform/kv:
 //   jest.mock('../lib/platform/kv', () => jest.requireActual('../test-support/memoryKv').createMemoryKv());
 //   const kv = jest.requireMock<MemoryKv>('../lib/platform/kv');
+// Crash and restart: `crashAt(n, 'before' | 'after')` makes the n-th write from now (set, remove,
+// multi-set, multi-remove, clear) the crash point; give the file fake the same `crash` switch to
+// count both together (see crashSwitch.ts). From the crash on every call on this handle, pending or
+// new, never settles; `reopen()` gives a fresh handle over the same content.
+import { createCrashSwitch, never, type CrashSwitch, type CrashWhen, type Life } from './crashSwitch';
 import { createFailureInjection } from './failureInjection';
 
 export type KvOperation = 'getItem' | 'setItem' | 'removeItem' | 'getAllKeys' | 'multiSet' | 'multiRemove' | 'clear';
@@ -21,6 +26,11 @@ export type MemoryKv = {
   failWith(operation: KvOperation, error?: Error, times?: number): void;
   /** How often each operation was called since the last reset. */
   calls: Record<KvOperation, number>;
+  /** The n-th write from now is the crash point (see the header). */
+  crashAt(n: number, when: CrashWhen): void;
+  readonly crash: CrashSwitch;
+  /** A fresh handle over the same content, after a crash. */
+  reopen(): MemoryKv;
   /** Empties the store, heals failures and zeroes the counters. */
   reset(): void;
 };
@@ -31,34 +41,37 @@ function zeroCalls(): Record<KvOperation, number> {
   return { getItem: 0, setItem: 0, removeItem: 0, getAllKeys: 0, multiSet: 0, multiRemove: 0, clear: 0 };
 }
 
-export function createMemoryKv(): MemoryKv {
-  const data = new Map<string, string>();
+export function createMemoryKv(options: { crash?: CrashSwitch } = {}): MemoryKv {
+  return handleOver(new Map<string, string>(), options.crash ?? createCrashSwitch());
+}
+
+function handleOver(data: Map<string, string>, crash: CrashSwitch): MemoryKv {
   const failures = createFailureInjection<KvOperation>();
-  const run = <T>(operation: KvOperation, work: () => T): Promise<T> => failures.run(store.calls, operation, work);
+  let life: Life = crash.life();
+
+  async function run<T>(operation: KvOperation, work: () => T | Promise<T>): Promise<T> {
+    if (life.dead) return never<T>();
+    const result = await failures.run(store.calls, operation, () => (life.dead ? never<T>() : work()));
+    if (life.dead) return never<T>();
+    return result;
+  }
+
+  const write = (operation: KvOperation, work: () => void): Promise<void> => run(operation, () => crash.write(life, work));
 
   const store: MemoryKv = {
     getItem: (key) => run('getItem', () => (data.has(key) ? (data.get(key) as string) : null)),
-    setItem: (key, value) =>
-      run('setItem', () => {
-        data.set(key, String(value));
-      }),
-    removeItem: (key) =>
-      run('removeItem', () => {
-        data.delete(key);
-      }),
+    setItem: (key, value) => write('setItem', () => data.set(key, String(value))),
+    removeItem: (key) => write('removeItem', () => data.delete(key)),
     getAllKeys: () => run('getAllKeys', () => [...data.keys()]),
     multiSet: (pairs) =>
-      run('multiSet', () => {
+      write('multiSet', () => {
         for (const [key, value] of pairs) data.set(key, String(value));
       }),
     multiRemove: (keys) =>
-      run('multiRemove', () => {
+      write('multiRemove', () => {
         for (const key of keys) data.delete(key);
       }),
-    clear: () =>
-      run('clear', () => {
-        data.clear();
-      }),
+    clear: () => write('clear', () => data.clear()),
     entries: () => Object.fromEntries(data),
     seed: (entries) => {
       data.clear();
@@ -68,9 +81,13 @@ export function createMemoryKv(): MemoryKv {
       failures.failWith(operation, error, times);
     },
     calls: zeroCalls(),
+    crashAt: (n, when) => crash.crashAt(n, when),
+    crash,
+    reopen: () => handleOver(data, crash),
     reset: () => {
       data.clear();
       failures.clear();
+      life = crash.life();
       for (const operation of OPERATIONS) store.calls[operation] = 0;
     },
   };

@@ -1,33 +1,45 @@
-// The count of open editing screens; while it is above zero background sending waits.
+// The editing pause: a count of the open editing screens (protocol editors, the task card). While
+// it is above zero background sending and the warm-up wait; every release that leaves it at zero
+// tells the listeners, which start a sync round.
+import { useEffect } from 'react';
+
+import { logAs } from '../errors';
+
 export type EditingPause = {
   setFormEditing(editing: boolean): void;
   editingPauseActive(): boolean;
   onEditingExited(listener: () => void): () => void;
+  /** The number of open editing screens. */
+  editingCount(): number;
 };
 
 export function createEditingPause(): EditingPause {
   let count = 0;
-  const listeners = new Set<() => void>();
+  // One entry per subscription, in the order added: the same listener added twice is called twice.
+  const listeners = new Set<{ listener: () => void }>();
+
   return {
     setFormEditing: (editing) => {
       count = editing ? count + 1 : Math.max(0, count - 1);
-      if (count !== 0) return;
-      for (const listener of [...listeners]) {
+      if (editing || count > 0) return;
+      for (const entry of [...listeners]) {
+        if (!listeners.has(entry)) continue;
         try {
-          listener();
+          entry.listener();
         } catch (error) {
-          console.warn('[editingPause] listener failed', error);
+          logAs('[editingPause]', 'listener failed')(error);
         }
       }
     },
     editingPauseActive: () => count > 0,
     onEditingExited: (listener) => {
-      const entry = (): void => listener();
+      const entry = { listener };
       listeners.add(entry);
       return () => {
         listeners.delete(entry);
       };
     },
+    editingCount: () => count,
   };
 }
 
@@ -43,4 +55,12 @@ export function editingPauseActive(): boolean {
 
 export function onEditingExited(listener: () => void): () => void {
   return editingPause.onEditingExited(listener);
+}
+
+// Counts the calling screen as an open editing screen while it is mounted.
+export function useSyncEditingPause(pause: EditingPause = editingPause): void {
+  useEffect(() => {
+    pause.setFormEditing(true);
+    return () => pause.setFormEditing(false);
+  }, [pause]);
 }

@@ -1,6 +1,8 @@
 // The app's file system: the documents and cache directories, plain file access and raw uploads.
 import { Directory, File, Paths, UploadType } from 'expo-file-system';
 
+export { fileAddress, nameOfAddress } from '../fileAddress';
+
 export type FileEntryInfo = { exists: boolean; isDirectory: boolean; size: number };
 
 export type BinaryUploadOptions = { headers: Record<string, string>; signal?: AbortSignal };
@@ -37,6 +39,15 @@ export async function writeText(uri: string, text: string): Promise<void> {
 
 export function readBase64(uri: string): Promise<string> {
   return new File(uri).base64();
+}
+
+// Replaces any file at the target; on Android the target is deleted first, then the source renamed.
+export async function copyFile(fromUri: string, toUri: string): Promise<void> {
+  await new File(fromUri).copy(new File(toUri), { overwrite: true });
+}
+
+export async function moveFile(fromUri: string, toUri: string): Promise<void> {
+  await new File(fromUri).move(new File(toUri), { overwrite: true });
 }
 
 export async function makeDirectory(uri: string): Promise<void> {

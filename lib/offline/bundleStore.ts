@@ -1,0 +1,204 @@
+// Protocol bundles on the phone: one file per local form id in offline-forms/, from the first
+// autosave until the back end accepts the protocol. Every write goes to a temporary name first and
+// is then moved over the old file; on Android that move deletes the target before renaming, so a
+// kill can leave the temporary file alone, and reads and listings put such a file into place.
+import type { WorkSession } from '../../domain';
+import { isRecord, logAs } from '../errors';
+import { pathSegment } from '../pathSegment';
+import * as platformFiles from '../platform/files';
+import { randomUuid } from '../platform/uuid';
+import { createKeyedChain, type KeyedChain } from './keyedChain';
+
+export const FORMS_FOLDER = 'offline-forms/';
+const BUNDLE_SUFFIX = '.json';
+const TEMP_SUFFIX = '.tmp';
+
+export type FormBundleState = 'draft' | 'pending';
+
+export type FormBundle = {
+  localFormId: string;
+  formType: string;
+  taskId?: string;
+  state: FormBundleState;
+  form: Record<string, unknown>;
+  workSessions?: WorkSession[];
+  unitQueueOverride?: true;
+  createdAt: string;
+  updatedAt: string;
+  attempts?: number;
+  lastError?: string;
+};
+
+export type BundleFiles = Pick<
+  typeof platformFiles,
+  | 'documentDirectory'
+  | 'fileInfo'
+  | 'readText'
+  | 'writeText'
+  | 'makeDirectory'
+  | 'deleteEntry'
+  | 'listDirectory'
+  | 'moveFile'
+  | 'fileAddress'
+  | 'nameOfAddress'
+>;
+
+export type BundleStoreDeps = {
+  files: BundleFiles;
+  now: () => number;
+  uuid: () => string;
+};
+
+/** Unlocked access to one bundle, for work that runs inside that bundle's chain. */
+export type BundleAccess = {
+  load(): Promise<FormBundle | null>;
+  save(bundle: FormBundle): Promise<void>;
+};
+
+export type BundleStore = {
+  newLocalFormId(): string;
+  saveBundle(bundle: FormBundle): Promise<void>;
+  loadBundle(localFormId: string): Promise<FormBundle | null>;
+  deleteBundle(localFormId: string): Promise<void>;
+  listBundles(): Promise<FormBundle[]>;
+  listPending(): Promise<FormBundle[]>;
+  /** Runs work in the chain of one local form id: a read and a write that nothing can split. */
+  withBundle<T>(localFormId: string, work: (access: BundleAccess) => Promise<T>): Promise<T>;
+  /** Deletes the whole folder (remote wipe); failures reach the caller. */
+  wipeBundles(): Promise<void>;
+};
+
+export function isFormBundle(value: unknown): value is FormBundle {
+  return isRecord(value) && typeof value.localFormId === 'string' && typeof value.state === 'string';
+}
+
+function parseBundle(text: string): FormBundle | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isFormBundle(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createBundleStore(
+  deps: BundleStoreDeps = { files: platformFiles, now: Date.now, uuid: randomUuid },
+): BundleStore {
+  const { files } = deps;
+  const chain: KeyedChain = createKeyedChain();
+
+  const folder = () => files.fileAddress(files.documentDirectory(), FORMS_FOLDER);
+  const fileName = (localFormId: string) => pathSegment(localFormId) + BUNDLE_SUFFIX;
+  const addressOf = (name: string) => files.fileAddress(folder(), name);
+
+  async function readParsed(uri: string): Promise<FormBundle | null> {
+    try {
+      return parseBundle(await files.readText(uri));
+    } catch {
+      return null;
+    }
+  }
+
+  async function exists(uri: string): Promise<boolean> {
+    try {
+      return (await files.fileInfo(uri)).exists;
+    } catch {
+      return false;
+    }
+  }
+
+  // A temporary file without its bundle file is a write whose move was cut short after the old
+  // file was deleted: it holds the newest complete bundle.
+  async function loadUnlocked(name: string): Promise<FormBundle | null> {
+    const target = addressOf(name);
+    if (await exists(target)) return readParsed(target);
+    const temp = addressOf(name + TEMP_SUFFIX);
+    const recovered = await readParsed(temp);
+    if (!recovered) return null;
+    await files.moveFile(temp, target).catch(logAs('[bundles]', 'restoring a cut-short write failed'));
+    return recovered;
+  }
+
+  async function saveUnlocked(name: string, bundle: FormBundle): Promise<void> {
+    bundle.updatedAt = new Date(deps.now()).toISOString();
+    await files.makeDirectory(folder());
+    const temp = addressOf(name + TEMP_SUFFIX);
+    await files.writeText(temp, JSON.stringify(bundle));
+    await files.moveFile(temp, addressOf(name));
+  }
+
+  function withBundle<T>(localFormId: string, work: (access: BundleAccess) => Promise<T>): Promise<T> {
+    return chain(localFormId, () => {
+      let name: string | null = null;
+      try {
+        name = fileName(localFormId);
+      } catch (error) {
+        // A refused id names no file: reads find nothing and writes fail to the caller.
+        return work({ load: async () => null, save: async () => Promise.reject(error) });
+      }
+      const own = name;
+      return work({ load: () => loadUnlocked(own), save: (bundle) => saveUnlocked(own, bundle) });
+    });
+  }
+
+  async function listBundles(): Promise<FormBundle[]> {
+    let entries: string[];
+    try {
+      await files.makeDirectory(folder());
+      entries = await files.listDirectory(folder());
+    } catch {
+      return [];
+    }
+    const names = entries.map((entry) => files.nameOfAddress(entry));
+    const present = new Set(names);
+    const bundles: FormBundle[] = [];
+    for (const [index, name] of names.entries()) {
+      if (name === null) continue;
+      if (name.endsWith(BUNDLE_SUFFIX)) {
+        const bundle = await readParsed(entries[index]);
+        if (bundle) bundles.push(bundle);
+        continue;
+      }
+      const bundleName = name.slice(0, -TEMP_SUFFIX.length);
+      if (!name.endsWith(BUNDLE_SUFFIX + TEMP_SUFFIX) || present.has(bundleName)) continue;
+      let localFormId: string;
+      try {
+        localFormId = decodeURIComponent(bundleName.slice(0, -BUNDLE_SUFFIX.length));
+      } catch {
+        continue;
+      }
+      const bundle = await withBundle(localFormId, (access) => access.load());
+      if (bundle) bundles.push(bundle);
+    }
+    return bundles;
+  }
+
+  return {
+    newLocalFormId: () => `local_${deps.uuid()}`,
+    saveBundle: (bundle) => withBundle(bundle.localFormId, (access) => access.save(bundle)),
+    loadBundle: (localFormId) => withBundle(localFormId, (access) => access.load()),
+    deleteBundle: (localFormId) =>
+      chain(localFormId, async () => {
+        try {
+          const name = fileName(localFormId);
+          await files.deleteEntry(addressOf(name));
+          await files.deleteEntry(addressOf(name + TEMP_SUFFIX));
+        } catch (error) {
+          logAs('[bundles]', 'deleting a bundle failed')(error);
+        }
+      }),
+    listBundles,
+    listPending: async () => (await listBundles()).filter((bundle) => bundle.state === 'pending'),
+    withBundle,
+    wipeBundles: () => files.deleteEntry(folder()),
+  };
+}
+
+export const bundleStore = createBundleStore();
+
+export const newLocalFormId = (): string => bundleStore.newLocalFormId();
+export const saveBundle = (bundle: FormBundle): Promise<void> => bundleStore.saveBundle(bundle);
+export const loadBundle = (localFormId: string): Promise<FormBundle | null> => bundleStore.loadBundle(localFormId);
+export const deleteBundle = (localFormId: string): Promise<void> => bundleStore.deleteBundle(localFormId);
+export const listBundles = (): Promise<FormBundle[]> => bundleStore.listBundles();
+export const listPending = (): Promise<FormBundle[]> => bundleStore.listPending();

@@ -1,0 +1,92 @@
+// What the protocol editors and the photo strip call to keep a protocol on the phone: draft saves,
+// the autosave that writes only what changed, and photo copies. The sending side (`submitForm`)
+// joins this module with the sync engine.
+import type { Photo } from '../../domain';
+import { bundleStore, type BundleStore, type FormBundle } from './bundleStore';
+import { localPhotoStore, type LocalPhotoStore } from './localPhotos';
+import { workTime, type WorkTime } from './workTime';
+
+export type DraftInput = {
+  localFormId: string;
+  formType: string;
+  taskId?: string;
+  form: Record<string, unknown>;
+};
+
+export type LocalFormsDeps = {
+  bundles: BundleStore;
+  photos: Pick<LocalPhotoStore, 'persistLocalPhoto'>;
+  workTime: Pick<WorkTime, 'workActivity'>;
+  now: () => number;
+  random: () => number;
+};
+
+export type LocalForms = {
+  localFormIdForTask(taskId: string): string;
+  newLocalFormId(): string;
+  saveDraftLocal(input: DraftInput): Promise<void>;
+  saveDraftLocalIfChanged(input: DraftInput): Promise<void>;
+  addLocalPhoto(sourceUri: string, caption?: string): Promise<Photo>;
+  /** Forgets the last autosaved text of an id, so that the next autosave compares afresh. */
+  forgetAutosave(localFormId: string): void;
+};
+
+export function localFormIdForTask(taskId: string): string {
+  return `local_task_${taskId}`;
+}
+
+export function createLocalForms(
+  deps: LocalFormsDeps = { bundles: bundleStore, photos: localPhotoStore, workTime, now: Date.now, random: Math.random },
+): LocalForms {
+  // In memory only: after a restart the first autosave writes again.
+  const lastSaved = new Map<string, string>();
+
+  // Read and write run in the bundle's own chain, so a submit of the same id cannot fall between
+  // them and be overwritten by a draft.
+  const saveDraftLocal = (input: DraftInput): Promise<void> =>
+    deps.bundles.withBundle(input.localFormId, async (access) => {
+      const stored = await access.load();
+      if (stored?.state === 'pending') return;
+      const now = new Date(deps.now()).toISOString();
+      const bundle: FormBundle = {
+        localFormId: input.localFormId,
+        formType: input.formType,
+        taskId: input.taskId,
+        state: 'draft',
+        form: input.form,
+        createdAt: typeof stored?.createdAt === 'string' && stored.createdAt ? stored.createdAt : now,
+        updatedAt: now,
+      };
+      await access.save(bundle);
+    });
+
+  return {
+    localFormIdForTask,
+    newLocalFormId: () => deps.bundles.newLocalFormId(),
+    saveDraftLocal,
+    saveDraftLocalIfChanged: async (input) => {
+      const text = JSON.stringify(input.form);
+      if (lastSaved.get(input.localFormId) === text) return;
+      deps.workTime.workActivity();
+      await saveDraftLocal(input);
+      lastSaved.set(input.localFormId, text);
+    },
+    addLocalPhoto: async (sourceUri, caption) => {
+      const uri = await deps.photos.persistLocalPhoto(sourceUri);
+      const photo: Photo = { id: `${deps.now()}_${deps.random().toString(36).slice(2)}`, uri };
+      if (caption !== undefined) photo.caption = caption;
+      return photo;
+    },
+    forgetAutosave: (localFormId) => {
+      lastSaved.delete(localFormId);
+    },
+  };
+}
+
+export const localForms = createLocalForms();
+
+export const newLocalFormId = (): string => localForms.newLocalFormId();
+export const saveDraftLocal = (input: DraftInput): Promise<void> => localForms.saveDraftLocal(input);
+export const saveDraftLocalIfChanged = (input: DraftInput): Promise<void> => localForms.saveDraftLocalIfChanged(input);
+export const addLocalPhoto = (sourceUri: string, caption?: string): Promise<Photo> =>
+  localForms.addLocalPhoto(sourceUri, caption);

@@ -1,0 +1,150 @@
+// A simulated kill of the app, shared by the in-memory key-value store and file system (and the
+// network and timers handed to services), so a test can stop the process inside any await:
+//   const crash = createCrashSwitch();
+//   const kv = createMemoryKv({ crash }); const files = createMemoryFiles({ crash });
+//   crash.crashAt(3, 'before');   // the 3rd write from now is the crash point
+//   'before': that write never happens; 'after': it is stored, then the process dies.
+// From the crash on, every call on the old handles (pending or new) never settles, their fetches
+// never answer and their timers never fire, as in a killed process. `kv.reopen()` and
+// `files.reopen()` give fresh handles over the same content (see test-support/restartApp.ts).
+// Writes are every set, remove, multi-set, multi-remove, clear, write, copy, move (two with an
+// overwritten target), delete and make-directory; `crash.writes` counts them over all handles.
+
+export type CrashWhen = 'before' | 'after';
+
+/** The lifetime of one handle: dead once a crash happened after it was made. */
+export type Life = { readonly dead: boolean };
+
+export type CrashSwitch = {
+  /** Writes done so far through every handle. */
+  readonly writes: number;
+  /** Crashes so far. */
+  readonly crashes: number;
+  crashAt(n: number, when: CrashWhen): void;
+  /** Crashes at once: every handle made so far dies. */
+  crash(): void;
+  /** A life for a new handle; it dies with the next crash. */
+  life(): Life;
+  /** Called at every crash. */
+  onCrash(listener: () => void): () => void;
+  /** Runs one write of a handle: counted, and the crash point when armed for it. */
+  write<T>(life: Life, work: () => T): Promise<T>;
+};
+
+export function never<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+export function createCrashSwitch(): CrashSwitch {
+  let epoch = 0;
+  let deadBelow = 0;
+  let writes = 0;
+  let crashes = 0;
+  let armed: { at: number; when: CrashWhen } | null = null;
+  const listeners = new Set<() => void>();
+
+  const crash = (): void => {
+    epoch += 1;
+    deadBelow = epoch;
+    crashes += 1;
+    armed = null;
+    for (const listener of [...listeners]) listener();
+  };
+
+  return {
+    get writes() {
+      return writes;
+    },
+    get crashes() {
+      return crashes;
+    },
+    crashAt: (n, when) => {
+      if (!Number.isInteger(n) || n < 1) throw new Error(`crashAt needs a write number from 1, got ${n}`);
+      armed = { at: writes + n, when };
+    },
+    crash,
+    onCrash: (listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    life: () => {
+      const born = epoch;
+      return {
+        get dead() {
+          return born < deadBelow;
+        },
+      };
+    },
+    write: async <T>(life: Life, work: () => T): Promise<T> => {
+      if (life.dead) return never<T>();
+      writes += 1;
+      if (armed && armed.at === writes) {
+        const { when } = armed;
+        if (when === 'after') work();
+        crash();
+        return never<T>();
+      }
+      return work();
+    },
+  };
+}
+
+export type Timers = {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+};
+
+// Timers that stop firing when their life ends. The real timers are read at each call, so Jest's
+// fake timers installed later still drive them.
+export function crashableTimers(life: Life): Timers {
+  const guard = (callback: () => void) => () => {
+    if (!life.dead) callback();
+  };
+  return {
+    setTimeout: (callback, ms) => globalThis.setTimeout(guard(callback), ms),
+    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    setInterval: (callback, ms) => globalThis.setInterval(guard(callback), ms),
+    clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+  };
+}
+
+// A fetch whose requests never settle once its life ended, neither with an answer nor with the
+// rejection a dropped connection would give (a killed process runs no failure path). The requests
+// themselves are cancelled at the crash, so no socket stays open.
+export function crashableFetch(
+  crash: CrashSwitch,
+  life: Life,
+  base: typeof fetch = (...args) => globalThis.fetch(...args),
+): typeof fetch {
+  const open = new Set<AbortController>();
+  const stop = crash.onCrash(() => {
+    if (!life.dead) return;
+    for (const controller of open) controller.abort();
+    open.clear();
+    stop();
+  });
+  return async (input, init) => {
+    if (life.dead) return never<Response>();
+    const controller = new AbortController();
+    const outer = init?.signal;
+    if (outer) {
+      if (outer.aborted) controller.abort();
+      else outer.addEventListener('abort', () => controller.abort(), { once: true });
+    }
+    open.add(controller);
+    try {
+      const response = await base(input, { ...init, signal: controller.signal });
+      if (life.dead) return never<Response>();
+      return response;
+    } catch (error) {
+      if (life.dead) return never<Response>();
+      throw error;
+    } finally {
+      open.delete(controller);
+    }
+  };
+}
