@@ -1,6 +1,7 @@
 // Sends one local image to the back end and answers its download address. The raw-body route is
 // tried first; a back end without it is remembered for the rest of the run and the base64 route used.
 import { api, uploadFileRaw } from './api';
+import { messageOf } from './errors';
 import { fileInfo, readBase64 } from './platform/files';
 
 export const MIN_PHOTO_BYTES = 1024;
@@ -31,12 +32,6 @@ function codeOf(error: unknown): unknown {
 
 function statusOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message ? message : String(error);
 }
 
 // An answer without an address would leave the photo pointing nowhere: count it as a failure.

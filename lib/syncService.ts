@@ -5,6 +5,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { isOnline, onConnectivityRestored } from './connectivity';
+import { logAs } from './errors';
 import { createStore, type Listener } from './store';
 
 export type SyncSnapshot = Readonly<{ syncing: boolean; photosDone: number; photosTotal: number }>;
@@ -27,8 +28,6 @@ const catalogToastStore = createStore<string | null>(null);
 type Step = () => Promise<void>;
 type WarmStep = (scope: WarmScope) => Promise<void>;
 
-function ignore(): void {}
-
 // Joins a call that is still running instead of starting the same work a second time.
 function singleFlight(step: Step): Step {
   let running: Promise<void> | null = null;
@@ -46,8 +45,8 @@ const syncAllPending = singleFlight(async () => {});
 
 // The protocols go out whatever became of the queued task operations.
 async function runSyncRound(): Promise<void> {
-  await flushTaskOps().catch(ignore);
-  await syncAllPending().catch(ignore);
+  await flushTaskOps().catch(logAs('[sync]', 'task operations'));
+  await syncAllPending().catch(logAs('[sync]', 'pending protocols'));
 }
 
 export function startSyncWatcher(): () => void {
@@ -88,7 +87,7 @@ async function warmCache(scope: WarmScope): Promise<void> {
   lastWarmAt.set(key, now);
   changeWarming(1);
   try {
-    for (const step of WARM_STEPS) await step(scope).catch(ignore);
+    for (const step of WARM_STEPS) await step(scope).catch(logAs('[warm]', 'warm-up step failed'));
   } finally {
     changeWarming(-1);
   }
@@ -97,7 +96,7 @@ async function warmCache(scope: WarmScope): Promise<void> {
 export function startWarmWatcher(scope: WarmScope): () => void {
   const fixedScope: WarmScope = { uid: scope.uid, companyId: scope.companyId };
   const warm = () => {
-    warmCache(fixedScope).catch(ignore);
+    warmCache(fixedScope).catch(logAs('[warm]'));
   };
   const firstTimer = setTimeout(warm, WARM_START_DELAY_MS);
   const periodTimer = setInterval(warm, WARM_PERIOD_MS);
