@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { OFFLINE, type FakeNetinfo } from '../test-support/fakeNetinfo';
+import { OFFLINE, ONLINE, type FakeNetinfo } from '../test-support/fakeNetinfo';
 import type { MemoryKv } from '../test-support/memoryKv';
 import { api } from './api';
 import { useAuth } from './auth';
@@ -83,6 +83,30 @@ describe('useCompany', () => {
     await settle();
     expect(get).not.toHaveBeenCalled();
     expect(result.current).toMatchObject({ data: STORED, loading: false, settled: true, known: true, error: '' });
+  });
+
+  it('a reconnect within 5 minutes of a fetch asks nothing; one after them asks again', async () => {
+    storeCompany(10 * MINUTE);
+    const { result } = renderHook(() => useCompany());
+    await settle();
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(result.current.data).toEqual(FRESH);
+
+    jest.setSystemTime(NOW + 4 * MINUTE);
+    await act(async () => {
+      net.emit(OFFLINE);
+      net.emit(ONLINE);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(get).toHaveBeenCalledTimes(1);
+
+    jest.setSystemTime(NOW + 6 * MINUTE);
+    await act(async () => {
+      net.emit(OFFLINE);
+      net.emit(ONLINE);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(get).toHaveBeenCalledTimes(2);
   });
 
   it('offline without a copy is known with no data', async () => {
