@@ -2,6 +2,26 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The layers: services never reach up into the shell, the screens or the form toolkit, and shipped
+// code never loads the test fakes. (A file gets one no-restricted-imports setting, so each group
+// below lists every pattern that holds for it.)
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/*.test.js'];
+
+const SERVICES_STAY_BELOW = {
+  regex: '^(\\.{1,2}/)+(app|screens|components)(/|$)',
+  message: 'lib/ is the service layer: it never imports app/, screens/ or components/ (the shell feeds services through stores in lib/).',
+};
+
+const NO_TEST_SUPPORT = {
+  regex: '(^|/)test-support(/|$)',
+  message: 'test-support/ holds fakes for tests: only tests, test-support/ and e2e/ may import it.',
+};
+
+const WIDGETS_STAY_ABOVE_PLATFORM = {
+  regex: '(^|/)lib/platform(/|$)',
+  message: 'components/ reach native modules through the services of lib/, not lib/platform/.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -30,20 +50,28 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['lib/**/*.{ts,tsx,js}'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVICES_STAY_BELOW, NO_TEST_SUPPORT] }] },
+  },
+  {
+    files: TEST_FILES.map((pattern) => `lib/${pattern}`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVICES_STAY_BELOW] }] },
+  },
+  {
+    files: ['**/*.{ts,tsx,js,jsx}'],
+    // Benchmarks and the local stack's scripts run on the fakes, like the tests.
+    ignores: [...TEST_FILES, 'test-support/**', 'e2e/**', 'domain/**', 'lib/**', 'components/**', 'scripts/**', 'jest.e2e.config.js'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_TEST_SUPPORT] }] },
+  },
+  {
     // Widgets reach native modules only through the services of lib/, so tests swap them for fakes there.
-    files: ['components/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^|/)lib/platform(/|$)',
-              message: 'components/ reach native modules through the services of lib/, not lib/platform/.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['components/**/*.{ts,tsx,js}'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: [WIDGETS_STAY_ABOVE_PLATFORM, NO_TEST_SUPPORT] }] },
+  },
+  {
+    files: TEST_FILES.map((pattern) => `components/${pattern}`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [WIDGETS_STAY_ABOVE_PLATFORM] }] },
   },
 ]);

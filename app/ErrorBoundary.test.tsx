@@ -139,6 +139,20 @@ describe('ErrorBoundary', () => {
     expect(screen.getByText('Ekran główny')).toBeTruthy();
   });
 
+  it('two taps on "Poinformuj o awarii" in one frame send one report', async () => {
+    const answer = createDeferred<void>();
+    problem.sendProblemReport.mockReturnValue(answer.promise);
+    renderCrashed();
+    const button = screen.getByText('Poinformuj o awarii');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await act(async () => answer.resolve());
+    expect(problem.sendProblemReport).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(THANKS)).toBeTruthy();
+  });
+
   it('starts a crash after a reset afresh and reports it again', async () => {
     updates.applyUpdate.mockResolvedValue(false);
     problem.sendProblemReport.mockResolvedValue(undefined);

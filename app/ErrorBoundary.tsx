@@ -4,7 +4,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { messageOf } from '../lib/errors';
 import type { ProblemReportError } from '../lib/problemReport';
+import { singleFlight } from '../lib/useSingleFlight';
 
 type Props = { children?: ReactNode };
 
@@ -67,7 +69,7 @@ export function crashReportError(thrown: unknown, componentStack: string | null)
 }
 
 function failureMessage(error: unknown): string {
-  return textField(error, 'message') || SEND_FAILED_MESSAGE;
+  return messageOf(error, SEND_FAILED_MESSAGE);
 }
 
 // The services are loaded only when used, so that a fault in them cannot take the crash screen down too.
@@ -92,7 +94,14 @@ export class ErrorBoundary extends Component<Props, State> {
   // Each crash gets its own number, so that a send finishing after a restart touches nothing.
   private crashNumber = 0;
 
+  // Set before the first wait: two taps in one frame send one report.
+  private readonly reportFlight = singleFlight(() => this.sendReportOnce());
+
   sendReport = async (): Promise<void> => {
+    await this.reportFlight.run();
+  };
+
+  private async sendReportOnce(): Promise<void> {
     const { crashed, sending, sent, error, componentStack, note } = this.state;
     if (!crashed || sending || sent) return;
     const crash = this.crashNumber;
@@ -107,7 +116,7 @@ export class ErrorBoundary extends Component<Props, State> {
     } catch (failure) {
       if (crash === this.crashNumber) this.setState({ sending: false, sendError: failureMessage(failure) });
     }
-  };
+  }
 
   restart = async (): Promise<void> => {
     try {

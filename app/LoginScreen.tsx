@@ -6,7 +6,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { MFA_CODE_REQUIRED, WEB_ONLY, useAuth, type MfaCodeRequiredError } from '../lib/auth';
+import { errorCode, messageOf } from '../lib/errors';
 import { useTheme, type ThemeColors } from '../lib/theme';
+import { useSingleFlight } from '../lib/useSingleFlight';
 import { setWebOnlyNotice, subscribeWebOnlyNotice, takeWebOnlyNotice } from '../lib/webOnlyNotice';
 
 type Resolver = MfaCodeRequiredError['resolver'];
@@ -25,13 +27,8 @@ export function codeDigits(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
 }
 
-function errorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-}
-
 function errorMessage(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : '';
-  return message || fallback;
+  return error instanceof Error ? messageOf(error, fallback) : fallback;
 }
 
 function resolverOf(error: unknown): Resolver | null {
@@ -47,11 +44,16 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
   const [resolver, setResolver] = useState<Resolver | null>(null);
   const [code, setCode] = useState('');
   // Guards against a second press landing before the disabled button is drawn.
-  const running = useRef(false);
+  const flight = useSingleFlight(async (step: () => Promise<void>) => {
+    takenNotice.current = null;
+    setError('');
+    await step();
+  });
+  const { busy } = flight;
+  const running = flight.running;
   // The web-only message this screen took from its store during its own sign-in step.
   const takenNotice = useRef<string | null>(null);
 
@@ -63,28 +65,16 @@ export function LoginScreen() {
     const unsubscribe = subscribeWebOnlyNotice((notice) => {
       if (notice === null) return;
       setError(notice);
-      takenNotice.current = running.current ? notice : null;
+      takenNotice.current = running() ? notice : null;
       takeWebOnlyNotice();
     });
     return () => {
       unsubscribe();
-      if (running.current && takenNotice.current !== null) setWebOnlyNotice(takenNotice.current);
+      if (running() && takenNotice.current !== null) setWebOnlyNotice(takenNotice.current);
     };
-  }, []);
+  }, [running]);
 
-  const run = async (step: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    takenNotice.current = null;
-    setError('');
-    setBusy(true);
-    try {
-      await step();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const run = flight.run;
 
   const handleLogin = () =>
     run(async () => {

@@ -68,6 +68,22 @@ it('shows nothing without a challenge', () => {
   expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
 });
 
+it('"Zatwierdź" and "To nie ja — odrzuć" pressed in one frame send one answer', async () => {
+  const answer = createDeferred<unknown>();
+  post.mockReturnValue(answer.promise as never);
+  render(<MfaApprovalModal />);
+  await arrive();
+  const approve = screen.getByText(APPROVE);
+  const deny = screen.getByText(DENY);
+  await act(async () => {
+    fireEvent.press(approve);
+    fireEvent.press(deny);
+  });
+  await act(async () => answer.resolve({ status: 'approved' }));
+  expect(post.mock.calls.map(([path]) => path)).toEqual(['/api/mfa-push/ch1/approve']);
+  expect(screen.getByText('Logowanie zatwierdzone')).toBeTruthy();
+});
+
 it('asks with the browser, the time and the address of the sign-in', async () => {
   render(<MfaApprovalModal />);
   await arrive();

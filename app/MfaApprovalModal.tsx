@@ -14,6 +14,7 @@ import {
   type MfaChallenge,
 } from '../lib/mfaApproval';
 import { useTheme, type ThemeColors } from '../lib/theme';
+import { useSingleFlight } from '../lib/useSingleFlight';
 
 export const MFA_RESULT_CLOSE_MS = 1500;
 export const MFA_QUESTION_TITLE = 'Logujesz się do panelu?';
@@ -66,10 +67,10 @@ export function MfaApprovalModal() {
     return () => clearTimeout(timer);
   }, [challenge, result]);
 
-  if (!challenge) return null;
-
-  const decide = async (approve: boolean) => {
-    const target = challenge;
+  // Two presses in one frame ("Zatwierdź" and "To nie ja — odrzuć") send one answer.
+  const { run: decide } = useSingleFlight(async (approve: boolean) => {
+    const target = shownRef.current;
+    if (!target) return;
     setError(null);
     setBusy(true);
     try {
@@ -83,7 +84,9 @@ export function MfaApprovalModal() {
     } finally {
       if (shownRef.current === target) setBusy(false);
     }
-  };
+  });
+
+  if (!challenge) return null;
 
   const close = () => {
     if (!busy) dismissMfaChallenge(challenge);

@@ -1,14 +1,16 @@
 // The technician's problem report: a short description and up to three photos; the phone's own
 // details are added when sending.
 import { useNavigation, useRoute, type NavigationState } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { PhotoPicker, type Photo } from '../components/PhotoPicker';
 import { useAppAlert } from '../lib/alerts';
+import { messageOf } from '../lib/errors';
 import { uploadImageFromUri } from '../lib/photoUpload';
 import { sendProblemReport } from '../lib/problemReport';
 import { useTheme } from '../lib/theme';
+import { useSingleFlight } from '../lib/useSingleFlight';
 import { useBottomInset } from './navigation';
 
 export const DESCRIPTION_MIN = 3;
@@ -24,11 +26,7 @@ export function routeBeneath(state: Pick<NavigationState, 'routes'> | undefined,
 }
 
 function failureText(error: unknown): string {
-  if (typeof error === 'object' && error !== null) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message) return message;
-  }
-  return String(error);
+  return messageOf(error);
 }
 
 // Photos already uploaded keep their address; the others are uploaded together.
@@ -44,17 +42,11 @@ export function ReportProblemScreen() {
   const bottomSpace = useBottomInset(48);
   const [description, setDescription] = useState('');
   const [photos, setPhotos] = useState<Photo[]>([]);
-  const [sending, setSending] = useState(false);
-  // The state lags a render behind: a second tap in the same moment must not send twice.
-  const sendingNow = useRef(false);
-
   const longEnough = description.trim().length >= DESCRIPTION_MIN;
-  const enabled = longEnough && !sending;
 
-  const send = async () => {
-    if (!longEnough || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
+  // The state lags a render behind: a second tap in the same moment must not send twice.
+  const { run: send, busy: sending } = useSingleFlight(async () => {
+    if (!longEnough) return;
     // What was on screen at the tap is what goes out.
     const message = description;
     const picked = photos;
@@ -70,11 +62,9 @@ export function ReportProblemScreen() {
       navigation.goBack();
     } catch (error) {
       alerts.show({ type: 'error', title: 'Nie udało się wysłać', message: failureText(error) });
-    } finally {
-      sendingNow.current = false;
-      setSending(false);
     }
-  };
+  });
+  const enabled = longEnough && !sending;
 
   return (
     <ScrollView

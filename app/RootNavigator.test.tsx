@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { driveAppState } from '../test-support/appStateDriver';
 import { AppNavigator, FONT_WAIT_LIMIT_MS, routePushTap, serviceProtocolTitle, unitListTitle } from './RootNavigator';
+import { currentScreen } from '../lib/currentScreen';
 import { navigationRef } from './navigation';
 
 type AuthMock = {
@@ -23,14 +24,10 @@ jest.mock('../lib/platform/firebase', () => jest.requireActual('../test-support/
 jest.mock('../lib/platform/kv', () => jest.requireActual('../test-support/memoryKv').createMemoryKv());
 // What the font loader answers: [loaded, error].
 const mockFonts: { state: [boolean, Error | null] } = { state: [true, null] };
-jest.mock('@expo-google-fonts/roboto', () => ({
-  useFonts: () => mockFonts.state,
-  Roboto_400Regular: 1,
-  Roboto_500Medium: 2,
-  Roboto_700Bold: 3,
-}));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => mockFonts.state }));
 jest.mock('../lib/auth', () => ({
   useAuth: () => mockAuth,
+  startAuthWatcher: jest.fn(() => jest.fn()),
   login: jest.fn(),
   completeMfaLogin: jest.fn(),
   cancelMfaLogin: jest.fn(),
@@ -270,9 +267,41 @@ describe('AppNavigator watchers and pushes', () => {
     expect(mfa.openMfaChallenge).toHaveBeenCalledTimes(1);
   });
 
-  it('drops a task push tapped before navigation is ready', () => {
+  it('holds a task push tapped before navigation is ready and opens it once the signed-in stack is ready', async () => {
     expect(navigationRef.isReady()).toBe(false);
-    expect(() => routePushTap({ taskId: 't1' })).not.toThrow();
+    routePushTap({ taskId: 't7' });
+    signIn();
+    render(<AppNavigator />);
+    expect(await screen.findByText('Szczegóły zlecenia')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ taskId: 't7' });
+    expect(currentScreen()).toBe('TaskDetail');
+  });
+
+  it('drops a task push tapped before navigation is ready when nobody is signed in', async () => {
+    routePushTap({ taskId: 't8' });
+    render(<AppNavigator />);
+    await screen.findByText('Zaloguj się');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
+  });
+
+  it('opens the login approval of the push that started the app', async () => {
+    const notifications = jest.requireMock<Record<string, jest.Mock>>('../lib/platform/notifications');
+    notifications.lastTappedNotificationData.mockResolvedValueOnce({ type: 'mfa_approval', challengeId: 'ch9' });
+    signIn();
+    render(<AppNavigator />);
+    await screen.findAllByText('Agenda');
+    expect(mfa.openMfaChallenge).toHaveBeenCalledWith('ch9');
+  });
+
+  it('starts the one sign-in watcher and keeps the focused screen for services', async () => {
+    const auth = jest.requireMock<Record<string, jest.Mock>>('../lib/auth');
+    signIn();
+    const { unmount } = render(<AppNavigator />);
+    await screen.findAllByText('Agenda');
+    expect(auth.startAuthWatcher).toHaveBeenCalledTimes(1);
+    expect(currentScreen()).toBe(navigationRef.getCurrentRoute()?.name);
+    unmount();
+    expect(currentScreen()).toBeNull();
   });
 });
 

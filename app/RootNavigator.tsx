@@ -1,7 +1,11 @@
 // The root of the screen tree and the navigator that decides what fills the screen.
-import { Roboto_400Regular, Roboto_500Medium, Roboto_700Bold, useFonts } from '@expo-google-fonts/roboto';
+// Each face by its own module: the package's index would put all of its faces into the builds.
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
@@ -9,8 +13,11 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { needsTermsAcceptance } from '../domain';
 import { startUpdateWatcher } from '../lib/appUpdates';
-import { useAuth } from '../lib/auth';
+import { startAuthWatcher, useAuth } from '../lib/auth';
 import { useCompany } from '../lib/company';
+import { installConsoleErrorLogger } from '../lib/consoleErrorLogger';
+import { setCurrentScreen } from '../lib/currentScreen';
+import { logAs } from '../lib/errors';
 import { isMfaApprovalPush, openMfaChallenge, startMfaApprovalWatcher } from '../lib/mfaApproval';
 import {
   addNotificationReceivedListener,
@@ -33,7 +40,6 @@ import { MySettingsScreen } from '../screens/workspace/MySettingsScreen';
 import { NotificationCenterScreen } from '../screens/workspace/NotificationCenterScreen';
 import { TaskDetailScreen } from '../screens/workspace/TaskDetailScreen';
 import { AlertProvider } from './AlertProvider';
-import { installConsoleErrorLogger } from './consoleErrorLogger';
 import { EnvBadge } from './EnvBadge';
 import { ErrorBoundary } from './ErrorBoundary';
 import { KeyboardDoneBar } from './KeyboardDoneBar';
@@ -73,20 +79,47 @@ function challengeIdOf(data: NotificationData | null | undefined): string | null
   return data && isMfaApprovalPush(data) ? (data.challengeId as string) : null;
 }
 
+// A task push tapped before navigation is ready (the tap that started the app) waits for it.
+let heldTap: NotificationData | null = null;
+
+function navigateForPush(data: NotificationData): void {
+  const taskId = data.taskId;
+  if (typeof taskId === 'string' && taskId !== '') {
+    navigationRef.navigate('TaskDetail', { taskId });
+  } else {
+    navigationRef.navigate('Main', { screen: 'Zadania' });
+  }
+}
+
 // A tapped push: a login approval opens its dialog even when nobody is signed in; a task push opens
-// the task, any other the simple-task tab — both only once navigation is ready.
+// the task, any other the simple-task tab, once navigation is ready.
 export function routePushTap(data: NotificationData): void {
   const challengeId = challengeIdOf(data);
   if (challengeId) {
     void openMfaChallenge(challengeId);
     return;
   }
-  if (!navigationRef.isReady()) return;
-  const taskId = data.taskId;
-  if (typeof taskId === 'string' && taskId !== '') {
-    navigationRef.navigate('TaskDetail', { taskId });
-  } else {
-    navigationRef.navigate('Main', { screen: 'Zadania' });
+  if (!navigationRef.isReady()) {
+    heldTap = data;
+    return;
+  }
+  heldTap = null;
+  navigateForPush(data);
+}
+
+// Navigation became ready: a held tap opens now for a signed-in user; the signed-out stack has no
+// task screen, so there it is dropped.
+export function releaseHeldPushTap(signedIn: boolean): void {
+  const data = heldTap;
+  heldTap = null;
+  if (data && signedIn && navigationRef.isReady()) navigateForPush(data);
+}
+
+function focusedRouteName(): string | null {
+  try {
+    return navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name ?? null) : null;
+  } catch {
+    return null;
   }
 }
 
@@ -100,6 +133,12 @@ function useFontsReady(): boolean {
   return loaded || error != null || waitedOut;
 }
 
+// The blank and terms screens replace the navigation: no screen is focused while they show.
+function CurrentScreenReset() {
+  useEffect(() => () => setCurrentScreen(null), []);
+  return null;
+}
+
 export function AppNavigator() {
   const { user, profile, companyId, loading, superAdmin, logout } = useAuth();
   const company = useCompany();
@@ -108,6 +147,9 @@ export function AppNavigator() {
   const uid = user?.uid ?? null;
 
   usePresence(uid);
+
+  // 0. The one sign-in watcher that feeds every reader of the sign-in state.
+  useEffect(() => startAuthWatcher(), []);
 
   // 1. Sync and warm-up, per user and company.
   useEffect(() => {
@@ -145,7 +187,7 @@ export function AppNavigator() {
         const challengeId = challengeIdOf(data);
         if (challengeId) void openMfaChallenge(challengeId);
       })
-      .catch(() => {});
+      .catch(logAs('[push]', 'reading the launch push failed'));
     return () => {
       stopWatcher();
       stopReceived();
@@ -183,7 +225,14 @@ export function AppNavigator() {
           return false;
         }}
       >
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer
+          ref={navigationRef}
+          onReady={() => {
+            setCurrentScreen(focusedRouteName());
+            releaseHeldPushTap(Boolean(user));
+          }}
+          onStateChange={() => setCurrentScreen(focusedRouteName())}
+        >
           <Stack.Navigator screenOptions={HEADER_OPTIONS}>
             {user ? (
               <>
@@ -213,6 +262,7 @@ export function AppNavigator() {
             )}
           </Stack.Navigator>
         </NavigationContainer>
+        <CurrentScreenReset />
         {user ? <SyncStatusBanner /> : null}
         {user ? <MfaApprovalModal /> : null}
         <EnvBadge />

@@ -3,16 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { TERMS_VERSION } from '../domain/constants';
-import type { MemoryKv } from '../test-support/memoryKv';
 import { SITE_URL } from '../lib/config';
 import { TermsAcceptanceScreen } from './TermsAcceptanceScreen';
 
-jest.mock('../lib/platform/kv', () => jest.requireActual('../test-support/memoryKv').createMemoryKv());
 jest.mock('../lib/api', () => ({ api: { post: jest.fn() } }));
-jest.mock('../lib/auth', () => ({ profileCacheKey: (uid: string) => `cache_profile_${uid}` }));
+jest.mock('../lib/auth', () => ({ updateKeptProfile: jest.fn(async () => undefined) }));
 
-const kv = jest.requireMock<MemoryKv>('../lib/platform/kv');
 const { api } = jest.requireMock<{ api: { post: jest.Mock } }>('../lib/api');
+const { updateKeptProfile } = jest.requireMock<{ updateKeptProfile: jest.Mock }>('../lib/auth');
 
 const BUTTON = 'Akceptuję i przechodzę dalej';
 const ACCEPTANCE = { version: TERMS_VERSION, acceptedAt: '2026-09-01T08:00:00.000Z' };
@@ -43,8 +41,8 @@ let openURL: jest.SpyInstance;
 beforeAll(() => Feather.loadFont());
 
 beforeEach(() => {
-  kv.reset();
   api.post.mockReset();
+  updateKeptProfile.mockReset().mockResolvedValue(undefined);
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 });
 
@@ -72,12 +70,15 @@ describe('TermsAcceptanceScreen', () => {
     expect(screen.getByRole('checkbox').props.accessibilityState.checked).toBe(false);
   });
 
-  it('ignores a link that cannot be opened', async () => {
+  it('logs a link that cannot be opened and stays', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     openURL.mockRejectedValueOnce(new Error('no browser'));
     renderScreen();
     fireEvent.press(screen.getByText('regulaminem'));
     await act(async () => {});
     expect(screen.getByText('Witamy w Tarnwell')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('[terms]', 'opening a page failed', expect.any(Error));
+    warn.mockRestore();
   });
 
   it.each([
@@ -90,40 +91,26 @@ describe('TermsAcceptanceScreen', () => {
     else expect(screen.queryByText(/^Firma:/)).toBeNull();
   });
 
-  it('records the current version, patches the stored profile and lets the user pass', async () => {
-    const stored = { displayName: 'Jan', termsAcceptanceRequired: true };
-    kv.seed({ cache_profile_u1: JSON.stringify(stored), cache_profile_u2: '{"x":1}' });
+  it('records the current version, asks the sign-in state to update the kept profile and lets the user pass', async () => {
     api.post.mockResolvedValueOnce({ ok: true, termsAcceptance: ACCEPTANCE });
     const { onDone } = renderScreen();
     tick();
     await submit();
     expect(api.post).toHaveBeenCalledWith('/api/users/me/accept-terms', { termsVersion: TERMS_VERSION });
-    expect(JSON.parse(kv.entries().cache_profile_u1)).toEqual({
-      displayName: 'Jan',
-      termsAcceptanceRequired: false,
-      termsAcceptance: ACCEPTANCE,
-    });
-    expect(kv.entries().cache_profile_u2).toBe('{"x":1}');
+    expect(updateKeptProfile.mock.calls).toEqual([['u1', { termsAcceptance: ACCEPTANCE, termsAcceptanceRequired: false }]]);
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['no stored profile', () => {}],
-    ['a stored profile that is not JSON', () => kv.seed({ cache_profile_u1: '{broken' })],
-    ['a failing read', () => kv.failWith('getItem')],
-    ['a failing write', () => {
-      kv.seed({ cache_profile_u1: '{}' });
-      kv.failWith('setItem');
-    }],
-  ])('with %s the acceptance still lets the user pass', async (_case, arrange) => {
-    arrange();
-    const before = kv.entries();
+  it('a failed local copy still lets the user pass, and is logged', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    updateKeptProfile.mockRejectedValueOnce(new Error('disk full'));
     api.post.mockResolvedValueOnce({ termsAcceptance: ACCEPTANCE });
     const { onDone } = renderScreen();
     tick();
     await submit();
     expect(onDone).toHaveBeenCalledTimes(1);
-    expect(kv.entries()).toEqual(before);
+    expect(warn).toHaveBeenCalledWith('[terms]', expect.any(String), expect.any(Error));
+    warn.mockRestore();
   });
 
   it.each([

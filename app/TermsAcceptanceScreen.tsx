@@ -1,15 +1,16 @@
 // The gate in front of the main screens until the user accepts the current terms of use, the
 // data-processing agreement and the privacy policy.
 import Feather from '@expo/vector-icons/Feather';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TERMS_VERSION } from '../domain/constants';
 import { api } from '../lib/api';
-import { profileCacheKey } from '../lib/auth';
+import { updateKeptProfile } from '../lib/auth';
 import { SITE_URL } from '../lib/config';
-import * as kv from '../lib/platform/kv';
+import { isRecord, logAs, messageOf } from '../lib/errors';
 import { useTheme, type ThemeColors } from '../lib/theme';
+import { useSingleFlight } from '../lib/useSingleFlight';
 
 // The product's web site (a build setting) publishes the three documents.
 export const TERMS_PAGES = Object.freeze({
@@ -31,13 +32,9 @@ export type TermsAcceptanceScreenProps = {
 
 type AcceptAnswer = { termsAcceptance?: unknown };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function openPage(url: string): void {
   try {
-    Linking.openURL(url).catch(() => {});
+    Linking.openURL(url).catch(logAs('[terms]', 'opening a page failed'));
   } catch {
     // nothing to open it with: the user can still read the pages on a computer
   }
@@ -49,55 +46,33 @@ function signOut(onLogout: () => unknown): void {
   Promise.resolve(onLogout()).catch((error: unknown) => console.warn('[auth] sign-out from the terms screen failed', error));
 }
 
-async function readStoredProfile(uid: string): Promise<Record<string, unknown> | null> {
-  try {
-    const text = await kv.getItem(profileCacheKey(uid));
-    if (!text) return null;
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
-
-// The next offline start must not ask again, so the stored copy learns of the acceptance at once.
-async function patchStoredProfile(uid: string, termsAcceptance: unknown): Promise<void> {
-  const profile = await readStoredProfile(uid);
-  if (!profile) return;
-  const patched = { ...profile, termsAcceptance, termsAcceptanceRequired: false };
-  await kv.setItem(profileCacheKey(uid), JSON.stringify(patched)).catch(() => {});
+// The next offline start must not ask again, so the kept profile learns of the acceptance at once.
+function recordAcceptance(uid: string, termsAcceptance: unknown): Promise<void> {
+  return updateKeptProfile(uid, { termsAcceptance, termsAcceptanceRequired: false });
 }
 
 export function TermsAcceptanceScreen({ uid, companyName, onDone, onLogout }: TermsAcceptanceScreenProps) {
   const { colors } = useTheme();
   const styles = useMemo(() => makeStyles(colors), [colors]);
   const [accepted, setAccepted] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // A second press before the disabled button is drawn must not send twice.
-  const running = useRef(false);
-
-  const submit = async () => {
-    if (running.current || !accepted) return;
-    running.current = true;
-    setBusy(true);
+  const { run: submit, busy } = useSingleFlight(async () => {
+    if (!accepted) return;
     setError(null);
     let answer: AcceptAnswer | null;
     try {
       answer = await api.post<AcceptAnswer | null>(ACCEPT_TERMS_PATH, { termsVersion: TERMS_VERSION });
     } catch (failure) {
-      const message = failure instanceof Error ? failure.message : '';
-      setError(message || SAVE_FAILED);
-      running.current = false;
-      setBusy(false);
+      setError(failure instanceof Error ? messageOf(failure, SAVE_FAILED) : SAVE_FAILED);
       return;
     }
     // Recorded on the server: a failed local copy must not hold the user at the gate.
-    await patchStoredProfile(uid, isRecord(answer) ? answer.termsAcceptance : undefined).catch(() => {});
-    running.current = false;
-    setBusy(false);
+    await recordAcceptance(uid, isRecord(answer) ? answer.termsAcceptance : undefined).catch(
+      logAs('[terms]', 'keeping the acceptance failed'),
+    );
     onDone();
-  };
+  });
 
   const disabled = !accepted || busy;
   const link = (label: string, url: string) => (

@@ -241,7 +241,8 @@ describe('api: time limits and failures to reach the server', () => {
     const error = await failureOf(api.get('/api/slow', { timeoutMs: 100 }));
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ApiError);
-    expect((error as Error).message).toBe(REQUEST_TIMEOUT_MESSAGE);
+    // The literal text: callers and technicians rely on it, so a changed constant must fail here.
+    expect((error as Error).message).toBe('Przekroczono czas oczekiwania na sieć (timeout)');
     expect(error).not.toHaveProperty('status');
   });
 

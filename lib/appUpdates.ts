@@ -3,6 +3,7 @@
 import { AppState } from 'react-native';
 
 import { isOnline, onConnectivityRestored } from './connectivity';
+import { logAs } from './errors';
 import {
   downloadUpdate,
   isUpdateAvailable,
@@ -11,6 +12,7 @@ import {
   subscribeUpdateState,
   updatesEnabled,
 } from './platform/updates';
+import { createStore } from './store';
 
 export const FIRST_UPDATE_CHECK_DELAY_MS = 4000;
 export const UPDATE_CHECK_PERIOD_MS = 7200000;
@@ -18,22 +20,14 @@ export const UPDATE_CHECK_MIN_GAP_MS = 900000;
 
 export type UpdateReadyListener = (ready: boolean) => void;
 
-let ready = false;
+// Once true, it stays true for the rest of the run.
+const readyStore = createStore<boolean>(false);
 let inFlight = false;
 let lastNetworkCheckAt = 0;
 let earliestForegroundCheckAt = 0;
-const readyListeners = new Set<UpdateReadyListener>();
 
 function markReady(): void {
-  if (ready) return;
-  ready = true;
-  for (const listener of [...readyListeners]) {
-    try {
-      listener(true);
-    } catch (error) {
-      console.warn('[updates] listener failed', error);
-    }
-  }
+  readyStore.set(true);
 }
 
 // An unreadable service state counts as nothing pending.
@@ -46,20 +40,16 @@ function pendingNow(): boolean {
 }
 
 export function isUpdateReady(): boolean {
-  return ready;
+  return readyStore.get();
 }
 
 export function subscribeUpdateReady(listener: UpdateReadyListener): () => void {
-  readyListeners.add(listener);
-  listener(ready);
-  return () => {
-    readyListeners.delete(listener);
-  };
+  return readyStore.subscribe(listener);
 }
 
 export async function checkForUpdate(force = false): Promise<boolean> {
   // Everything up to the in-flight flag runs without a wait, so two checks never overlap.
-  if (!updatesEnabled() || ready || inFlight) return false;
+  if (!updatesEnabled() || readyStore.get() || inFlight) return false;
   if (pendingNow()) {
     markReady();
     return true;
@@ -84,7 +74,7 @@ export async function checkForUpdate(force = false): Promise<boolean> {
 }
 
 function runCheck(force = false): void {
-  checkForUpdate(force).catch((error: unknown) => console.warn('[updates] check failed', error));
+  checkForUpdate(force).catch(logAs('[updates]', 'check failed'));
 }
 
 export function startUpdateWatcher(): () => void {

@@ -72,7 +72,11 @@ function account(email: string, uid: string, claims: FakeClaims, factors?: { uid
 
 const TECH = { companyId: 'c1', role: 'employee' };
 
+let stopWatcher: (() => void) | null = null;
+
+// The shell starts the one watcher; every mounted reader only reads the store.
 function mount(): { current: AuthState } {
+  if (!stopWatcher) stopWatcher = m.auth.startAuthWatcher();
   return m.rtl.renderHook(() => m.auth.useAuth()).result;
 }
 
@@ -122,6 +126,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  stopWatcher?.();
+  stopWatcher = null;
   await m.rtl.cleanupAsync();
   m.alert.mockRestore();
   jest.restoreAllMocks();
@@ -144,7 +150,7 @@ describe('interactive sign-in', () => {
 
     expect(credential.user.uid).toBe('u1');
     await waitFor(() => expect(navigator.current.profile).toEqual(PROFILE));
-    await waitFor(() => expect(bodiesOf(REGISTER)).toHaveLength(2));
+    await waitFor(() => expect(bodiesOf(REGISTER)).toHaveLength(1));
     expect(requestsWhenRegistered).toBe(1);
     expect(paths()[0]).toBe(DEVICE);
     expect(bodiesOf(DEVICE)).toEqual([{ deviceId: THIS_PHONE, platform: 'android', takeover: true }]);
@@ -378,6 +384,57 @@ describe('kept sign-in', () => {
 
     expect(instance.current.profile).toBeNull();
     expect(m.kv.entries().cache_profile_u1).toBeUndefined();
+  });
+
+  it('five mounted readers cost one claims read, one profile request and one push registration', async () => {
+    const user = keptUser(TECH);
+    const claimReads = jest.spyOn(user, 'getIdTokenResult');
+    const readers = [mount(), mount(), mount(), mount(), mount()];
+
+    await waitFor(() => readers.forEach((reader) => expect(reader.current.profile).toEqual(PROFILE)));
+    await waitFor(() => expect(bodiesOf(REGISTER)).toHaveLength(1));
+    await pause(50);
+
+    expect(paths().filter((path) => path === ME)).toHaveLength(1);
+    expect(bodiesOf(REGISTER)).toHaveLength(1);
+    expect(claimReads).toHaveBeenCalledTimes(1);
+  });
+
+  it('a wipe ends the sign-in work: a claims read under way writes no per-user key into the cleared store', async () => {
+    const user = keptUser(TECH);
+    const held = deferred();
+    const read = user.getIdTokenResult.bind(user);
+    user.getIdTokenResult = async (forceRefresh?: boolean) => {
+      await held.promise;
+      return read(forceRefresh);
+    };
+    m.kv.seed({ qb_device_id: THIS_PHONE, cache_profile_u1: JSON.stringify(PROFILE) });
+    const instance = mount();
+    await waitFor(() => expect(instance.current.profile).toEqual(PROFILE));
+
+    await m.auth.endSignInWork();
+    await m.kv.clear();
+    held.resolve();
+    await waitFor(() => expect(instance.current.loading).toBe(false));
+    await waitFor(() => expect(paths()).toContain(ME));
+    await pause(80);
+
+    expect(paths()).toContain(UNREGISTER);
+    expect(Object.keys(m.kv.entries()).filter((key) => key.startsWith('cache_'))).toEqual([]);
+  });
+
+  it('changes the kept profile of the signed-in user only, in the state and on the device', async () => {
+    keptUser(TECH);
+    const instance = mount();
+    await waitFor(() => expect(instance.current.profile).toEqual(PROFILE));
+    await waitFor(() => expect(m.kv.entries().cache_profile_u1).toBe(JSON.stringify(PROFILE)));
+
+    await m.auth.updateKeptProfile('u1', { termsAcceptanceRequired: false });
+    await m.auth.updateKeptProfile('u2', { termsAcceptanceRequired: true });
+
+    await waitFor(() => expect(instance.current.profile).toEqual({ ...PROFILE, termsAcceptanceRequired: false }));
+    expect(JSON.parse(m.kv.entries().cache_profile_u1 ?? 'null')).toEqual({ ...PROFILE, termsAcceptanceRequired: false });
+    expect(m.kv.entries().cache_profile_u2).toBeUndefined();
   });
 
   it('a phone replaced meanwhile is signed out with the takeover alert and registers no push', async () => {

@@ -1,9 +1,9 @@
 // The sign-in state: who is signed in, with the profile, company id and super-administrator flag,
-// and the sign-in operations (e-mail and password, the TOTP code step, sign-out). Every use of
-// `useAuth` is an instance of its own with its own subscription; what must exist once per run
-// lives in the device session. The claims and the profile are kept per user on the device, so a
-// user who stays signed in can start the app offline.
-import { useEffect, useMemo, useState } from 'react';
+// and the sign-in operations (e-mail and password, the TOTP code step, sign-out). One store holds
+// it, fed by one watcher that the shell starts, so a sign-in costs one claims read and one profile
+// request however many screens read it. The claims and the profile are kept per user on the
+// device, so a user who stays signed in can start the app offline.
+import { useMemo, useSyncExternalStore } from 'react';
 
 import { roleHasArea, type UserProfile } from '../domain/users';
 import { api, setDeviceReplacedHandler } from './api';
@@ -31,6 +31,10 @@ import {
   type UserCredential,
 } from './platform/firebase';
 import * as kv from './platform/kv';
+import { errorCode, isRecord, logAs } from './errors';
+import { authStore, START_FIELDS, type AuthFields } from './authStore';
+
+export { authStore };
 import { clearWebOnlyNotice, setWebOnlyNotice } from './webOnlyNotice';
 
 export const MFA_CODE_REQUIRED = 'MFA_CODE_REQUIRED';
@@ -62,9 +66,6 @@ export type AuthState = {
   getToken: typeof getToken;
 };
 
-type AuthFields = Pick<AuthState, 'user' | 'profile' | 'companyId' | 'superAdmin' | 'loading'>;
-
-const START_FIELDS: AuthFields = { user: null, profile: null, companyId: null, superAdmin: false, loading: true };
 
 // These keys lie outside the cache prefixes, so they survive every sign-out but a remote wipe.
 export function companyIdCacheKey(uid: string): string {
@@ -91,21 +92,15 @@ function isCurrentUser(uid: string): boolean {
   return firebaseAuth.currentUser?.uid === uid;
 }
 
-function errorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // Loaded on first use: loading it sets the foreground presentation of notifications.
 function loadPushService(): typeof import('./pushRegistration') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('./pushRegistration') as typeof import('./pushRegistration');
 }
 
-function ignore(): void {}
+// Bumped by a remote wipe: late steps of reports already under way must not write the per-user
+// keys back into the store the wipe has just cleared.
+let signInWork = 0;
 
 type Claims = { companyId: string | null; superAdmin: boolean; role: unknown };
 
@@ -138,8 +133,9 @@ async function readStoredText(key: string): Promise<string | null> {
   }
 }
 
-function storeText(key: string, value: string): void {
-  kv.setItem(key, value).catch(ignore);
+function storeText(key: string, value: string, work: number): void {
+  if (work !== signInWork) return;
+  kv.setItem(key, value).catch(logAs('[auth]', `writing ${key} failed`));
 }
 
 function makeError<C extends string>(message: string, code: C): Error & { code: C } {
@@ -156,12 +152,13 @@ function signOutWebOnly(): Promise<void> {
   return logout().catch((error: unknown) => console.warn('[auth] sign-out of a web-only account failed', error));
 }
 
+
 type Instance = {
   alive(): boolean;
   update(patch: Partial<AuthFields>): void;
 };
 
-// One report of Firebase Authentication, as one instance handles it.
+// One report of Firebase Authentication, as the watcher handles it.
 async function handleReport(user: User | null, instance: Instance): Promise<void> {
   if (!user) {
     resetDeviceSession({ keepPendingTakeover: interactiveSignIn });
@@ -170,8 +167,9 @@ async function handleReport(user: User | null, instance: Instance): Promise<void
     return;
   }
   const uid = user.uid;
+  const work = signInWork;
   startDeviceSession(uid);
-  setDeviceReplacedHandler(() => verifyDeviceReplaced(uid).catch(ignore));
+  setDeviceReplacedHandler(() => verifyDeviceReplaced(uid).catch(logAs('[deviceSession]', 'verification failed')));
   instance.update({ user });
   const stillCurrent = (): boolean => instance.alive() && isCurrentUser(uid);
 
@@ -183,14 +181,14 @@ async function handleReport(user: User | null, instance: Instance): Promise<void
       const parsed: unknown = JSON.parse(text);
       if (isRecord(parsed)) instance.update({ profile: parsed as UserProfile });
     })
-    .catch(ignore);
+    .catch(logAs('[auth]', 'stored profile unreadable'));
 
   let signingOut = false;
   try {
     const claims = await readTokenClaims(user);
     if (stillCurrent()) instance.update({ companyId: claims.companyId, superAdmin: claims.superAdmin });
-    if (claims.companyId !== null) storeText(companyIdCacheKey(uid), claims.companyId);
-    storeText(superAdminCacheKey(uid), claims.superAdmin ? '1' : '0');
+    if (claims.companyId !== null) storeText(companyIdCacheKey(uid), claims.companyId, work);
+    storeText(superAdminCacheKey(uid), claims.superAdmin ? '1' : '0', work);
     // A kept sign-in is checked like an interactive one, whose own check stands in for this one.
     if (!interactiveSignIn && roleCheckedUid !== uid && isCurrentUser(uid)) {
       roleCheckedUid = uid;
@@ -209,7 +207,9 @@ async function handleReport(user: User | null, instance: Instance): Promise<void
   }
 
   const session = currentDeviceSession();
-  if (!signingOut && session && session.uid === uid) void afterDeviceRegistration(session).catch(ignore);
+  if (!signingOut && session && session.uid === uid) {
+    afterDeviceRegistration(session).catch(logAs('[deviceSession]', 'after registration failed'));
+  }
   if (stillCurrent()) instance.update({ loading: false });
   if (signingOut) return;
 
@@ -219,12 +219,12 @@ async function handleReport(user: User | null, instance: Instance): Promise<void
       if (!isRecord(answer) || Object.keys(answer).length === 0 || !stillCurrent()) return;
       freshProfile = true;
       instance.update({ profile: answer as UserProfile });
-      storeText(profileCacheKey(uid), JSON.stringify(answer));
+      storeText(profileCacheKey(uid), JSON.stringify(answer), work);
     })
-    .catch(ignore);
+    .catch(logAs('[auth]', 'profile request failed'));
 }
 
-// Each instance registers the push token when its user id turns to a non-empty one, unless the
+// The push token is registered when the user id turns to a non-empty one, unless the
 // registration of this phone said that another phone is active.
 async function registerPushFor(uid: string): Promise<void> {
   const session = currentDeviceSession();
@@ -241,7 +241,7 @@ async function afterSignIn(credential: UserCredential): Promise<UserCredential> 
     claims = claimsOf((await credential.user.getIdTokenResult()).claims);
   } catch (error) {
     // Unchecked, the user must not stay signed in while the sign-in is reported as failed.
-    await logout().catch(ignore);
+    await logout().catch(logAs('[auth]', 'sign-out after a failed check failed'));
     throw error;
   }
   roleCheckedUid = credential.user.uid;
@@ -305,11 +305,13 @@ export async function logout(): Promise<void> {
   try {
     disarmDeviceKick();
     try {
+      // Bounded by its own time limit: the sign-out goes on whatever became of it.
       await loadPushService().unregisterPushToken();
-    } catch {
+    } catch (error) {
       // the next registration replaces the token anyway
+      console.warn('[push] unregistration failed', error);
     }
-    await clearAllCache().catch(ignore);
+    await clearAllCache().catch(logAs('[auth]', 'clearing the cache failed'));
     await signOut(firebaseAuth);
   } finally {
     logoutsUnderWay -= 1;
@@ -321,32 +323,84 @@ export async function getToken(): Promise<string | null> {
   return user ? user.getIdToken() : null;
 }
 
-export function useAuth(): AuthState {
-  const [fields, setFields] = useState<AuthFields>(START_FIELDS);
-  const uid = fields.user?.uid ?? null;
+// The kept profile has one writer: screens that change it (the terms acceptance) ask here.
+// Only the signed-in user's copy is changed, in the store and on the device.
+export async function updateKeptProfile(uid: string, patch: Record<string, unknown>): Promise<void> {
+  const work = signInWork;
+  const shown = authStore.get();
+  if (shown.user?.uid === uid && shown.profile) authStore.set({ ...shown, profile: { ...shown.profile, ...patch } });
+  const text = await readStoredText(profileCacheKey(uid));
+  let stored: unknown = null;
+  try {
+    stored = text === null ? null : JSON.parse(text);
+  } catch {
+    stored = null;
+  }
+  if (!isRecord(stored) || work !== signInWork || !isCurrentUser(uid)) return;
+  await kv.setItem(profileCacheKey(uid), JSON.stringify({ ...stored, ...patch }));
+}
 
-  useEffect(() => {
+export function isSignedInAs(uid: string | null | undefined): boolean {
+  return typeof uid === 'string' && uid !== '' && isCurrentUser(uid);
+}
+
+// The remote wipe ends the sign-in work before it clears the store: the push token is
+// unregistered (within its time limit) and late steps of reports under way write nothing.
+export async function endSignInWork(): Promise<void> {
+  signInWork += 1;
+  if (!firebaseAuth.currentUser) return;
+  await loadPushService().unregisterPushToken();
+}
+
+let watchers = 0;
+let stopWatching: (() => void) | null = null;
+
+// Started by the shell, once for the run: one subscription to Firebase Authentication feeds the
+// store and registers the push token of each newly signed-in user.
+export function startAuthWatcher(): () => void {
+  watchers += 1;
+  if (watchers === 1) {
     let alive = true;
+    let pushedUid: string | null = null;
     const instance: Instance = {
       alive: () => alive,
       update: (patch) => {
-        if (alive) setFields((previous) => ({ ...previous, ...patch }));
+        if (!alive) return;
+        const next = { ...authStore.get(), ...patch };
+        authStore.set(next);
+        const uid = next.user?.uid ?? null;
+        if (uid !== pushedUid) {
+          pushedUid = uid;
+          if (uid) registerPushFor(uid).catch(logAs('[push]', 'registration failed'));
+        }
       },
     };
     const unsubscribe = onAuthStateChanged(firebaseAuth, (user) => {
-      handleReport(user, instance).catch((error: unknown) => console.warn('[auth] report failed', error));
+      handleReport(user, instance).catch(logAs('[auth]', 'report failed'));
     });
-    return () => {
+    stopWatching = () => {
       alive = false;
       unsubscribe();
     };
-  }, []);
+  }
+  let stopped = false;
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    watchers -= 1;
+    if (watchers === 0) {
+      stopWatching?.();
+      stopWatching = null;
+    }
+  };
+}
 
-  useEffect(() => {
-    if (!uid) return;
-    registerPushFor(uid).catch((error: unknown) => console.warn('[push] registration failed', error));
-  }, [uid]);
+function subscribeAuth(onChange: () => void): () => void {
+  return authStore.subscribe(onChange);
+}
 
+export function useAuth(): AuthState {
+  const fields = useSyncExternalStore(subscribeAuth, authStore.get, authStore.get);
   return useMemo(
     () => ({ ...fields, login, completeMfaLogin, cancelMfaLogin, logout, getToken }),
     [fields],

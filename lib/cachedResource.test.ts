@@ -203,12 +203,20 @@ describe('disabled', () => {
     expect(result.current.data).toEqual({ stored: 1 });
   });
 
-  it('keeps the last data after being disabled, until a new key is enabled', async () => {
+  it('keeps the last data while disabled under the same key', async () => {
+    store(KEY_A, { stored: 'A' }, MINUTE);
+    const { result, rerender } = source();
+    await settle();
+    rerender({ key: KEY_A, enabled: false });
+    expect(fields(result)).toEqual({ data: { stored: 'A' }, loading: false, error: '', cachedAt: NOW - MINUTE, settled: true });
+  });
+
+  it('never hands out a value under a key it was not stored under, disabled or not', async () => {
     store(KEY_A, { stored: 'A' }, MINUTE);
     const { result, rerender } = source();
     await settle();
     rerender({ key: KEY_B, enabled: false });
-    expect(fields(result)).toEqual({ data: { stored: 'A' }, loading: false, error: '', cachedAt: NOW - MINUTE, settled: true });
+    expect(fields(result)).toEqual({ data: null, loading: false, error: '', cachedAt: null, settled: true });
 
     rerender({ key: KEY_B, enabled: true });
     expect(result.current.data).toBeNull();

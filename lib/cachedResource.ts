@@ -5,6 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { readCache, writeCache } from './cache';
 import { isOnline, onConnectivityRestored } from './connectivity';
+import { messageOf } from './errors';
 
 export const LOAD_ERROR_MESSAGE = 'Błąd ładowania';
 
@@ -17,33 +18,33 @@ export type CachedResource<T> = {
   refetch: () => Promise<void>;
 };
 
-type Snapshot<T> = Omit<CachedResource<T>, 'refetch'> & { key: string; enabled: boolean };
+// `dataKey`: the key the shown value was stored or fetched under.
+type Snapshot<T> = Omit<CachedResource<T>, 'refetch'> & { key: string; enabled: boolean; dataKey: string | null };
 
 // One run per key and `enabled`; a late step of an earlier run changes nothing.
 type Run = { key: string; disposed: boolean };
 
 function startingSnapshot<T>(key: string, enabled: boolean, previous?: Snapshot<T>): Snapshot<T> {
-  // Disabling freezes data, error and freshness and counts as settled.
+  // Disabling freezes data, error and freshness and counts as settled; but a value is never handed
+  // out under a key it was not stored under (the next user must not see the previous user's record).
   if (!enabled) {
+    const keep = previous !== undefined && previous.dataKey === key;
     return {
-      data: previous?.data ?? null,
-      error: previous?.error ?? '',
-      cachedAt: previous?.cachedAt ?? null,
+      data: keep ? previous.data : null,
+      error: keep ? previous.error : '',
+      cachedAt: keep ? previous.cachedAt : null,
       loading: false,
       settled: true,
       key,
       enabled,
+      dataKey: keep ? key : null,
     };
   }
-  return { data: null, error: '', cachedAt: null, loading: true, settled: false, key, enabled };
+  return { data: null, error: '', cachedAt: null, loading: true, settled: false, key, enabled, dataKey: null };
 }
 
 export function failureMessage(error: unknown): string {
-  if (typeof error === 'object' && error !== null) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return LOAD_ERROR_MESSAGE;
+  return typeof error === 'object' && error !== null ? messageOf(error, LOAD_ERROR_MESSAGE) : LOAD_ERROR_MESSAGE;
 }
 
 export function useCachedResource<T>(
@@ -94,7 +95,7 @@ export function useCachedResource<T>(
         try {
           const value = await fetcherRef.current();
           const fetchedAt = Date.now();
-          if (update(run, { data: value, cachedAt: fetchedAt, error: '' })) {
+          if (update(run, { data: value, dataKey: run.key, cachedAt: fetchedAt, error: '' })) {
             freshnessRef.current = fetchedAt;
             void writeCache(run.key, value);
           }
@@ -115,7 +116,7 @@ export function useCachedResource<T>(
     readCache<T>(key).then((entry) => {
       if (run.disposed || runRef.current !== run) return;
       if (entry) freshnessRef.current = entry.cachedAt;
-      update(run, entry ? { data: entry.data, cachedAt: entry.cachedAt, loading: false } : { loading: false });
+      update(run, entry ? { data: entry.data, dataKey: run.key, cachedAt: entry.cachedAt, loading: false } : { loading: false });
       void revalidate(false);
     });
     const stopConnectivity = onConnectivityRestored(() => {

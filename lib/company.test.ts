@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { OFFLINE, type FakeNetinfo } from '../test-support/fakeNetinfo';
+import { OFFLINE, ONLINE, type FakeNetinfo } from '../test-support/fakeNetinfo';
 import type { MemoryKv } from '../test-support/memoryKv';
 import { api } from './api';
 import { useAuth } from './auth';
@@ -9,12 +9,13 @@ import { companyKey, fetchCompany, refreshCompany, useCompany, type Company } fr
 jest.mock('./platform/kv', () => jest.requireActual('../test-support/memoryKv').createMemoryKv());
 jest.mock('./platform/netinfo', () => jest.requireActual('../test-support/fakeNetinfo').createFakeNetinfo());
 jest.mock('./api', () => ({ api: { get: jest.fn() } }));
-jest.mock('./auth', () => ({ useAuth: jest.fn() }));
+jest.mock('./auth', () => ({ useAuth: jest.fn(), isSignedInAs: jest.fn() }));
 
 const kv = jest.requireMock<MemoryKv>('./platform/kv');
 const net = jest.requireMock<FakeNetinfo>('./platform/netinfo');
 const get = jest.mocked(api.get);
 const mockedUseAuth = jest.mocked(useAuth);
+const { isSignedInAs } = jest.requireMock<{ isSignedInAs: jest.Mock }>('./auth');
 
 const NOW = new Date('2025-03-10T08:00:00.000Z').getTime();
 const MINUTE = 60000;
@@ -31,6 +32,7 @@ beforeEach(() => {
   get.mockResolvedValue(FRESH);
   jest.useFakeTimers({ now: NOW });
   signedIn = { uid: 'u1', companyId: 'c1' };
+  isSignedInAs.mockImplementation((uid: unknown) => uid !== null && uid === signedIn.uid);
   mockedUseAuth.mockImplementation(
     () => ({ user: signedIn.uid ? { uid: signedIn.uid } : null, companyId: signedIn.companyId }) as ReturnType<typeof useAuth>,
   );
@@ -83,6 +85,30 @@ describe('useCompany', () => {
     expect(result.current).toMatchObject({ data: STORED, loading: false, settled: true, known: true, error: '' });
   });
 
+  it('a reconnect within 5 minutes of a fetch asks nothing; one after them asks again', async () => {
+    storeCompany(10 * MINUTE);
+    const { result } = renderHook(() => useCompany());
+    await settle();
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(result.current.data).toEqual(FRESH);
+
+    jest.setSystemTime(NOW + 4 * MINUTE);
+    await act(async () => {
+      net.emit(OFFLINE);
+      net.emit(ONLINE);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(get).toHaveBeenCalledTimes(1);
+
+    jest.setSystemTime(NOW + 6 * MINUTE);
+    await act(async () => {
+      net.emit(OFFLINE);
+      net.emit(ONLINE);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
   it('offline without a copy is known with no data', async () => {
     net.setReport(OFFLINE);
     const { result } = renderHook(() => useCompany());
@@ -105,14 +131,19 @@ describe('useCompany', () => {
     expect(result.current).toMatchObject({ data: STORED, known: true });
   });
 
-  it('keeps the last company after a sign-out', async () => {
+  it("hands the next user none of the previous user's company", async () => {
     storeCompany(MINUTE);
     const { result, rerender } = renderHook(() => useCompany());
     await settle();
+    expect(result.current.data).toEqual(STORED);
     signedIn = { uid: null, companyId: null };
     rerender({});
     await settle();
-    expect(result.current).toMatchObject({ data: STORED, known: true });
+    expect(result.current).toMatchObject({ data: null, known: true });
+    signedIn = { uid: 'u2', companyId: null };
+    rerender({});
+    await settle();
+    expect(result.current).toMatchObject({ data: null, known: true });
   });
 });
 
@@ -123,7 +154,18 @@ describe('refreshCompany', () => {
     expect(JSON.parse(kv.entries()[KEY])).toEqual({ cachedAt: NOW + 5000, data: FRESH });
   });
 
+  it('drops an answer that arrives after its user signed out', async () => {
+    let answer: (company: Company) => void = () => undefined;
+    get.mockReturnValueOnce(new Promise<Company>((resolve) => (answer = resolve)));
+    const refresh = refreshCompany({ uid: 'u1', companyId: 'c1' });
+    signedIn = { uid: null, companyId: null };
+    answer(FRESH);
+    await expect(refresh).resolves.toBeNull();
+    expect(kv.entries()[KEY]).toBeUndefined();
+  });
+
   it('answers null and leaves the stored copy as it was when the request fails', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     storeCompany(MINUTE);
     get.mockRejectedValueOnce(new Error('Network request failed'));
     await expect(refreshCompany({ uid: 'u1', companyId: 'c1' })).resolves.toBeNull();

@@ -1,7 +1,7 @@
 // The signed-in user's company: shown from the device copy at once, fetched again once that copy is
 // 5 minutes old, and refreshed in the background by the warm-up.
 import { api } from './api';
-import { useAuth } from './auth';
+import { isSignedInAs, useAuth } from './auth';
 import { buildKey, writeCache, type CacheScope } from './cache';
 import { useCachedResource, type CachedResource } from './cachedResource';
 
@@ -28,14 +28,17 @@ export function fetchCompany(): Promise<Company> {
   return api.get<Company>(COMPANY_PATH);
 }
 
-// Any failure leaves the stored copy as it was; running out of the time limit is one.
+// Any failure leaves the stored copy as it was; running out of the time limit is one. An answer that
+// arrives after its user signed out is dropped, so the cache of a signed-out user is not refilled.
 export async function refreshCompany(scope: CacheScope, options: { timeoutMs?: number } = {}): Promise<Company | null> {
   try {
     const { timeoutMs } = options;
     const company = await (timeoutMs ? api.get<Company>(COMPANY_PATH, { timeoutMs }) : fetchCompany());
+    if (!isSignedInAs(scope.uid)) return null;
     await writeCache(companyKey(scope), company);
     return company;
-  } catch {
+  } catch (error) {
+    console.warn('[company] refresh failed', error);
     return null;
   }
 }

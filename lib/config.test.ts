@@ -93,6 +93,24 @@ describe('readBuildConfig', () => {
     expect(DEV_API_URL).toMatch(/^http:\/\/[^/]+:3001$/);
   });
 
+  it.each<[string, string | undefined, boolean]>([
+    ['a production build', 'production', true],
+    ['a staging build', 'staging', true],
+    ['a release bundle without a configured environment', undefined, false],
+  ])('%s without an API address stops the start with the error for that key', (_case, env, devBundle) => {
+    expect(() => readBuildConfig({ ...FIREBASE, ENV: env, API_URL: '' }, devBundle)).toThrow(
+      'Brakuje zmiennej środowiskowej API_URL. ' +
+        'Ustaw ją jako EXPO_PUBLIC_API_URL w pliku .env.local (build deweloperski) albo w bloku "env" profilu kompilacji w eas.json.',
+    );
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['a build configured as development', 'development', false],
+    ['a development bundle without a configured environment', undefined, true],
+  ])('%s without an API address uses the development server', (_case, env, devBundle) => {
+    expect(readBuildConfig({ ...FIREBASE, ENV: env }, devBundle).API_URL).toBe(DEV_API_URL);
+  });
+
   it('stops the start naming only the first missing project setting', () => {
     const vars = { ...FIREBASE, FIREBASE_STORAGE_BUCKET: undefined, FIREBASE_APP_ID: undefined };
     expect(() => readBuildConfig(vars)).toThrow(

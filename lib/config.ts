@@ -47,7 +47,8 @@ export const BUILD_VAR_PREFIX = 'EXPO_PUBLIC_';
 // The product's web site (terms of use, data-processing agreement, privacy policy).
 export const DEFAULT_SITE_URL = 'https://tarnwell.pl';
 
-// A development server on the local network, used when a build sets no API address.
+// A development server on the local network, used only by a development build that sets no API
+// address; a production or staging build without one does not start.
 export const DEV_API_URL = 'http://192.168.1.10:3001';
 
 // The back-end projects' numbers, by which the environment of a build without ENV is recognised
@@ -138,10 +139,22 @@ export function firestoreEmulatorHost(vars: BuildVars): EmulatorHost | null {
   return { host: match[1], port };
 }
 
-export function readBuildConfig(vars: BuildVars): BuildConfig {
+// The bundle of a development server (or a test run), as opposed to a release bundle.
+function isDevBundle(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__ === true;
+}
+
+// A development build: one configured as such, or a development bundle without a configured
+// environment.
+export function isDevelopmentBuild(env: string | undefined, devBundle: boolean): boolean {
+  const named = APP_ENVS.find((candidate) => candidate === env);
+  return named ? named === 'development' : devBundle;
+}
+
+export function readBuildConfig(vars: BuildVars, devBundle: boolean = isDevBundle()): BuildConfig {
   const firebase: Partial<FirebaseConfig> = {};
   for (const [field, key] of FIREBASE_VARS) firebase[field] = requireEnv(vars, key);
-  const apiUrl = present(vars.API_URL) ?? DEV_API_URL;
+  const apiUrl = isDevelopmentBuild(vars.ENV, devBundle) ? (present(vars.API_URL) ?? DEV_API_URL) : requireEnv(vars, 'API_URL');
   return {
     API_URL: apiUrl,
     PROTOCOL_BASE_URL: withoutTrailingSlashes(present(vars.PROTOCOL_BASE_URL) ?? apiUrl),

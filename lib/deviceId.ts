@@ -36,6 +36,12 @@ async function readOrCreateDeviceId(): Promise<string> {
   return id;
 }
 
+// The remote wipe's ask after an incomplete wipe: the id goes back into the cleared store, so the
+// order runs again under the same id, also after a restart.
+export async function keepDeviceId(id: string): Promise<void> {
+  await kv.setItem(DEVICE_ID_KEY, id);
+}
+
 export function resetDeviceId(): void {
   rememberedId = null;
   pendingRead = null;

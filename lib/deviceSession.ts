@@ -7,6 +7,7 @@ import { Alert } from 'react-native';
 import { api, setDeviceReplacedHandler, setMfaRequiredHandler, setRequestGate } from './api';
 import { clearAllCache } from './cache';
 import { getDeviceId } from './deviceId';
+import { errorCode } from './errors';
 import { firebaseAuth, mobileDb } from './firebaseInstances';
 import { doc, getDoc, onSnapshot, signOut } from './platform/firebase';
 
@@ -46,10 +47,6 @@ function signedInUid(): string | null {
 
 function isLive(session: DeviceSession): boolean {
   return currentSession === session && signedInUid() === session.uid;
-}
-
-function errorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
 
 function userDoc(uid: string) {

@@ -1,9 +1,7 @@
 type Reporting = typeof import('./errorReporting');
 type ApiMock = { api: { post: jest.Mock } };
-type NavigationMock = { navigationRef: { isReady: jest.Mock; getCurrentRoute: jest.Mock } };
 
 jest.mock('./api', () => ({ api: { post: jest.fn() } }));
-jest.mock('../app/navigation', () => ({ navigationRef: { isReady: jest.fn(), getCurrentRoute: jest.fn() } }));
 jest.mock('./platform/application', () => ({ appVersion: () => '1.4.2' }));
 jest.mock('./platform/device', () => ({ systemVersion: () => '14' }));
 
@@ -11,7 +9,7 @@ const START = new Date(2025, 2, 5, 9, 7, 3);
 
 let reporting: Reporting;
 let post: jest.Mock;
-let navigation: NavigationMock['navigationRef'];
+let screens: typeof import('./currentScreen');
 
 function posted(): Record<string, unknown>[] {
   return post.mock.calls.map((call) => call[1] as Record<string, unknown>);
@@ -24,9 +22,9 @@ beforeEach(() => {
   jest.resetModules();
   post = jest.requireMock<ApiMock>('./api').api.post;
   post.mockResolvedValue({});
-  navigation = jest.requireMock<NavigationMock>('../app/navigation').navigationRef;
-  navigation.isReady.mockReturnValue(true);
-  navigation.getCurrentRoute.mockReturnValue({ name: 'TaskDetail' });
+  // The navigator sets the focused screen here on every change of its state.
+  screens = jest.requireActual<typeof import('./currentScreen')>('./currentScreen');
+  screens.setCurrentScreen('TaskDetail');
   reporting = jest.requireActual<Reporting>('./errorReporting');
 });
 
@@ -58,7 +56,7 @@ describe('reportClientError', () => {
   });
 
   it('leaves out the event, defaults the level and context, and has no screen before navigation is ready', () => {
-    navigation.isReady.mockReturnValue(false);
+    screens.setCurrentScreen(null);
     reporting.reportClientError('plain text', { level: 'warn' });
     const [report] = posted();
     expect(report).not.toHaveProperty('event');
@@ -104,10 +102,9 @@ describe('reportClientError', () => {
     expect(line.startsWith('09:07:03 mobile.fatal Error: zzz')).toBe(true);
   });
 
-  it('swallows a refused or failing send and a failing screen lookup', async () => {
-    navigation.isReady.mockImplementation(() => {
-      throw new Error('no container');
-    });
+  it('swallows a refused or failing send, logging it under its tag', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    screens.setCurrentScreen(null);
     post.mockRejectedValueOnce(new Error('500: down'));
     post.mockImplementationOnce(() => {
       throw new Error('not ready');
@@ -116,6 +113,8 @@ describe('reportClientError', () => {
     expect(() => reporting.reportClientError(new Error('b'))).not.toThrow();
     await jest.advanceTimersByTimeAsync(0);
     expect(posted()[0].screen).toBeNull();
+    expect(warn).toHaveBeenCalledWith('[errorReporting]', 'report not sent', expect.any(Error));
+    warn.mockRestore();
   });
 });
 

@@ -3,9 +3,11 @@
 // throttled so that an error repeating in a loop cannot flood the back end.
 import { Platform } from 'react-native';
 
-import { navigationRef } from '../app/navigation';
 import { describeThrown } from '../domain/errors';
 import { api } from './api';
+import { currentScreen } from './currentScreen';
+import { logAs } from './errors';
+import { globalErrorHooks } from './globalErrorHandler';
 import { appVersion } from './platform/application';
 import { systemVersion } from './platform/device';
 
@@ -35,9 +37,6 @@ export const CLIENT_REPORT_TIMEOUT_MS = 8000;
 export const FATAL_EVENT = 'mobile.fatal';
 export const ERROR_EVENT = 'mobile.error';
 export const RENDER_CRASH_EVENT = 'mobile.render.crash';
-
-type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
-type GlobalErrorHooks = { getGlobalHandler(): GlobalHandler | undefined; setGlobalHandler(handler: GlobalHandler): void };
 
 const recentErrors: string[] = [];
 const lastSentAt = new Map<string, number>();
@@ -79,16 +78,10 @@ export function osVersionText(): string {
   return version === undefined || version === null ? '' : String(version);
 }
 
+// The navigator keeps the focused route's name in a store; null before navigation is ready.
 export function focusedRouteName(): string | null {
-  try {
-    if (!navigationRef.isReady()) return null;
-    return navigationRef.getCurrentRoute()?.name ?? null;
-  } catch {
-    return null;
-  }
+  return currentScreen();
 }
-
-function ignore(): void {}
 
 export function reportClientError(error: unknown, options: ReportOptions = {}): void {
   try {
@@ -111,7 +104,7 @@ export function reportClientError(error: unknown, options: ReportOptions = {}): 
       screen: focusedRouteName(),
       context: context ?? null,
     };
-    api.post(CLIENT_REPORT_PATH, report, { timeoutMs: CLIENT_REPORT_TIMEOUT_MS }).catch(ignore);
+    api.post(CLIENT_REPORT_PATH, report, { timeoutMs: CLIENT_REPORT_TIMEOUT_MS }).catch(logAs('[errorReporting]', 'report not sent'));
   } catch {
     // reporting must never add a failure of its own
   }
@@ -119,14 +112,6 @@ export function reportClientError(error: unknown, options: ReportOptions = {}): 
 
 export function getRecentErrors(): string[] {
   return [...recentErrors];
-}
-
-function globalErrorHooks(): GlobalErrorHooks | null {
-  const hooks = (globalThis as { ErrorUtils?: Partial<GlobalErrorHooks> }).ErrorUtils;
-  if (!hooks || typeof hooks.getGlobalHandler !== 'function' || typeof hooks.setGlobalHandler !== 'function') {
-    return null;
-  }
-  return hooks as GlobalErrorHooks;
 }
 
 export function installGlobalErrorReporter(): void {

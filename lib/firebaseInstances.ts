@@ -1,6 +1,7 @@
 // The two long-lived connections to the hosted back end: Firebase Authentication, created when
 // this module loads, and Cloud Firestore, created on first use.
 import { AUTH_EMULATOR_URL, FIREBASE_CONFIG, FIRESTORE_EMULATOR_HOST, type EmulatorHost, type FirebaseConfig } from './config';
+import { errorCode } from './errors';
 import {
   authPersistence,
   connectAuthEmulator,
@@ -16,10 +17,6 @@ import {
   type FirebaseApp,
   type Firestore,
 } from './platform/firebase';
-
-function errorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-}
 
 export function backendApp(config: FirebaseConfig = FIREBASE_CONFIG): FirebaseApp {
   return getApps().length > 0 ? getApp() : initializeApp(config);

@@ -176,6 +176,14 @@ describe('decideMfaChallenge', () => {
     expect(api.post).toHaveBeenCalledWith(path, {});
   });
 
+  it.each(['..', '.', ''])('refuses the challenge id %p before anything is sent, also when opening it', async (id) => {
+    await expect(mod.decideMfaChallenge(id, true)).rejects.toThrow('Nieprawidłowy identyfikator');
+    await mod.openMfaChallenge(id);
+    expect(api.post).not.toHaveBeenCalled();
+    expect(api.get).not.toHaveBeenCalled();
+    expect(seen).toEqual([null]);
+  });
+
   it('passes the failure on', async () => {
     const failure = new Error('410: {"error":"expired"}');
     api.post.mockRejectedValueOnce(failure);

@@ -5,6 +5,9 @@ import { AppState } from 'react-native';
 
 import { api } from './api';
 import { isOnline } from './connectivity';
+import { isRecord } from './errors';
+import { pathSegment } from './pathSegment';
+import { createStore } from './store';
 
 export type MfaChallenge = {
   id: string;
@@ -23,32 +26,25 @@ export const MFA_APPROVED_STATUS = 'approved';
 
 type ChallengeAnswer = { challenge?: unknown };
 
-let current: MfaChallenge | null = null;
-const subscribers = new Set<MfaChallengeListener>();
+const challengeStore = createStore<MfaChallenge | null>(null);
 // Bumped when the watcher stops (sign-out, change of user): answers of requests sent before then
 // belong to the earlier session and are dropped.
 let session = 0;
 
 function emit(challenge: MfaChallenge | null): void {
-  current = challenge;
-  for (const subscriber of [...subscribers]) {
-    try {
-      subscriber(challenge);
-    } catch (error) {
-      console.warn('[mfa] listener failed', error);
-    }
-  }
+  challengeStore.set(challenge);
 }
 
+// The id comes from a push or the back end: one path segment, never "." or "..".
 export function challengePath(id: string): string {
-  return `/api/mfa-push/${encodeURIComponent(id)}`;
+  return `/api/mfa-push/${pathSegment(id)}`;
 }
 
 // The back end's record carries the time left; the phone keeps its own clock time of expiry,
 // never before the arrival.
 export function toLocal(record: unknown, now: number = Date.now()): MfaChallenge | null {
-  if (typeof record !== 'object' || record === null) return null;
-  const fields = record as Record<string, unknown>;
+  if (!isRecord(record)) return null;
+  const fields = record;
   if (typeof fields.id !== 'string' || fields.id === '') return null;
   const left = typeof fields.expiresInMs === 'number' && Number.isFinite(fields.expiresInMs) ? fields.expiresInMs : 0;
   const challenge: MfaChallenge = {
@@ -67,17 +63,13 @@ function challengeOf(answer: unknown): MfaChallenge | null {
 }
 
 export function subscribeMfaChallenge(listener: MfaChallengeListener): () => void {
-  subscribers.add(listener);
-  listener(current);
-  return () => {
-    subscribers.delete(listener);
-  };
+  return challengeStore.subscribe(listener);
 }
 
 // With `only`, the challenge ends only while it is still the one shown, so a late timer of an
 // earlier challenge never closes a newer one.
 export function dismissMfaChallenge(only?: MfaChallenge): void {
-  if (only !== undefined && current !== only) return;
+  if (only !== undefined && challengeStore.get() !== only) return;
   emit(null);
 }
 
@@ -93,12 +85,12 @@ export async function openMfaChallenge(challengeId: string): Promise<void> {
 
 // Never replaces a challenge that is shown.
 export async function checkPendingMfaChallenge(): Promise<void> {
-  if (current) return;
+  if (challengeStore.get()) return;
   const asked = session;
   try {
     if (!(await isOnline())) return;
     const challenge = challengeOf(await api.get<unknown>(MFA_PENDING_PATH));
-    if (challenge && !current && asked === session) emit(challenge);
+    if (challenge && !challengeStore.get() && asked === session) emit(challenge);
   } catch {
     // the next return to the foreground asks again
   }

@@ -1,18 +1,15 @@
+import { setCurrentScreen } from './currentScreen';
 import { reportClientError } from './errorReporting';
 import { sendProblemReport } from './problemReport';
 
 jest.mock('./api', () => ({ api: { post: jest.fn() } }));
 jest.mock('./connectivity', () => ({ isOnline: jest.fn() }));
-jest.mock('../app/navigation', () => ({ navigationRef: { isReady: jest.fn(), getCurrentRoute: jest.fn() } }));
 jest.mock('./platform/application', () => ({ appVersion: () => '1.4.2' }));
 jest.mock('./platform/device', () => ({ systemVersion: () => '14' }));
 jest.mock('./platform/runningUpdate', () => ({ runningUpdateId: () => 'upd-7' }));
 
 const post = jest.requireMock<{ api: { post: jest.Mock } }>('./api').api.post;
 const isOnline = jest.requireMock<{ isOnline: jest.Mock }>('./connectivity').isOnline;
-const navigation = jest.requireMock<{ navigationRef: { isReady: jest.Mock; getCurrentRoute: jest.Mock } }>(
-  '../app/navigation',
-).navigationRef;
 
 function reportsPosted(): Record<string, unknown>[] {
   return post.mock.calls.filter((call) => call[0] === '/api/diagnostics/problem-report').map((call) => call[1]);
@@ -22,8 +19,7 @@ beforeEach(() => {
   post.mockReset();
   post.mockResolvedValue({});
   isOnline.mockResolvedValue(true);
-  navigation.isReady.mockReturnValue(true);
-  navigation.getCurrentRoute.mockReturnValue({ name: 'Notifications' });
+  setCurrentScreen('Notifications');
 });
 
 describe('sendProblemReport', () => {
@@ -64,7 +60,7 @@ describe('sendProblemReport', () => {
     ['null', null, true, 'Notifications'],
     ['absent before navigation is ready', undefined, false, null],
   ])('with the screen %s takes the focused route', async (_case, screen, ready, expected) => {
-    navigation.isReady.mockReturnValue(ready);
+    setCurrentScreen(ready ? 'Notifications' : null);
     await sendProblemReport({ source: 'menu', message: 'abc', screen });
     expect(reportsPosted()[0]).toMatchObject({ screen: expected, error: null, photos: [] });
   });

@@ -106,6 +106,31 @@ describe('registerPushToken', () => {
 });
 
 describe('unregisterPushToken', () => {
+  it('gives up on a back end that never answers after 10 s and forgets the token', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await m.push.registerPushToken('u1');
+    let answer: () => void = () => undefined;
+    backend.on('POST', UNREGISTER, () => new Promise((resolve) => {
+      answer = () => resolve({ json: { ok: true } });
+    }));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let settled = false;
+      const done = m.push.unregisterPushToken().then(() => {
+        settled = true;
+      });
+      while (bodiesOf(UNREGISTER).length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(9999);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await done;
+      expect(m.push.rememberedPushToken()).toBeNull();
+    } finally {
+      jest.useRealTimers();
+      answer();
+    }
+  });
+
   it('names a token whose registration request failed, then forgets it', async () => {
     backend.on('POST', REGISTER, { status: 500, text: 'down' });
     await expect(m.push.registerPushToken('u1')).rejects.toMatchObject({ name: 'ApiError', status: 500 });

@@ -35,6 +35,8 @@ export const FOREGROUND_PRESENTATION: Readonly<ForegroundPresentation> = Object.
 
 export const PUSH_REGISTER_PATH = '/api/push/register';
 export const PUSH_UNREGISTER_PATH = '/api/push/unregister';
+// A back end that never answers must not keep the user signed in (sign-out and wipe wait for this).
+export const PUSH_UNREGISTER_TIMEOUT_MS = 10000;
 
 // Held in memory only, from a registration until the next unregistration.
 let rememberedToken: string | null = null;
@@ -74,9 +76,10 @@ export async function unregisterPushToken(): Promise<void> {
   unregistrations += 1;
   const token = rememberedToken;
   try {
-    await api.post(PUSH_UNREGISTER_PATH, token === null ? {} : { token });
-  } catch {
+    await api.post(PUSH_UNREGISTER_PATH, token === null ? {} : { token }, { timeoutMs: PUSH_UNREGISTER_TIMEOUT_MS });
+  } catch (error) {
     // a stale token only costs the back end a failed delivery
+    console.warn('[push] unregistration failed', error);
   } finally {
     rememberedToken = null;
   }

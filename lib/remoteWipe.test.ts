@@ -23,6 +23,8 @@ jest.mock('./firebaseInstances', () => {
   const fb = jest.requireMock<FakeFirebase>('./platform/firebase');
   return { firebaseAuth: fb.getAuth(fb.initializeApp({})) };
 });
+// The sign-in state's own tests cover what ending its work does; here only that the wipe asks first.
+jest.mock('./auth', () => ({ endSignInWork: jest.fn(() => Promise.resolve()) }));
 jest.mock('./platform/kv', () => jest.requireActual('../test-support/memoryKv').createMemoryKv());
 jest.mock('./platform/files', () => jest.requireActual('../test-support/memoryFiles').createMemoryFiles());
 // The photo store owns a folder; its native image modules play no part in a wipe.
@@ -194,6 +196,18 @@ describe('an ordered wipe', () => {
     const next = await deviceIds.getDeviceId();
     expect(next).not.toBe(OLD_ID);
     expect(kv.entries().qb_device_id).toBe(next);
+  });
+
+  it('ends the sign-in work (push token, late key writes) before it signs out and clears the store', async () => {
+    const auth = jest.requireMock<{ endSignInWork: jest.Mock }>('./auth');
+    const order: string[] = [];
+    auth.endSignInWork.mockImplementationOnce(async () => {
+      order.push(`end:${fb.auth()?.currentUser?.uid ?? 'none'}:${Object.keys(kv.entries()).length}`);
+    });
+    orderWipe();
+    await mod.checkDeviceWipe(true);
+    expect(order).toEqual(['end:u1:5']);
+    expect(kv.entries()).toEqual({});
   });
 
   it('erases everything and tells the user while nobody is signed in', async () => {

@@ -5,7 +5,9 @@ import { Alert, AppState } from 'react-native';
 
 import { API_URL } from './config';
 import { isOnline, onConnectivityRestored } from './connectivity';
-import { DEVICE_ID_KEY, getDeviceId, resetDeviceId } from './deviceId';
+import { logAs } from './errors';
+import { endSignInWork } from './auth';
+import { getDeviceId, keepDeviceId, resetDeviceId } from './deviceId';
 import { firebaseAuth } from './firebaseInstances';
 import { signOut } from './platform/firebase';
 import { bundleStore } from './offline/bundleStore';
@@ -101,6 +103,9 @@ async function emptyCacheDirectory(): Promise<void> {
 // tells the user; an incomplete one still signs out and keeps the id in memory, so that the next
 // check asks with the same id, gets the same order and wipes again.
 export async function wipeDeviceData(deviceId: string): Promise<boolean> {
+  // A wiped phone must not keep the account's pushes (login approvals), and sign-in work under way
+  // must not write its keys back into the cleared store.
+  await attempt('ending the sign-in work', () => endSignInWork());
   await attempt('signing out', () => signOut(firebaseAuth));
   let complete = await attempt('clearing the store', () => kv.clear());
   for (const folder of WIPED_FOLDERS) {
@@ -110,7 +115,7 @@ export async function wipeDeviceData(deviceId: string): Promise<boolean> {
   await emptyCacheDirectory();
   if (!complete) {
     // The order must run again under the same id, also after a restart of the app.
-    await attempt('keeping the device id', () => kv.setItem(DEVICE_ID_KEY, deviceId));
+    await attempt('keeping the device id', () => keepDeviceId(deviceId));
     return false;
   }
   resetDeviceId();
@@ -147,7 +152,7 @@ export async function checkDeviceWipe(force = false): Promise<void> {
 }
 
 function runCheck(force = false): void {
-  checkDeviceWipe(force).catch((error: unknown) => console.warn('[wipe] check failed', error));
+  checkDeviceWipe(force).catch(logAs('[wipe]', 'check failed'));
 }
 
 export function startDeviceWipeWatcher(): () => void {

@@ -3,6 +3,7 @@
 // cached on the phone yet, so the rounds have no steps to run; the triggers, guards,
 // stores and stop functions are already the ones their callers rely on.
 import { onConnectivityRestored } from './connectivity';
+import { logAs } from './errors';
 import { createStore, type Listener } from './store';
 
 // The warm-up and the catalogue notice live with the reference caches; the shell reaches them here.
@@ -27,8 +28,6 @@ const syncStore = createStore<SyncSnapshot>(SYNC_IDLE);
 
 type Step = () => Promise<void>;
 
-function ignore(): void {}
-
 // Joins a call that is still running instead of starting the same work a second time.
 function singleFlight(step: Step): Step {
   let running: Promise<void> | null = null;
@@ -46,8 +45,8 @@ const syncAllPending = singleFlight(async () => {});
 
 // The protocols go out whatever became of the queued task operations.
 async function runSyncRound(): Promise<void> {
-  await flushTaskOps().catch(ignore);
-  await syncAllPending().catch(ignore);
+  await flushTaskOps().catch(logAs('[sync]', 'task operations'));
+  await syncAllPending().catch(logAs('[sync]', 'pending protocols'));
 }
 
 export function startSyncWatcher(): () => void {

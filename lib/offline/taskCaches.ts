@@ -2,10 +2,9 @@
 // properties of the user's own tasks, and the unsent result of a simple task.
 import { isTaskDone, type Photo, type Property, type Task } from '../../domain';
 import { api, pathSegment, type RequestOptions } from '../api';
-import { companyIdCacheKey } from '../auth';
 import { isRecord, logAs } from '../errors';
-import { firebaseAuth } from '../firebaseInstances';
 import * as platformKv from '../platform/kv';
+import { signedInScope, signedInUid } from '../signedInUid';
 
 export const TASKS_CACHE_PREFIX = 'tasks_cache_';
 export const PROPERTIES_CACHE_KEY = 'properties_cache_own';
@@ -36,14 +35,8 @@ export type TaskCachesDeps = {
 
 export type TaskCaches = ReturnType<typeof createTaskCaches>;
 
-function signedInUid(): string | null {
-  return firebaseAuth.currentUser?.uid ?? null;
-}
-
-async function signedInCompanyId(): Promise<string | null> {
-  const uid = signedInUid();
-  if (!uid) return null;
-  return (await platformKv.getItem(companyIdCacheKey(uid)).catch(() => null)) || null;
+function signedInCompanyId(): string | null {
+  return signedInScope()?.companyId ?? null;
 }
 
 const DEFAULT_DEPS: TaskCachesDeps = {

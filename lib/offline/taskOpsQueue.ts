@@ -6,9 +6,9 @@ import type { InvoiceBuyer, Photo } from '../../domain';
 import { api, pathSegment, type RequestOptions } from '../api';
 import { isOnline } from '../connectivity';
 import { errorCode, isRecord, logAs, messageOf } from '../errors';
-import { firebaseAuth } from '../firebaseInstances';
 import { uploadImageFromUri, UPLOAD_ABORTED_CODE } from '../photoUpload';
 import * as platformKv from '../platform/kv';
+import { signedInUid } from '../signedInUid';
 import { editingPauseActive } from './editingPause';
 import { deleteLocalPhoto, isOwnPhotoCopy } from './localPhotos';
 import { taskCaches, type TaskCaches } from './taskCaches';
@@ -77,7 +77,7 @@ const DEFAULT_DEPS: TaskOpsDeps = {
   deleteLocalPhoto: (uri) => deleteLocalPhoto(uri),
   editingPauseActive: () => editingPauseActive(),
   caches: taskCaches,
-  currentUid: () => firebaseAuth.currentUser?.uid ?? null,
+  currentUid: signedInUid,
   now: () => Date.now(),
   random: () => Math.random(),
 };

@@ -1,13 +1,13 @@
 // The console logger of uncaught errors, put in front of the platform's handler once per global
 // object, even when this module is loaded again (fast refresh).
-type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
-type GlobalErrorHooks = { getGlobalHandler?: () => GlobalHandler | undefined; setGlobalHandler?: (handler: GlobalHandler) => void };
-type GlobalWithHooks = { ErrorUtils?: GlobalErrorHooks; __qbHandlerSet?: boolean };
+import { globalErrorHooks } from './globalErrorHandler';
+
+type GlobalWithFlag = { __qbHandlerSet?: boolean };
 
 export function installConsoleErrorLogger(scope: object = globalThis): void {
-  const g = scope as GlobalWithHooks;
-  const hooks = g.ErrorUtils;
-  if (!hooks || typeof hooks.getGlobalHandler !== 'function' || typeof hooks.setGlobalHandler !== 'function') return;
+  const hooks = globalErrorHooks(scope);
+  if (!hooks) return;
+  const g = scope as GlobalWithFlag;
   if (g.__qbHandlerSet) return;
   g.__qbHandlerSet = true;
   const previous = hooks.getGlobalHandler();
