@@ -1,7 +1,7 @@
 // An in-memory stand-in for lib/platform/imageManipulator:
 //   jest.mock('../lib/platform/imageManipulator', () => jest.requireActual('../test-support/fakeImageManipulator').createFakeImageManipulator());
 //   const images = jest.requireMock<FakeImageManipulator>('../lib/platform/imageManipulator');
-// Source sizes are set per address; the result is written as a new "file:///resized/<n>.jpg" address.
+// Source sizes are set per address; a width is met exactly, a longer side only as a limit; the result is written as a new "file:///resized/<n>.jpg" address.
 import type { ResizeOptions, ResizedImage } from '../lib/platform/imageManipulator';
 
 export type FakeImageManipulator = {
@@ -25,7 +25,7 @@ export function createFakeImageManipulator(): FakeImageManipulator {
     }
     const { width, height } = sizes.get(uri) ?? { width: 4000, height: 3000 };
     let scale = 1;
-    if ('width' in options.resize) scale = Math.min(1, options.resize.width / width);
+    if ('width' in options.resize) scale = options.resize.width / width;
     else scale = Math.min(1, options.resize.longerSide / Math.max(width, height));
     made += 1;
     const result: ResizedImage = {

@@ -13,9 +13,10 @@ export type ResizeOptions = {
 
 export type ResizedImage = { uri: string; width: number; height: number; base64?: string };
 
-// Never enlarges: an image already within the target keeps its size.
-function targetSize(width: number, height: number, resize: ResizeTarget): { width?: number; height?: number } | null {
-  if ('width' in resize) return width > resize.width ? { width: resize.width } : null;
+// A width is met exactly (smaller images are enlarged, so every copy has one page width); a longer
+// side is a limit only, and an image within it keeps its size.
+export function targetSize(width: number, height: number, resize: ResizeTarget): { width?: number; height?: number } | null {
+  if ('width' in resize) return width === resize.width ? null : { width: resize.width };
   const longer = Math.max(width, height);
   if (longer <= resize.longerSide) return null;
   return width >= height ? { width: resize.longerSide } : { height: resize.longerSide };
