@@ -28,21 +28,25 @@ export type DatePickerProps = {
 export const MISSING_DATE_PICKER_HINT =
   'Brak natywnego wyboru daty (@react-native-community/datetimepicker): dodaj pakiet (npx expo install @react-native-community/datetimepicker) i zbuduj aplikację ponownie.';
 
-const ISO_LIKE = /^\d{4}-\d{2}/;
+const SHORT_ISO = /^(\d{4})(?:-(\d{2}))?$/;
 const MONTH_START = /^(\d{4})-(\d{2})/;
 
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-// The day a value stands for; an unreadable one shows and opens as today.
+// The day a value stands for; an unreadable one shows and opens as today. Beside whole days the
+// interchange form has only the shorter "YYYY-MM" and "YYYY", read as their first day; engines
+// differ on rolled-over days such as 30 February, so those are read by hand as unreadable.
 export function dayOfValue(value: string, now: Date = new Date()): Date {
   const day = parseIsoLocal(value);
   if (day) return day;
-  const text = (value ?? '').trim();
-  if (ISO_LIKE.test(text)) {
-    const parsed = new Date(text);
-    if (!Number.isNaN(parsed.getTime())) return parsed;
+  const match = SHORT_ISO.exec((value ?? '').trim());
+  const month = match ? Number(match[2] ?? '1') : 0;
+  if (match && month >= 1 && month <= 12) {
+    const first = new Date(2000, 0, 1);
+    first.setFullYear(Number(match[1]), month - 1, 1);
+    return first;
   }
   return now;
 }

@@ -3,4 +3,4 @@
 require('./testBuildEnv').applyTestBuildEnv();
 // Stand-ins for native packages that cannot load outside a device build.
 require('./nativeMocks');
-require('@shopify/flash-list/jestSetup'); // the long option lists of the form sheets, with a measured window
+require('./flashListMocks'); // the form sheets' long lists, measured as on a phone
