@@ -3,3 +3,4 @@
 require('./testBuildEnv').applyTestBuildEnv();
 // Stand-ins for native packages that cannot load outside a device build.
 require('./nativeMocks');
+require('./flashListMocks'); // the form sheets' long lists, measured as on a phone
