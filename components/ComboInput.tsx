@@ -5,12 +5,13 @@ import { FlashList } from '@shopify/flash-list';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
+import type { FieldList } from '../domain';
 import { useBottomInset } from '../app/navigation';
 import { useTheme } from '../lib/theme';
 import { BottomSheet } from './BottomSheet';
 import { appendPickedItem, queryMatcher } from './optionSearch';
 
-export type FieldList = { fieldKey: string; name: string; items: string[] };
+export type { FieldList };
 
 export type ComboInputProps = Omit<TextInputProps, 'value' | 'onChangeText' | 'multiline' | 'numberOfLines' | 'style'> & {
   value: string;
