@@ -40,4 +40,34 @@ describe('createFakeFirebase', () => {
     await fb.signOut(auth);
     expect(seen).toEqual([null, 'u9', null]);
   });
+
+  it('answers live queries by their filters with the from-cache flag, follows document changes and ends a failed query', () => {
+    const fb = createFakeFirebase();
+    const db = fb.initializeFirestore(fb.initializeApp({}), {});
+    fb.putDocument('forms/f1', { taskId: 't1', n: 1 });
+    fb.putDocument('forms/f2', { taskId: 't2', n: 2 });
+    fb.putDocument('forms/f1/history/h1', { taskId: 't1' });
+    const seen: { ids: string[]; fromCache: boolean }[] = [];
+    const errors: string[] = [];
+    const live = fb.query(fb.collection(db, 'forms'), fb.where('taskId', '==', 't1'));
+    fb.onQuerySnapshot(
+      live,
+      (snapshot) => seen.push({ ids: snapshot.docs.map((doc) => `${doc.id}:${String(doc.data()?.n)}`), fromCache: snapshot.metadata.fromCache }),
+      (error) => errors.push(error.message),
+    );
+    expect(seen).toEqual([]);
+    expect(fb.liveQueries('forms')).toEqual([[{ type: 'where', field: 'taskId', op: '==', value: 't1' }]]);
+    expect(fb.answerQueries('forms', { fromCache: true, documents: {} })).toBe(1);
+    expect(fb.answerQueries('forms', { where: { taskId: 't2' } })).toBe(0);
+    fb.answerQueries('forms');
+    fb.putDocument('forms/f3', { taskId: 't1', n: 3 });
+    expect(seen).toEqual([
+      { ids: [], fromCache: true },
+      { ids: ['f1:1'], fromCache: false },
+      { ids: ['f1:1', 'f3:3'], fromCache: false },
+    ]);
+    expect(fb.failQueries('forms', new Error('permission-denied'))).toBe(1);
+    expect(errors).toEqual(['permission-denied']);
+    expect(fb.liveQueries()).toEqual([]);
+  });
 });

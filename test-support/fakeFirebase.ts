@@ -70,8 +70,31 @@ export type FakeDocSnapshot = {
   get(field: string): unknown;
 };
 
+export type FakeCollectionRef = { type: 'collection'; firestore: FakeFirestore; path: string; id: string };
+
+export type FakeWhere = { type: 'where'; field: string; op: string; value: unknown };
+
+export type FakeQuery = { type: 'query'; firestore: FakeFirestore; path: string; filters: FakeWhere[] };
+
+export type FakeQuerySnapshot = {
+  docs: FakeDocSnapshot[];
+  empty: boolean;
+  size: number;
+  metadata: { fromCache: boolean; hasPendingWrites: boolean };
+};
+
+export type QueryAnswerOptions = {
+  /** Marks the answer as one from the client's local cache (default: the servers' own). */
+  fromCache?: boolean;
+  /** Answers with these documents (id to fields) instead of the stored ones; the filters still apply. */
+  documents?: Record<string, Record<string, unknown>>;
+  /** Only the live queries whose equality filters include all of these. */
+  where?: Record<string, unknown>;
+};
+
 type AuthListener = { next: (user: FakeUser | null) => void };
 type DocListener = { next: (snapshot: FakeDocSnapshot) => void; error?: (error: Error) => void };
+type QueryListener = { query: FakeQuery; next: (snapshot: FakeQuerySnapshot) => void; error: (error: Error) => void };
 
 export type FakeFirebase = {
   // the SDK's functions, as lib/platform/firebase offers them
@@ -90,6 +113,15 @@ export type FakeFirebase = {
   getDoc(ref: FakeDocRef): Promise<FakeDocSnapshot>;
   setDoc(ref: FakeDocRef, data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
   onSnapshot(ref: FakeDocRef, next: (snapshot: FakeDocSnapshot) => void, error?: (error: Error) => void): () => void;
+  collection(db: FakeFirestore, path: string, ...segments: string[]): FakeCollectionRef;
+  where(field: string, op: string, value: unknown): FakeWhere;
+  query(base: FakeCollectionRef | FakeQuery, ...constraints: FakeWhere[]): FakeQuery;
+  /** A live query: nothing is heard until the test answers it (or a document of it changes). */
+  onQuerySnapshot(
+    liveQuery: FakeQuery | FakeCollectionRef,
+    next: (snapshot: FakeQuerySnapshot) => void,
+    error: (error: Error) => void,
+  ): () => void;
   authPersistence(): unknown;
   // controls
   /** The authentication instance created so far, if any. */
@@ -108,6 +140,12 @@ export type FakeFirebase = {
   putDocument(path: string, data: Record<string, unknown> | null): void;
   document(path: string): Record<string, unknown> | null;
   setPersistence(persistence: unknown): void;
+  /** Delivers the current answer to the live queries of a collection; tells how many heard it. */
+  answerQueries(collectionPath: string, options?: QueryAnswerOptions): number;
+  /** Fails the live queries of a collection, which then end, as the SDK's do; tells how many. */
+  failQueries(collectionPath: string, error: Error, options?: Pick<QueryAnswerOptions, 'where'>): number;
+  /** The filters of every live query of a collection (all collections without a path). */
+  liveQueries(collectionPath?: string): FakeWhere[][];
   authListenerCount(): number;
   docListenerCount(path?: string): number;
   calls: { initializeApp: number; initializeAuth: number; initializeFirestore: number; getDoc: number };
@@ -126,6 +164,7 @@ export function createFakeFirebase(): FakeFirebase {
   const documents = new Map<string, Record<string, unknown>>();
   const authListeners = new Set<AuthListener>();
   const docListeners = new Map<string, Set<DocListener>>();
+  const queryListeners = new Set<QueryListener>();
 
   function takeFailure(operation: string): void {
     const error = pendingFailures.get(operation);
@@ -154,6 +193,54 @@ export function createFakeFirebase(): FakeFirebase {
 
   function notifyDoc(path: string): void {
     for (const listener of [...(docListeners.get(path) ?? [])]) listener.next(snapshotOf(refOf(path)));
+    const collectionPath = path.slice(0, Math.max(0, path.lastIndexOf('/')));
+    for (const listener of [...queryListeners]) {
+      if (listener.query.path === collectionPath) listener.next(querySnapshotOf(listener.query, storedIn(collectionPath), false));
+    }
+  }
+
+  function storedIn(collectionPath: string): Map<string, Record<string, unknown>> {
+    const found = new Map<string, Record<string, unknown>>();
+    for (const [path, data] of documents) {
+      const rest = path.startsWith(collectionPath + '/') ? path.slice(collectionPath.length + 1) : null;
+      if (rest !== null && rest !== '' && !rest.includes('/')) found.set(rest, data);
+    }
+    return found;
+  }
+
+  function passes(filter: FakeWhere, data: Record<string, unknown>): boolean {
+    const actual = data[filter.field];
+    switch (filter.op) {
+      case '==':
+        return Object.is(actual, filter.value) || JSON.stringify(actual) === JSON.stringify(filter.value);
+      case 'in':
+        return Array.isArray(filter.value) && filter.value.some((value) => Object.is(actual, value));
+      case 'array-contains':
+        return Array.isArray(actual) && actual.some((value) => Object.is(value, filter.value));
+      default:
+        throw new Error(`fakeFirebase: operator ${filter.op} is not supported`);
+    }
+  }
+
+  function querySnapshotOf(liveQuery: FakeQuery, source: Map<string, Record<string, unknown>>, fromCache: boolean): FakeQuerySnapshot {
+    const docs: FakeDocSnapshot[] = [];
+    for (const [id, data] of source) {
+      if (!liveQuery.filters.every((filter) => passes(filter, data))) continue;
+      const ref = refOf(`${liveQuery.path}/${id}`);
+      const copy = structuredClone(data);
+      docs.push({ id, ref, exists: () => true, data: () => structuredClone(copy), get: (field) => copy[field] });
+    }
+    return { docs, empty: docs.length === 0, size: docs.length, metadata: { fromCache, hasPendingWrites: false } };
+  }
+
+  function matchingQueries(collectionPath: string, wanted: Record<string, unknown> | undefined): QueryListener[] {
+    return [...queryListeners].filter(
+      (listener) =>
+        listener.query.path === collectionPath &&
+        Object.entries(wanted ?? {}).every(([field, value]) =>
+          listener.query.filters.some((filter) => filter.op === '==' && filter.field === field && Object.is(filter.value, value)),
+        ),
+    );
   }
 
   function notifyAuth(): void {
@@ -252,6 +339,47 @@ export function createFakeFirebase(): FakeFirebase {
         set.delete(listener);
       };
     },
+    collection: (firestore, path, ...segments) => {
+      const full = [path, ...segments].join('/');
+      return { type: 'collection', firestore, path: full, id: full.slice(full.lastIndexOf('/') + 1) };
+    },
+    where: (field, op, value) => ({ type: 'where', field, op, value }),
+    query: (base, ...constraints) => ({
+      type: 'query',
+      firestore: base.firestore,
+      path: base.path,
+      filters: [...(base.type === 'query' ? base.filters : []), ...constraints],
+    }),
+    onQuerySnapshot: (liveQuery, next, error) => {
+      const asQuery: FakeQuery = liveQuery.type === 'query' ? liveQuery : fake.query(liveQuery);
+      const listener: QueryListener = { query: asQuery, next, error };
+      queryListeners.add(listener);
+      return () => {
+        queryListeners.delete(listener);
+      };
+    },
+    answerQueries: (collectionPath, options = {}) => {
+      const source = options.documents
+        ? new Map(Object.entries(options.documents).map(([id, data]) => [id, structuredClone(data)]))
+        : storedIn(collectionPath);
+      const heard = matchingQueries(collectionPath, options.where);
+      for (const listener of heard) {
+        if (queryListeners.has(listener)) listener.next(querySnapshotOf(listener.query, source, options.fromCache === true));
+      }
+      return heard.length;
+    },
+    failQueries: (collectionPath, error, options = {}) => {
+      const heard = matchingQueries(collectionPath, options.where);
+      for (const listener of heard) {
+        queryListeners.delete(listener);
+        listener.error(error);
+      }
+      return heard.length;
+    },
+    liveQueries: (collectionPath) =>
+      [...queryListeners]
+        .filter((listener) => collectionPath === undefined || listener.query.path === collectionPath)
+        .map((listener) => listener.query.filters.map((filter) => ({ ...filter }))),
     authPersistence: () => persistence,
     auth: () => authInstance,
     setCurrentUser: (user) => {
@@ -295,6 +423,7 @@ export function createFakeFirebase(): FakeFirebase {
       documents.clear();
       authListeners.clear();
       docListeners.clear();
+      queryListeners.clear();
       fake.calls = { initializeApp: 0, initializeAuth: 0, initializeFirestore: 0, getDoc: 0 };
     },
   };

@@ -1,4 +1,6 @@
 // The parts of the Firebase SDK that the app calls; tests replace this module with an in-memory fake.
+import { onSnapshot as listen, type FirestoreError, type Query, type QuerySnapshot } from 'firebase/firestore';
+
 export { getApp, getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 export {
   connectAuthEmulator,
@@ -31,4 +33,16 @@ export {
   type DocumentSnapshot,
   type Firestore,
 } from 'firebase/firestore';
+// Live queries: a listener hears the answer of the local cache and then the servers' own, told
+// apart by `metadata.fromCache`; without metadata changes the servers' confirmation of an unchanged
+// list would never arrive.
+export { collection, query, where, type Query, type QuerySnapshot } from 'firebase/firestore';
+
+export function onQuerySnapshot(
+  liveQuery: Query,
+  next: (snapshot: QuerySnapshot) => void,
+  error: (error: FirestoreError) => void,
+): () => void {
+  return listen(liveQuery, { includeMetadataChanges: true }, next, error);
+}
 export { authPersistence } from './authPersistence';
