@@ -64,9 +64,15 @@ export function launchBrowser(): Promise<Browser> {
 
 export type GuardedPage = { page: Page; context: BrowserContext; foreignRequests: string[] };
 
+export type OpenOptions = {
+  /** Runs on the new context before the page loads: init scripts, a fake clock. */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
+};
+
 // Every request of the page to another host is refused and remembered, so the test can fail on it.
-export async function openApp(browser: Browser, stack: RunningStack): Promise<GuardedPage> {
+export async function openApp(browser: Browser, stack: RunningStack, options: OpenOptions = {}): Promise<GuardedPage> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  await options.beforeLoad?.(context);
   const foreignRequests: string[] = [];
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
@@ -107,4 +113,15 @@ export async function eventually<T>(read: () => Promise<T>, ok: (value: T) => bo
 export async function snap(page: Page, name: string): Promise<void> {
   const dir = process.env.E2E_SCREENSHOTS;
   if (dir) await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+// The stand-in's test controls (POST /__stand-in/company, /__stand-in/defects, ...).
+export async function standInControl(stack: RunningStack, what: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${stack.backendUrl}/__stand-in/${what}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`stand-in control ${what} failed: ${res.status} ${await res.text()}`);
+  return res.json();
 }

@@ -4,6 +4,7 @@
 // Later screens add their records here, under ids of their own.
 import {
   questionnaireDocId,
+  type CatalogDefect,
   type FieldList,
   type FormTypeKey,
   type Property,
@@ -76,6 +77,8 @@ export type Seed = {
   properties: SeedProperty[];
   questionnaires: QuestionnaireDef[];
   fieldLists: Record<FormTypeKey, FieldList[]>;
+  /** The company's own defect catalogue, as the back end's delta hands it out. */
+  defectCatalog: CatalogDefect[];
   notifications: SeedNotification[];
 };
 
@@ -339,6 +342,25 @@ function fieldLists(): Record<FormTypeKey, FieldList[]> {
   };
 }
 
+function defectCatalog(): CatalogDefect[] {
+  return [
+    {
+      id: 'kd-gasnica-przeglad',
+      category: 'Gaśnice',
+      stanIstniejacy: 'Gaśnica bez aktualnego przeglądu technicznego',
+      stanWymagany: 'Poddać gaśnicę przeglądowi technicznemu',
+      podstawaPrawna: '§ 3 ust. 3 rozporządzenia w sprawie ochrony przeciwpożarowej budynków',
+    },
+    {
+      id: 'kd-droga-zastawiona',
+      category: 'Drogi ewakuacyjne',
+      stanIstniejacy: 'Droga ewakuacyjna zastawiona składowanymi materiałami',
+      stanWymagany: 'Usunąć materiały z drogi ewakuacyjnej',
+      podstawaPrawna: '§ 6 ust. 1 pkt 4 rozporządzenia w sprawie ochrony przeciwpożarowej budynków',
+    },
+  ];
+}
+
 function notifications(companyId: string, today: Date): SeedNotification[] {
   const at = (days: number, hour: number) =>
     new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, hour).toISOString();
@@ -410,6 +432,7 @@ export function buildSeed(today: Date = new Date()): Seed {
       questionnaire(companyId, 'serwis', 'hydranty', 'Protokół przeglądu hydrantów'),
     ],
     fieldLists: fieldLists(),
+    defectCatalog: defectCatalog(),
     notifications: notifications(companyId, today),
   };
 }

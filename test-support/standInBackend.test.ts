@@ -4,7 +4,7 @@
 import type { FirestoreEmulatorClient } from './firestoreEmulator';
 import { useNodeFetch } from './nodeFetch';
 import { SEED_IDS, buildSeed, seedDocuments } from './seed';
-import { startStandInBackend, type StandInBackend } from './standInBackend';
+import { defectMark, startStandInBackend, type StandInBackend } from './standInBackend';
 
 const seed = buildSeed(new Date(2026, 2, 31));
 
@@ -120,5 +120,62 @@ describe('the stand-in back end', () => {
     expect((await call('POST', '/api/device/wipe-status', { deviceId: 'd-other' }, null)).json).toEqual({ wipe: false });
     await call('POST', '/api/device/wipe-done', { deviceId: 'd-lost' }, null);
     expect(standIn.state().wipeOrders).toEqual([]);
+  });
+});
+
+describe('the reference data of the stand-in back end', () => {
+  it('answers field lists and definitions from the seed, null where the company has none, and keeps each read', async () => {
+    expect((await call('GET', '/api/lists/field/by-form?formType=ewakuacja')).json).toEqual(seed.fieldLists.ewakuacja);
+    const extinguishers = await call('GET', '/api/questionnaires/by-form?formType=serwis&inspectionKey=gasnice');
+    expect(extinguishers.json).toMatchObject({ formType: 'serwis', inspectionKey: 'gasnice', pdfTitle: 'Protokół przeglądu gaśnic' });
+    expect((await call('GET', '/api/questionnaires/by-form?formType=kontrola')).json).toMatchObject({ formType: 'kontrola' });
+    expect(await call('GET', '/api/questionnaires/by-form?formType=serwis')).toEqual({ status: 200, json: null });
+    expect(await call('GET', '/api/questionnaires/by-form?formType=serwis&inspectionKey=sug')).toEqual({ status: 200, json: null });
+    expect((await call('GET', '/api/lists/field/by-form?formType=inne')).status).toBe(400);
+    expect(standIn.state().referenceReads.map((r) => [r.uid, r.path])).toEqual([
+      [SEED_IDS.technician, '/api/lists/field/by-form?formType=ewakuacja'],
+      [SEED_IDS.technician, '/api/questionnaires/by-form?formType=serwis&inspectionKey=gasnice'],
+      [SEED_IDS.technician, '/api/questionnaires/by-form?formType=kontrola'],
+      [SEED_IDS.technician, '/api/questionnaires/by-form?formType=serwis'],
+      [SEED_IDS.technician, '/api/questionnaires/by-form?formType=serwis&inspectionKey=sug'],
+      [SEED_IDS.technician, '/api/lists/field/by-form?formType=inne'],
+    ]);
+    expect((await call('GET', '/api/lists/field/by-form?formType=kontrola', undefined, null)).status).toBe(401);
+  });
+
+  it('hands out the whole catalogue since "0" and only the later changes since a mark', async () => {
+    const full = await call('GET', '/api/lists/defects/delta?since=0');
+    expect(full.json.changes.map((c: { defectId: string }) => c.defectId)).toEqual(seed.defectCatalog.map((d) => d.id));
+    expect(full.json.changes[0]).toEqual({ defectId: seed.defectCatalog[0].id, ...seed.defectCatalog[0], id: undefined });
+    expect(full.json.syncedAt).toBe(defectMark(seed.defectCatalog.length));
+
+    const changed = { defectId: seed.defectCatalog[1].id, category: 'Drogi ewakuacyjne', stanIstniejacy: 'Zmieniony opis' };
+    const { mark } = (await call('POST', '/__stand-in/defects', changed, null)).json;
+    await call('POST', '/__stand-in/defects', { defectId: 'kd-usuniety', deleted: true }, null);
+    const since = await call('GET', `/api/lists/defects/delta?since=${encodeURIComponent(full.json.syncedAt)}`);
+    expect(since.json.changes).toEqual([changed, { defectId: 'kd-usuniety', deleted: true }]);
+    expect(since.json.syncedAt > mark).toBe(true);
+    // A full load leaves deletions out.
+    expect((await call('GET', '/api/lists/defects/delta?since=0')).json.changes).toHaveLength(2);
+    expect((await call('GET', `/api/lists/defects/delta?since=${encodeURIComponent(since.json.syncedAt)}`)).json.changes).toEqual([]);
+
+    expect((await call('GET', '/api/lists/defects/delta?since=wczoraj')).status).toBe(400);
+    expect((await call('GET', '/api/lists/defects/delta')).status).toBe(400);
+    expect((await call('POST', '/__stand-in/defects', { category: 'bez id' }, null)).status).toBe(400);
+  });
+
+  it('holds the company answer and answers the changed company until reset', async () => {
+    const set = await call('POST', '/__stand-in/company', { delayMs: 200, fields: { defectCatalogVersion: 2, id: 'inna' } }, null);
+    expect(set.json).toMatchObject({ delayMs: 200, company: { id: SEED_IDS.company, defectCatalogVersion: 2 } });
+    const started = Date.now();
+    expect((await call('GET', '/api/companies/me')).json).toMatchObject({ id: SEED_IDS.company, name: 'Serwis Testowy', defectCatalogVersion: 2 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect((await call('POST', '/__stand-in/company', { delayMs: -1 }, null)).status).toBe(400);
+    expect((await call('POST', '/__stand-in/company', { fields: 'x' }, null)).status).toBe(400);
+
+    await call('POST', '/__stand-in/defects', { defectId: 'kd-nowy', category: 'Inne' }, null);
+    await call('POST', '/__stand-in/reset', undefined, null);
+    expect(standIn.state()).toMatchObject({ companyDelayMs: 0, company: { defectCatalogVersion: 1 }, referenceReads: [] });
+    expect(standIn.state().defectLog).toHaveLength(seed.defectCatalog.length);
   });
 });

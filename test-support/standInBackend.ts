@@ -3,9 +3,12 @@
 // and writes into the Firestore emulator what the real back end would (the active device, task
 // status), so the live lists and listeners see it. Its state is JSON at GET /__stand-in/state;
 // POST /__stand-in/reset returns to the seed. Unknown routes answer 404 and are logged.
+// Test controls, outside "/api/": POST /__stand-in/company {delayMs?, fields?} holds each company
+// answer that long and changes the company answered; POST /__stand-in/defects {defectId, ...} puts one
+// change into the defect catalogue under the next mark.
 import { createHash, randomUUID } from 'node:crypto';
 
-import { TASK_STATUS_LABELS } from '../domain/index';
+import { FORM_TYPE_KEYS, TASK_STATUS_LABELS } from '../domain/index';
 import { startFakeBackend, type FakeReply, type RecordedRequest } from './fakeBackend';
 import type { FirestoreEmulatorClient } from './firestoreEmulator';
 import { seedDocuments, type Seed, type SeedTask } from './seed';
@@ -18,6 +21,12 @@ export type TokenVerifier = (idToken: string) => Promise<Caller | null>;
 export type StoredPhoto = { id: string; url: string; bytes: number; sha256: string; via: 'raw' | 'base64'; uid: string };
 
 export type Received = { at: string; uid: string | null; body: unknown };
+
+/** A read of the company or its reference data, with the path and query exactly as they came. */
+export type ReferenceRead = { at: string; uid: string; path: string };
+
+/** One change of the company's defect catalogue, under the back end's mark of when it was made. */
+export type DefectLogEntry = { mark: string; change: Record<string, unknown> };
 
 export type StandInState = {
   tasks: Record<string, SeedTask>;
@@ -37,6 +46,13 @@ export type StandInState = {
   wipeConfirmations: Received[];
   /** Device ids whose wipe the office has ordered. */
   wipeOrders: string[];
+  /** The company record answered at GET /api/companies/me. */
+  company: Seed['company'];
+  /** How long each company answer is held back. */
+  companyDelayMs: number;
+  /** The defect catalogue as its changes, oldest first; the seed's defects come first. */
+  defectLog: DefectLogEntry[];
+  referenceReads: ReferenceRead[];
   unknownRoutes: { method: string; path: string; at: string }[];
 };
 
@@ -64,6 +80,17 @@ type Route = { method: string; pattern: RegExp; auth: boolean; handle: Handler }
 
 const MAX_PHOTO_BYTES = 25 * 1024 * 1024;
 
+// The catalogue's marks are times, one second apart from this one, so every change has its own.
+const DEFECT_MARK_BASE = Date.UTC(2024, 5, 1, 8, 0, 0);
+
+export function defectMark(sequence: number): string {
+  return new Date(DEFECT_MARK_BASE + sequence * 1000).toISOString();
+}
+
+function seedDefectLog(seed: Seed): DefectLogEntry[] {
+  return seed.defectCatalog.map(({ id, ...defect }, i) => ({ mark: defectMark(i + 1), change: { defectId: id, ...defect } }));
+}
+
 function freshState(seed: Seed): StandInState {
   const copy = structuredClone(seed);
   return {
@@ -82,8 +109,20 @@ function freshState(seed: Seed): StandInState {
     wipeChecks: [],
     wipeConfirmations: [],
     wipeOrders: [],
+    company: copy.company,
+    companyDelayMs: 0,
+    defectLog: seedDefectLog(copy),
+    referenceReads: [],
     unknownRoutes: [],
   };
+}
+
+function queryOf(request: RecordedRequest): URLSearchParams {
+  return new URL(request.path, 'http://stand-in').searchParams;
+}
+
+function isFormType(value: string | null): value is (typeof FORM_TYPE_KEYS)[number] {
+  return value !== null && (FORM_TYPE_KEYS as readonly string[]).includes(value);
 }
 
 function error(status: number, code: string, message: string): FakeReply {
@@ -231,12 +270,94 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     return { json: { ok: true, termsAcceptance } };
   });
 
+  route(
+    'POST',
+    /^\/__stand-in\/company$/,
+    (request) => {
+      const body = recordOf(bodyOf(request));
+      const delayMs = body?.delayMs;
+      if (delayMs !== undefined && !(typeof delayMs === 'number' && Number.isFinite(delayMs) && delayMs >= 0)) {
+        return error(400, 'INVALID_DELAY', 'delayMs: a number of milliseconds, 0 or more');
+      }
+      const fields = body?.fields === undefined ? {} : recordOf(body.fields);
+      if (!fields) return error(400, 'INVALID_FIELDS', 'fields: an object of company fields');
+      if (typeof delayMs === 'number') state.companyDelayMs = delayMs;
+      // The id stays: the callers' claims name the company by it.
+      state.company = { ...state.company, ...structuredClone(fields), id: state.company.id };
+      return { json: { company: state.company, delayMs: state.companyDelayMs } };
+    },
+    false,
+  );
+  route(
+    'POST',
+    /^\/__stand-in\/defects$/,
+    (request) => {
+      const change = recordOf(bodyOf(request));
+      if (typeof change?.defectId !== 'string' || change.defectId === '') {
+        return error(400, 'DEFECT_ID_REQUIRED', 'defectId: the id of the changed defect');
+      }
+      const mark = defectMark(state.defectLog.length + 1);
+      state.defectLog.push({ mark, change: structuredClone(change) });
+      return { json: { mark } };
+    },
+    false,
+  );
+
+  function readBy(caller: Caller | null, request: RecordedRequest): Caller {
+    const who = caller as Caller;
+    state.referenceReads.push({ at: now(), uid: who.uid, path: request.path });
+    return who;
+  }
+
+  function ownCompany(caller: Caller): boolean {
+    return companyOf(caller) === state.company.id;
+  }
+
   // The company.
-  route('GET', /^\/api\/companies\/me$/, (_r, _m, caller) =>
-    companyOf(caller as Caller) === deps.seed.company.id
-      ? { json: deps.seed.company }
+  route('GET', /^\/api\/companies\/me$/, (request, _m, caller) =>
+    ownCompany(readBy(caller, request))
+      ? { json: state.company, delayMs: state.companyDelayMs }
       : error(404, 'COMPANY_NOT_FOUND', 'Nie znaleziono firmy'),
   );
+
+  // Reference data: field lists, questionnaire definitions, the defect catalogue by deltas.
+  route('GET', /^\/api\/lists\/field\/by-form$/, (request, _m, caller) => {
+    const who = readBy(caller, request);
+    const formType = queryOf(request).get('formType');
+    if (!isFormType(formType)) return error(400, 'INVALID_FORM_TYPE', 'Nieznany rodzaj formularza');
+    return { json: ownCompany(who) ? deps.seed.fieldLists[formType] : [] };
+  });
+  route('GET', /^\/api\/questionnaires\/by-form$/, (request, _m, caller) => {
+    const who = readBy(caller, request);
+    const query = queryOf(request);
+    const formType = query.get('formType');
+    if (!isFormType(formType)) return error(400, 'INVALID_FORM_TYPE', 'Nieznany rodzaj formularza');
+    const kind = query.get('inspectionKey') || null;
+    const def = deps.seed.questionnaires.find(
+      (d) => d.companyId === companyOf(who) && d.formType === formType && (d.inspectionKey ?? null) === kind,
+    );
+    // No definition of the company for it: a plain null, so the phone knows that offline too.
+    return { json: def ?? null };
+  });
+  route('GET', /^\/api\/lists\/defects\/delta$/, (request, _m, caller) => {
+    const who = readBy(caller, request);
+    const since = queryOf(request).get('since');
+    if (since === null || since === '') return error(400, 'SINCE_REQUIRED', 'Brak znacznika synchronizacji');
+    const from = since === '0' ? -Infinity : Date.parse(since);
+    if (Number.isNaN(from)) return error(400, 'INVALID_SINCE', 'Nieprawidłowy znacznik synchronizacji');
+    const log = ownCompany(who) ? state.defectLog : [];
+    // The latest change of each defect since the mark; a full load leaves deleted ones out.
+    const latest = new Map<string, Record<string, unknown>>();
+    for (const entry of log) {
+      if (Date.parse(entry.mark) <= from) continue;
+      const id = entry.change.defectId as string;
+      latest.delete(id);
+      latest.set(id, entry.change);
+    }
+    const changes = [...latest.values()].filter((change) => since !== '0' || change.deleted !== true);
+    const syncedAt = log.length > 0 ? log[log.length - 1].mark : defectMark(0);
+    return { json: { syncedAt, changes } };
+  });
 
   // Push, web-panel login approval, diagnostics.
   route('POST', /^\/api\/push\/register$/, (request, _m, caller) => {
