@@ -99,6 +99,16 @@ export function createSyncEngine(deps: SyncEngineDeps) {
   let running = false;
   let booked: { force: boolean } | null = null;
   let idleWaiters: (() => void)[] = [];
+  // Watcher rounds still in their task-operation flush, before the round itself began.
+  let roundsStarting = 0;
+
+  const isIdle = (): boolean => !running && !booked && roundsStarting === 0;
+  function releaseIdleWaiters(): void {
+    if (!isIdle()) return;
+    const waiters = idleWaiters;
+    idleWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
 
   const pauseActive = (): boolean => deps.pause.editingPauseActive();
 
@@ -321,23 +331,29 @@ export function createSyncEngine(deps: SyncEngineDeps) {
       if (next && (next.force || !pauseActive())) {
         syncAllPending(listener, { force: next.force }).catch(logAs('[sync]', 'booked round failed'));
       } else {
-        const waiters = idleWaiters;
-        idleWaiters = [];
-        for (const resolve of waiters) resolve();
+        releaseIdleWaiters();
       }
     }
   }
 
   /** Resolves once no round is running or booked. */
   function whenSyncIdle(): Promise<void> {
-    if (!running && !booked) return Promise.resolve();
+    if (isIdle()) return Promise.resolve();
     return new Promise((resolve) => idleWaiters.push(resolve));
   }
 
   // Task operations first; the protocols go out whatever became of them.
   async function runSyncRound(): Promise<void> {
-    await deps.flushTaskOps().catch(logAs('[sync]', 'task operations'));
-    await syncAllPending().catch(logAs('[sync]', 'pending protocols'));
+    roundsStarting += 1;
+    try {
+      await deps.flushTaskOps().catch(logAs('[sync]', 'task operations'));
+    } finally {
+      roundsStarting -= 1;
+    }
+    // Started before the count drops, so a waiter never sees the gap between the two steps.
+    const round = syncAllPending().catch(logAs('[sync]', 'pending protocols'));
+    releaseIdleWaiters();
+    await round;
   }
 
   function startSyncWatcher(): () => void {
