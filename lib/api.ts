@@ -103,100 +103,141 @@ function isSuccess(status: number): boolean {
 
 type TimeLimit = { signal: AbortSignal; timedOut(): boolean; stop(): void };
 
-// The limit counts from the moment the request is sent, not from the call.
-function startTimeLimit(timeoutMs: number | undefined): TimeLimit {
-  const controller = new AbortController();
-  let fired = false;
-  const timer = timeoutMs
-    ? setTimeout(() => {
-        fired = true;
-        try {
-          controller.abort();
-        } catch {
-          // a failed cancellation still ends as the time-out error
-        }
-      }, timeoutMs)
-    : null;
-  return {
-    signal: controller.signal,
-    timedOut: () => fired,
-    stop: () => {
-      if (timer !== null) clearTimeout(timer);
-    },
-  };
-}
+export type ApiTimers = {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+};
 
-async function request<T>(method: string, path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
-  if (!options.skipGate) await passGate();
-  const headers = await authHeaders();
-  const limit = startTimeLimit(options.timeoutMs);
-  try {
-    let response: Response;
-    try {
-      response = await fetch(API_URL + path, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: limit.signal,
-      });
-    } catch (error) {
-      if (limit.timedOut()) throw timeoutError();
-      throw error;
-    }
-    if (isSuccess(response.status)) {
-      // A successful answer's body is read outside the limit.
-      limit.stop();
-      return JSON.parse(await response.text()) as T;
-    }
-    // An error body stays under the limit; one cut off by it gives way to the status text.
-    let text: string;
-    try {
-      text = await response.text();
-    } catch {
-      text = response.statusText;
-    }
-    throw apiErrorFor(response.status, text);
-  } finally {
-    limit.stop();
-  }
-}
+export type ApiDeps = {
+  fetch: typeof fetch;
+  uploadFileBinary: typeof uploadFileBinary;
+  baseUrl: () => string;
+  authHeaders: () => Promise<Record<string, string>>;
+  timers: ApiTimers;
+};
 
-export const api = {
-  get<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
-    return request<T>('GET', path, undefined, options);
-  },
-  post<T = unknown>(path: string, body: unknown, options?: RequestOptions): Promise<T> {
-    return request<T>('POST', path, body, options);
-  },
-  put<T = unknown>(path: string, body: unknown, options?: RequestOptions): Promise<T> {
-    return request<T>('PUT', path, body, options);
-  },
-  patch<T = unknown>(path: string, body: unknown, options?: RequestOptions): Promise<T> {
-    return request<T>('PATCH', path, body, options);
-  },
-  del<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
-    return request<T>('DELETE', path, undefined, options);
+export type Api = {
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<T>;
+  post<T = unknown>(path: string, body: unknown, options?: RequestOptions): Promise<T>;
+  put<T = unknown>(path: string, body: unknown, options?: RequestOptions): Promise<T>;
+  patch<T = unknown>(path: string, body: unknown, options?: RequestOptions): Promise<T>;
+  del<T = unknown>(path: string, options?: RequestOptions): Promise<T>;
+};
+
+export type ApiClient = {
+  api: Api;
+  uploadFileRaw<T = unknown>(path: string, fileUri: string, options?: UploadOptions): Promise<T>;
+};
+
+// Globals and platform modules are read at call time, so a test's fakes reach the default client.
+const DEFAULT_API_DEPS: ApiDeps = {
+  fetch: (...args) => fetch(...args),
+  uploadFileBinary: (...args) => uploadFileBinary(...args),
+  baseUrl: () => API_URL,
+  authHeaders: () => authHeaders(),
+  timers: {
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   },
 };
 
-// The bytes of a local file as the raw body of a POST; always waits at the gate.
-export async function uploadFileRaw<T = unknown>(path: string, fileUri: string, options: UploadOptions = {}): Promise<T> {
-  await passGate();
-  const headers = { ...(await authHeaders()), 'Content-Type': 'application/octet-stream' };
-  const limit = startTimeLimit(options.timeoutMs);
-  try {
-    let result: Awaited<ReturnType<typeof uploadFileBinary>>;
-    try {
-      result = await uploadFileBinary(API_URL + path, fileUri, { headers, signal: limit.signal });
-    } catch (error) {
-      if (limit.timedOut()) throw timeoutError();
-      throw error;
-    }
-    // The platform may report a cancelled upload as an upload without any result.
-    if (!result) throw timeoutError();
-    if (isSuccess(result.status)) return JSON.parse(result.body) as T;
-    throw apiErrorFor(result.status, result.body);
-  } finally {
-    limit.stop();
+// The gate and the two handlers stay the shell's, shared by every client made here.
+export function createApi(deps: ApiDeps = DEFAULT_API_DEPS): ApiClient {
+  // The limit counts from the moment the request is sent, not from the call.
+  function startTimeLimit(timeoutMs: number | undefined): TimeLimit {
+    const controller = new AbortController();
+    let fired = false;
+    const timer = timeoutMs
+      ? deps.timers.setTimeout(() => {
+          fired = true;
+          try {
+            controller.abort();
+          } catch {
+            // a failed cancellation still ends as the time-out error
+          }
+        }, timeoutMs)
+      : null;
+    return {
+      signal: controller.signal,
+      timedOut: () => fired,
+      stop: () => {
+        if (timer !== null) deps.timers.clearTimeout(timer);
+      },
+    };
   }
+
+  async function request<T>(method: string, path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
+    if (!options.skipGate) await passGate();
+    const headers = await deps.authHeaders();
+    const limit = startTimeLimit(options.timeoutMs);
+    try {
+      let response: Response;
+      try {
+        response = await deps.fetch(deps.baseUrl() + path, {
+          method,
+          headers,
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: limit.signal,
+        });
+      } catch (error) {
+        if (limit.timedOut()) throw timeoutError();
+        throw error;
+      }
+      if (isSuccess(response.status)) {
+        // A successful answer's body is read outside the limit.
+        limit.stop();
+        return JSON.parse(await response.text()) as T;
+      }
+      // An error body stays under the limit; one cut off by it gives way to the status text.
+      let text: string;
+      try {
+        text = await response.text();
+      } catch {
+        text = response.statusText;
+      }
+      throw apiErrorFor(response.status, text);
+    } finally {
+      limit.stop();
+    }
+  }
+
+  const api: Api = {
+    get: (path, options) => request('GET', path, undefined, options),
+    post: (path, body, options) => request('POST', path, body, options),
+    put: (path, body, options) => request('PUT', path, body, options),
+    patch: (path, body, options) => request('PATCH', path, body, options),
+    del: (path, options) => request('DELETE', path, undefined, options),
+  };
+
+  // The bytes of a local file as the raw body of a POST; always waits at the gate.
+  async function uploadFileRaw<T = unknown>(path: string, fileUri: string, options: UploadOptions = {}): Promise<T> {
+    await passGate();
+    const headers = { ...(await deps.authHeaders()), 'Content-Type': 'application/octet-stream' };
+    const limit = startTimeLimit(options.timeoutMs);
+    try {
+      let result: Awaited<ReturnType<typeof uploadFileBinary>>;
+      try {
+        result = await deps.uploadFileBinary(deps.baseUrl() + path, fileUri, { headers, signal: limit.signal });
+      } catch (error) {
+        if (limit.timedOut()) throw timeoutError();
+        throw error;
+      }
+      // The platform may report a cancelled upload as an upload without any result.
+      if (!result) throw timeoutError();
+      if (isSuccess(result.status)) return JSON.parse(result.body) as T;
+      throw apiErrorFor(result.status, result.body);
+    } finally {
+      limit.stop();
+    }
+  }
+
+  return { api, uploadFileRaw };
+}
+
+const defaultClient = createApi();
+
+export const api: Api = defaultClient.api;
+
+export function uploadFileRaw<T = unknown>(path: string, fileUri: string, options: UploadOptions = {}): Promise<T> {
+  return defaultClient.uploadFileRaw<T>(path, fileUri, options);
 }

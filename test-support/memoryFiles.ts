@@ -53,6 +53,8 @@ export type MemoryFiles = {
   paths(): string[];
   setCacheDirectory(uri: string | null): void;
   setUploadCancelMode(mode: UploadCancelMode): void;
+  /** Called with the decoded path of every deletion just before it happens, on every handle of this disk. */
+  onDelete(check: (path: string) => void): () => void;
   failWith(operation: FileOperation, error?: Error, times?: number): void;
   /** Holds the next call of an operation before it does anything, until the returned function is called. */
   hold(operation: FileOperation): () => void;
@@ -112,7 +114,12 @@ function zeroCalls(): Record<FileOperation, number> {
   };
 }
 
-type Disk = { files: Map<string, Uint8Array>; dirs: Set<string>; cacheDir: string | null };
+type Disk = {
+  files: Map<string, Uint8Array>;
+  dirs: Set<string>;
+  cacheDir: string | null;
+  deleteChecks: Set<(path: string) => void>;
+};
 
 function freshDisk(disk: Disk): void {
   disk.files.clear();
@@ -123,7 +130,7 @@ function freshDisk(disk: Disk): void {
 }
 
 export function createMemoryFiles(options: { crash?: CrashSwitch } = {}): MemoryFiles {
-  const disk: Disk = { files: new Map(), dirs: new Set(), cacheDir: CACHE_DIRECTORY };
+  const disk: Disk = { files: new Map(), dirs: new Set(), cacheDir: CACHE_DIRECTORY, deleteChecks: new Set() };
   freshDisk(disk);
   return handleOver(disk, options.crash ?? createCrashSwitch());
 }
@@ -192,6 +199,7 @@ function handleOver(disk: Disk, crash: CrashSwitch): MemoryFiles {
       run('deleteEntry', () => {
         const path = pathOf(uri);
         return write(() => {
+          for (const check of disk.deleteChecks) check(path);
           files.delete(path);
           dirs.delete(path);
           for (const key of [...files.keys()]) if (key.startsWith(`${path}/`)) files.delete(key);
@@ -264,6 +272,12 @@ function handleOver(disk: Disk, crash: CrashSwitch): MemoryFiles {
     paths: () => [...[...dirs].map((dir) => `${dir}/`), ...files.keys()].sort(),
     setCacheDirectory: (uri) => {
       disk.cacheDir = uri;
+    },
+    onDelete: (check) => {
+      disk.deleteChecks.add(check);
+      return () => {
+        disk.deleteChecks.delete(check);
+      };
     },
     setUploadCancelMode: (mode) => {
       cancelMode = mode;

@@ -6,13 +6,22 @@
 //   const next = restartTestDevice(device);                // the crash (if none yet), then a new run
 // A restart makes new instances of every service over `reopen()`ed handles; the old instances'
 // storage calls, fetches and timers never settle or fire again.
+import { createApi } from '../lib/api';
 import { createBundleStore } from '../lib/offline/bundleStore';
 import { createEditingPause } from '../lib/offline/editingPause';
 import { createInspectionStores } from '../lib/offline/inspectionStores';
 import { createLocalForms } from '../lib/offline/localForms';
 import { createLocalPhotoStore } from '../lib/offline/localPhotos';
+import { createTaskCaches } from '../lib/offline/taskCaches';
+import { createTaskOpsQueue } from '../lib/offline/taskOpsQueue';
+import { createUnitSaveQueue } from '../lib/offline/unitSaveQueue';
 import { createWorkTime } from '../lib/offline/workTime';
+import { createPhotoUpload } from '../lib/photoUpload';
 import type { ResizeOptions, ResizedImage } from '../lib/platform/imageManipulator';
+import { createSubmitForm } from '../lib/sync/submitForm';
+import { createSyncEngine } from '../lib/sync/syncEngine';
+import { createSyncProgress } from '../lib/sync/syncProgress';
+import { createUnitVisitClient } from '../lib/unitVisitClient';
 import { crashableFetch, crashableTimers, createCrashSwitch, type CrashSwitch, type Timers } from './crashSwitch';
 import { createMemoryFiles, type MemoryFiles } from './memoryFiles';
 import { createMemoryKv, type MemoryKv } from './memoryKv';
@@ -22,6 +31,17 @@ export type DeviceOptions = {
   random?: () => number;
   uuid?: () => string;
   resizeToJpeg?: (uri: string, options: ResizeOptions) => Promise<ResizedImage>;
+  /** The back end's base address (the fake back end's `url`); requests fail without one. */
+  apiUrl?: () => string;
+  isOnline?: () => Promise<boolean>;
+  currentUid?: () => string | null;
+  /** Called with every connectivity listener the sync watcher adds; answers its stop function. */
+  onConnectivityRestored?: (listener: () => void) => () => void;
+  /** Multiplies every timer of the services (time limits, retry pauses, reconnect rounds). */
+  timeScale?: number;
+  /** Every timer the services ask for, with its unscaled length. */
+  onTimer?: (ms: number) => void;
+  alert?: (title: string, message: string) => void;
 };
 
 export type DeviceServices = ReturnType<typeof buildDeviceServices>;
@@ -53,14 +73,95 @@ export function buildDeviceServices(
   const now = options.now ?? Date.now;
   const random = options.random ?? Math.random;
   const uuid = options.uuid ?? testUuid;
-  const { files } = handles;
+  const currentUid = options.currentUid ?? (() => 'u1');
+  const isOnline = options.isOnline ?? (async () => true);
+  const scale = options.timeScale ?? 1;
+  const { files, kv } = handles;
+  const setTimer = (callback: () => void, ms: number): unknown => {
+    options.onTimer?.(ms);
+    return handles.timers.setTimeout(callback, ms * scale);
+  };
   const editingPause = createEditingPause();
   const bundles = createBundleStore({ files, now, uuid });
   const photos = createLocalPhotoStore({ files, resizeToJpeg: options.resizeToJpeg ?? noResizer, uuid });
   const workTime = createWorkTime({ files, now, random });
   const localForms = createLocalForms({ bundles, photos, workTime, now, random });
   const inspection = createInspectionStores({ files, uuid });
-  return { editingPause, bundles, photos, workTime, localForms, inspection };
+  // The REST client over this run's network and file handles.
+  const client = createApi({
+    fetch: handles.fetch,
+    uploadFileBinary: (url, fileUri, uploadOptions) => files.uploadFileBinary(url, fileUri, uploadOptions),
+    baseUrl: options.apiUrl ?? (() => 'http://127.0.0.1:9'),
+    authHeaders: async () => ({ 'Content-Type': 'application/json', Authorization: 'Bearer test-token', 'X-Device-Id': 'device-1' }),
+    timers: { setTimeout: setTimer, clearTimeout: (handle) => handles.timers.clearTimeout(handle) },
+  });
+  const { api } = client;
+  const photoUpload = createPhotoUpload({
+    uploadFileRaw: (path, fileUri, uploadOptions) => client.uploadFileRaw(path, fileUri, uploadOptions),
+    post: (path, body, requestOptions) => api.post(path, body, requestOptions),
+    fileInfo: (uri) => files.fileInfo(uri),
+    readBase64: (uri) => files.readBase64(uri),
+    sleep: (ms) => new Promise((resolve) => setTimer(() => resolve(), ms)),
+  });
+  const caches = createTaskCaches({ kv, get: (path, requestOptions) => api.get(path, requestOptions), currentUid, currentCompanyId: () => 'c1', now });
+  const taskOps = createTaskOpsQueue({
+    kv,
+    api,
+    isOnline,
+    uploadImageFromUri: photoUpload.uploadImageFromUri,
+    isOwnPhotoCopy: photos.isOwnPhotoCopy,
+    deleteLocalPhoto: photos.deleteLocalPhoto,
+    editingPauseActive: editingPause.editingPauseActive,
+    caches,
+    currentUid,
+    now,
+    random,
+  });
+  const unitClient = createUnitVisitClient({ api, kv, now, random, currentUid });
+  const unitQueue = createUnitSaveQueue({ kv, client: unitClient, now, currentUid, alert: options.alert ?? (() => undefined) });
+  const progress = createSyncProgress();
+  const sync = createSyncEngine({
+    bundles,
+    photos,
+    uploadImageFromUri: photoUpload.uploadImageFromUri,
+    api,
+    isOnline,
+    pause: editingPause,
+    onConnectivityRestored: options.onConnectivityRestored ?? (() => () => undefined),
+    flushTaskOps: taskOps.flushTaskOps,
+    unitQueue,
+    progress,
+    currentUid,
+    now,
+    setTimeout: setTimer,
+  });
+  const submitForm = createSubmitForm({
+    bundles,
+    workTime,
+    localForms,
+    isOnline,
+    flushTaskOps: taskOps.flushTaskOps,
+    engine: sync,
+    currentUid,
+    now,
+  });
+  return {
+    editingPause,
+    bundles,
+    photos,
+    workTime,
+    localForms,
+    inspection,
+    api,
+    photoUpload,
+    caches,
+    taskOps,
+    unitClient,
+    unitQueue,
+    progress,
+    sync,
+    submitForm,
+  };
 }
 
 function deviceOver(crash: CrashSwitch, kv: MemoryKv, files: MemoryFiles, options: DeviceOptions): TestDevice {

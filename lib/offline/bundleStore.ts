@@ -27,6 +27,10 @@ export type FormBundle = {
   updatedAt: string;
   attempts?: number;
   lastError?: string;
+  /** Pending bundles: the user who submitted it; only that user's rounds send it. */
+  uid?: string;
+  /** Own photo copies whose download address this bundle already holds; deleted once it is accepted. */
+  uploadedCopies?: string[];
 };
 
 export type BundleFiles = Pick<
@@ -53,6 +57,8 @@ export type BundleStoreDeps = {
 export type BundleAccess = {
   load(): Promise<FormBundle | null>;
   save(bundle: FormBundle): Promise<void>;
+  /** Deletes the file; failures are logged, never raised. */
+  remove(): Promise<void>;
 };
 
 export type BundleStore = {
@@ -86,6 +92,13 @@ export function createBundleStore(
 ): BundleStore {
   const { files } = deps;
   const chain: KeyedChain = createKeyedChain();
+  // Strictly increasing stamps: two writes within one millisecond still tell apart, so a send can
+  // see that a newer version was written since it read the bundle.
+  let lastStamp = 0;
+  const nextStamp = (): string => {
+    lastStamp = Math.max(deps.now(), lastStamp + 1);
+    return new Date(lastStamp).toISOString();
+  };
 
   const folder = () => files.fileAddress(files.documentDirectory(), FORMS_FOLDER);
   const fileName = (localFormId: string) => pathSegment(localFormId) + BUNDLE_SUFFIX;
@@ -120,11 +133,20 @@ export function createBundleStore(
   }
 
   async function saveUnlocked(name: string, bundle: FormBundle): Promise<void> {
-    bundle.updatedAt = new Date(deps.now()).toISOString();
+    bundle.updatedAt = nextStamp();
     await files.makeDirectory(folder());
     const temp = addressOf(name + TEMP_SUFFIX);
     await files.writeText(temp, JSON.stringify(bundle));
     await files.moveFile(temp, addressOf(name));
+  }
+
+  async function removeUnlocked(name: string): Promise<void> {
+    try {
+      await files.deleteEntry(addressOf(name));
+      await files.deleteEntry(addressOf(name + TEMP_SUFFIX));
+    } catch (error) {
+      logAs('[bundles]', 'deleting a bundle failed')(error);
+    }
   }
 
   function withBundle<T>(localFormId: string, work: (access: BundleAccess) => Promise<T>): Promise<T> {
@@ -134,10 +156,10 @@ export function createBundleStore(
         name = fileName(localFormId);
       } catch (error) {
         // A refused id names no file: reads find nothing and writes fail to the caller.
-        return work({ load: async () => null, save: async () => Promise.reject(error) });
+        return work({ load: async () => null, save: async () => Promise.reject(error), remove: async () => {} });
       }
       const own = name;
-      return work({ load: () => loadUnlocked(own), save: (bundle) => saveUnlocked(own, bundle) });
+      return work({ load: () => loadUnlocked(own), save: (bundle) => saveUnlocked(own, bundle), remove: () => removeUnlocked(own) });
     });
   }
 
@@ -177,16 +199,7 @@ export function createBundleStore(
     newLocalFormId: () => `local_${deps.uuid()}`,
     saveBundle: (bundle) => withBundle(bundle.localFormId, (access) => access.save(bundle)),
     loadBundle: (localFormId) => withBundle(localFormId, (access) => access.load()),
-    deleteBundle: (localFormId) =>
-      chain(localFormId, async () => {
-        try {
-          const name = fileName(localFormId);
-          await files.deleteEntry(addressOf(name));
-          await files.deleteEntry(addressOf(name + TEMP_SUFFIX));
-        } catch (error) {
-          logAs('[bundles]', 'deleting a bundle failed')(error);
-        }
-      }),
+    deleteBundle: (localFormId) => withBundle(localFormId, (access) => access.remove()),
     listBundles,
     listPending: async () => (await listBundles()).filter((bundle) => bundle.state === 'pending'),
     withBundle,

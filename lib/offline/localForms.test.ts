@@ -2,6 +2,9 @@ import { DOCUMENT_DIRECTORY } from '../../test-support/memoryFiles';
 import { restartTestDevice, startTestDevice, type TestDevice } from '../../test-support/restartApp';
 import type { FormBundle } from './bundleStore';
 
+// The device builder also makes the REST client; it must not load the platform's Firebase.
+jest.mock('../platform/firebase', () => jest.requireActual('../../test-support/fakeFirebase').createFakeFirebase());
+
 const FORMS = `${DOCUMENT_DIRECTORY}offline-forms/`;
 const T0 = Date.parse('2025-03-10T08:00:00Z');
 
