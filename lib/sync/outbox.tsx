@@ -15,10 +15,9 @@ import { taskOpsQueue } from '../offline/taskOpsQueue';
 import { signedInUid } from '../signedInUid';
 import { cardSurface, darkColors, useTheme, type ThemeColors } from '../theme';
 import { useSingleFlight } from '../useSingleFlight';
+import { isOwnBundle, MAX_BUNDLE_ATTEMPTS, syncAllPending, UNIT_HOLD_MSG, whenSyncIdle } from './syncEngine';
 
 // The sync engine's limits, as the outbox reads them.
-const MAX_BUNDLE_ATTEMPTS = 5;
-const UNIT_HOLD_MSG = 'Czeka na wysłanie kontroli lokali';
 
 export const RETRY_FAILED_TITLE = 'Nie udało się wysłać';
 export const RETRY_FAILED_SUFFIX = '\n\nSprawdź zasięg i spróbuj ponownie.';
@@ -118,9 +117,8 @@ export type OutboxDeps = {
 export function defaultOutboxEngine(): OutboxEngine {
   return {
     flushTaskOps: (options) => taskOpsQueue.flushTaskOps(options),
-    // The background round keeps no protocols to send yet; these stand in until it does.
-    syncAllPending: async () => ({ synced: 0, failed: 0, skipped: 0 }),
-    whenSyncIdle: () => Promise.resolve(),
+    syncAllPending: (options) => syncAllPending(undefined, options),
+    whenSyncIdle,
   };
 }
 
@@ -137,11 +135,7 @@ export function defaultOutboxDeps(): OutboxDeps {
   };
 }
 
-// Bundles written before they carried their author count as everyone's.
-export function isOwnBundle(bundle: FormBundle, uid: string | null): boolean {
-  const owner = (bundle as { uid?: unknown }).uid;
-  return owner === undefined || owner === null || owner === '' || owner === uid;
-}
+export { isOwnBundle };
 
 export type PendingSendsCardProps = {
   taskId?: string | null;
