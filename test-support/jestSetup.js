@@ -3,3 +3,5 @@
 require('./testBuildEnv').applyTestBuildEnv();
 // Stand-ins for native packages that cannot load outside a device build.
 require('./nativeMocks');
+// The gesture handler's own stand-ins, so that gestures can be driven with its jest-utils.
+require('react-native-gesture-handler/jestSetup');
