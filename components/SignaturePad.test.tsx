@@ -1,43 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Line } from 'react-native-svg';
 
 import type { SignatureValue } from '../domain';
+import { TouchEventType, drawOnPad as draw, padTouch as touch } from '../test-support/signaturePadDriver';
 import { ScrollLockContext, SignaturePad, SignaturePreview, segmentsOf } from './SignaturePad';
-
-// The gesture handler's touch event kinds (not exported by the package's entry).
-const TouchEventType = { TOUCHES_DOWN: 1, TOUCHES_MOVE: 2, TOUCHES_UP: 3 } as const;
-
-type Point = { id?: number; x: number; y: number; absoluteX?: number; absoluteY?: number };
-
-function touch({ id = 1, x, y, absoluteX, absoluteY }: Point) {
-  return { id, x, y, absoluteX: absoluteX ?? x + 100, absoluteY: absoluteY ?? y + 200 };
-}
-
-// One gesture on the pad: the finger goes down at the first point and moves through the others.
-// `extra` events go between the moves and the finger up; `end` is how the gesture ends.
-function draw(points: Point[], options: { extra?: object[]; end?: 'up' | 'cancel' } = {}) {
-  const [first, ...moves] = points.map(touch);
-  const events: object[] = [
-    { state: State.BEGAN },
-    { state: State.ACTIVE },
-    { state: State.ACTIVE, eventType: TouchEventType.TOUCHES_DOWN, changedTouches: [first], allTouches: [first] },
-    ...moves.map((moved) => ({ state: State.ACTIVE, eventType: TouchEventType.TOUCHES_MOVE, changedTouches: [moved], allTouches: [moved] })),
-    ...(options.extra ?? []),
-  ];
-  const last = moves[moves.length - 1] ?? first;
-  if (options.end === 'cancel') {
-    events.push({ state: State.CANCELLED });
-  } else {
-    events.push({ state: State.ACTIVE, eventType: TouchEventType.TOUCHES_UP, changedTouches: [last], allTouches: [] });
-    events.push({ state: State.END });
-  }
-  act(() => {
-    fireGestureHandler(getByGestureTestId('signature-pad'), events as never);
-  });
-}
 
 function layout(testID: string, width: number, height: number) {
   fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
