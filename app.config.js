@@ -8,6 +8,17 @@
 // updates.
 const EAS_UPDATES_BASE = 'https://u.expo.dev/';
 
+// Dictation: the plugin's list of speech services replaces its default one, so the default (the
+// Google app) is listed again beside the on-device service whose offline language packs are read.
+const SPEECH_PLUGIN = [
+  'expo-speech-recognition',
+  {
+    microphonePermission: 'Aplikacja Tarnwell używa mikrofonu do dyktowania notatek w protokołach.',
+    speechRecognitionPermission: 'Aplikacja Tarnwell zamienia dyktowane notatki na tekst.',
+    androidSpeechServicePackages: ['com.google.android.googlequicksearchbox', 'com.google.android.as'],
+  },
+];
+
 function updateUrl(env) {
   if (env.UPDATES_URL) return env.UPDATES_URL;
   return env.EAS_PROJECT_ID ? EAS_UPDATES_BASE + env.EAS_PROJECT_ID : null;
@@ -35,6 +46,7 @@ function appConfig({ config }, env = process.env) {
     // An update applies only to builds of the same app version.
     ...(url ? { runtimeVersion: { policy: 'appVersion' } } : {}),
     updates,
+    plugins: [...(config.plugins ?? []), SPEECH_PLUGIN],
     extra: { ...config.extra, ...(projectId ? { eas: { projectId } } : {}) },
   };
 }

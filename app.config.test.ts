@@ -53,4 +53,11 @@ describe('app config', () => {
     expect(config.runtimeVersion).toBeUndefined();
     expect(config.extra).toEqual({ eas: { projectId: 'p1' } });
   });
+
+  it('adds the speech plugin with Polish permission texts and both speech services', () => {
+    const plugins = build({}).plugins as [string, Record<string, unknown>][];
+    const speech = plugins.find(([name]) => name === 'expo-speech-recognition');
+    expect(speech?.[1].androidSpeechServicePackages).toEqual(['com.google.android.googlequicksearchbox', 'com.google.android.as']);
+    expect(speech?.[1].microphonePermission).toMatch(/mikrofonu/);
+  });
 });

@@ -1,14 +1,18 @@
-// A horizontal strip of photos with an add tile: photos come from the camera or the gallery and are
-// kept as the app's own copies, so that the system clearing its picker cache loses nothing.
+// The one photo strip of the app: photos come from the camera or the gallery, each kept as the app's
+// own copy (`addLocalPhoto`), and the caller receives the whole new list. Nothing is uploaded here.
 import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { plPlural, type Photo } from '../domain';
+import type { Photo } from '../domain';
 import { useAppAlert } from '../lib/alerts';
+import { logAs, messageOf } from '../lib/errors';
 import { addLocalPhoto } from '../lib/offline/localForms';
-import { pickFromGallery, requestCameraAccess, requestGalleryAccess, takePhoto } from '../lib/offline/localPhotos';
+import { pickFromGallery, requestCameraAccess, requestGalleryAccess, takePhoto } from '../lib/photoSources';
 import { useTheme } from '../lib/theme';
+import { useSingleFlight } from '../lib/useSingleFlight';
+import { RemoteImage } from './RemoteImage';
 
 export type { Photo };
 
@@ -19,124 +23,113 @@ export type PhotoPickerProps = {
   label?: string;
 };
 
+export const STRIP_PHOTO_QUALITY = 0.5;
 const THUMB_SIZE = 72;
+const PREVIEW_ORIENTATIONS: ('portrait' | 'landscape')[] = ['portrait', 'landscape'];
 
-function limitMessage(max: number): string {
-  return `Można dodać najwyżej ${max} ${plPlural(max, 'zdjęcie', 'zdjęcia', 'zdjęć')}.`;
-}
-
-type ImageSource = 'camera' | 'gallery';
-
-const PICKER_FAILURE: Readonly<Record<ImageSource, { title: string; message: string }>> = Object.freeze({
-  camera: { title: 'Błąd aparatu', message: 'Nie udało się zrobić zdjęcia. Spróbuj ponownie.' },
-  gallery: { title: 'Błąd galerii', message: 'Nie udało się otworzyć galerii. Spróbuj ponownie.' },
-});
-
-const ACCESS_REFUSED: Readonly<Record<ImageSource, string>> = Object.freeze({
-  camera: 'Zezwól aplikacji na dostęp do aparatu w ustawieniach telefonu.',
-  gallery: 'Zezwól aplikacji na dostęp do zdjęć w ustawieniach telefonu.',
-});
-
-// The addresses picked (empty when cancelled), or null when the phone refused access.
-async function pickImages(source: ImageSource, limit: number): Promise<string[] | null> {
-  const granted = source === 'camera' ? await requestCameraAccess() : await requestGalleryAccess();
-  if (!granted) return null;
-  if (source === 'gallery') return pickFromGallery(limit);
-  const uri = await takePhoto();
-  return uri ? [uri] : [];
+function failureText(error: unknown): string {
+  return messageOf(error);
 }
 
 export function PhotoPicker({ photos, onChange, maxPhotos = 5, label = 'Zdjęcia' }: PhotoPickerProps) {
   const { colors } = useTheme();
   const alerts = useAppAlert();
+  const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
   const [preview, setPreview] = useState<Photo | null>(null);
-  // Picking takes a while: new photos go after the list as it is when they arrive.
+  const [copying, setCopying] = useState(false);
+  // The list as the caller holds it now: a batch ends on this one, so that a photo removed while
+  // the copies ran stays removed.
   const latest = useRef(photos);
   useEffect(() => {
     latest.current = photos;
   }, [photos]);
-  const busy = useRef(false);
 
-  const freePlaces = () => Math.max(0, maxPhotos - latest.current.length);
+  const showLimit = (message: string) => alerts.show({ type: 'info', title: 'Limit zdjęć', message });
 
-  const showLimit = () => alerts.show({ type: 'warning', title: 'Limit zdjęć', message: limitMessage(maxPhotos) });
-
-  const addPicked = async (uris: string[]) => {
-    const accepted = uris.slice(0, freePlaces());
-    const added: Photo[] = [];
-    let copyFailed = false;
-    for (const uri of accepted) {
-      try {
-        added.push(await addLocalPhoto(uri));
-      } catch (error) {
-        console.warn('[photos] local copy failed', error);
-        copyFailed = true;
+  const addBatch = async (uris: string[]) => {
+    if (uris.length === 0) return;
+    setCopying(true);
+    try {
+      const room = Math.max(0, maxPhotos - latest.current.length);
+      const taken = uris.slice(0, room);
+      const added: Photo[] = [];
+      let failed = 0;
+      for (const uri of taken) {
+        try {
+          added.push(await addLocalPhoto(uri));
+        } catch (error) {
+          logAs('[photos]', 'local copy failed')(error);
+          failed += 1;
+        }
       }
-    }
-    if (added.length > 0) onChange([...latest.current, ...added]);
-    if (copyFailed) {
-      alerts.show({ type: 'error', title: 'Błąd zdjęcia', message: 'Nie udało się zapisać zdjęcia w telefonie. Spróbuj ponownie.' });
-    } else if (uris.length > accepted.length) {
-      showLimit();
+      if (added.length > 0) onChange([...latest.current, ...added]);
+      if (taken.length < uris.length) {
+        showLimit(`Dodano ${added.length}. Maksymalnie ${maxPhotos} zdjęć.`);
+      } else if (failed > 0) {
+        alerts.show({ type: 'error', title: 'Błąd zdjęcia', message: `Nie udało się dodać ${failed} zdjęć.` });
+      }
+    } finally {
+      setCopying(false);
     }
   };
 
-  // One picker at a time: a second tap while the camera or gallery is open does nothing.
-  const runPicker = async (source: ImageSource) => {
-    if (busy.current) return;
-    if (freePlaces() === 0) {
-      showLimit();
+  const fromCamera = async () => {
+    let uri: string | null;
+    try {
+      if (!(await requestCameraAccess())) {
+        alerts.show({ type: 'warning', title: 'Brak uprawnień', message: 'Wymagany dostęp do aparatu.' });
+        return;
+      }
+      uri = await takePhoto({ quality: STRIP_PHOTO_QUALITY });
+    } catch (error) {
+      alerts.show({ type: 'error', title: 'Błąd aparatu', message: failureText(error) });
       return;
     }
-    busy.current = true;
-    try {
-      let uris: string[] | null;
-      try {
-        uris = await pickImages(source, freePlaces());
-      } catch (error) {
-        console.warn(`[photos] ${source} failed`, error);
-        alerts.show({ type: 'error', ...PICKER_FAILURE[source] });
-        return;
-      }
-      if (uris === null) {
-        alerts.show({ type: 'warning', title: 'Brak uprawnień', message: ACCESS_REFUSED[source] });
-        return;
-      }
-      await addPicked(uris);
-    } finally {
-      busy.current = false;
-    }
+    if (uri) await addBatch([uri]);
   };
 
+  const fromGallery = async () => {
+    let uris: string[];
+    try {
+      if (!(await requestGalleryAccess())) {
+        alerts.show({ type: 'warning', title: 'Brak uprawnień', message: 'Wymagany dostęp do galerii.' });
+        return;
+      }
+      const selectionLimit = Math.max(1, maxPhotos - latest.current.length);
+      uris = await pickFromGallery({ quality: STRIP_PHOTO_QUALITY, selectionLimit });
+    } catch (error) {
+      alerts.show({ type: 'error', title: 'Błąd galerii', message: failureText(error) });
+      return;
+    }
+    await addBatch(uris.filter((uri) => typeof uri === 'string' && uri !== ''));
+  };
+
+  // One picking and copying at a time per strip.
+  const flight = useSingleFlight((source: 'camera' | 'gallery') => (source === 'camera' ? fromCamera() : fromGallery()));
+
   const offerSources = () => {
-    if (freePlaces() === 0) {
-      showLimit();
+    if (flight.running()) return;
+    if (latest.current.length >= maxPhotos) {
+      showLimit(`Maksymalnie ${maxPhotos} zdjęć.`);
       return;
     }
     alerts.sheet({
       title: 'Dodaj zdjęcie',
       options: [
-        { label: 'Zrób zdjęcie', icon: 'camera', onPress: () => runPicker('camera') },
-        { label: 'Wybierz z galerii (można kilka)', icon: 'image', onPress: () => runPicker('gallery') },
+        { label: 'Zrób zdjęcie', icon: 'camera', onPress: () => void flight.run('camera') },
+        { label: 'Wybierz z galerii (można kilka)', icon: 'image', onPress: () => void flight.run('gallery') },
       ],
     });
   };
 
   const askRemove = (photo: Photo) => {
+    setPreview(null);
     alerts.confirm({
       title: 'Usuń zdjęcie',
       message: 'Na pewno usunąć to zdjęcie?',
-      onConfirm: () => {
-        const index = latest.current.findIndex((held) => held.uri === photo.uri);
-        if (index >= 0) onChange(latest.current.filter((_held, position) => position !== index));
-      },
+      onConfirm: () => onChange(latest.current.filter((held) => held.id !== photo.id)),
     });
-  };
-
-  const removeFromPreview = () => {
-    const photo = preview;
-    setPreview(null);
-    if (photo) askRemove(photo);
   };
 
   return (
@@ -145,48 +138,69 @@ export function PhotoPicker({ photos, onChange, maxPhotos = 5, label = 'Zdjęcia
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
         {photos.map((photo, index) => (
           <Pressable
-            key={`${photo.uri}#${index}`}
+            key={photo.id}
             accessibilityRole="imagebutton"
             accessibilityLabel={`Zdjęcie ${index + 1}`}
             onPress={() => setPreview(photo)}
             onLongPress={() => askRemove(photo)}
             style={[styles.thumb, { borderColor: colors.border }]}
           >
-            <Image source={{ uri: photo.uri }} style={styles.thumbImage} />
+            <RemoteImage uri={photo.uri} containerStyle={styles.thumbImage} resizeMode="cover" />
           </Pressable>
         ))}
         {photos.length < maxPhotos ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Dodaj zdjęcie"
-            onPress={offerSources}
+            accessibilityState={{ busy: copying }}
+            onPress={copying ? undefined : offerSources}
             style={[styles.thumb, styles.addTile, { borderColor: colors.inputBorder, backgroundColor: colors.inputBg }]}
           >
-            <Feather name="plus" size={22} color={colors.accent} />
-            <Text style={[styles.addLabel, { color: colors.accent }]}>Dodaj</Text>
+            {copying ? (
+              <ActivityIndicator testID="photo-strip-busy" color={colors.accent} />
+            ) : (
+              <>
+                <Feather name="camera" size={22} color={colors.accent} />
+                <Text style={[styles.addLabel, { color: colors.accent }]}>Dodaj</Text>
+              </>
+            )}
           </Pressable>
         ) : null}
       </ScrollView>
-      <Modal visible={preview !== null} transparent animationType="fade" onRequestClose={() => setPreview(null)}>
-        <View style={[styles.previewScrim, { backgroundColor: colors.scrim }]}>
-          {preview ? <Image source={{ uri: preview.uri }} style={styles.previewImage} resizeMode="contain" /> : null}
-          <View style={styles.previewActions}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={removeFromPreview}
-              style={[styles.previewButton, { backgroundColor: colors.dangerBg, borderColor: colors.dangerBorder }]}
-            >
-              <Feather name="trash-2" size={16} color={colors.danger} />
-              <Text style={[styles.previewButtonLabel, { color: colors.danger }]}>Usuń zdjęcie</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => setPreview(null)}
-              style={[styles.previewButton, { backgroundColor: colors.scrimControl, borderColor: colors.scrimControl }]}
-            >
-              <Text style={[styles.previewButtonLabel, { color: colors.textOnDark }]}>Zamknij</Text>
-            </Pressable>
-          </View>
+      {photos.length > 0 && !copying ? (
+        <Text style={[styles.hint, { color: colors.textMuted }]}>Dotknij — podgląd • Przytrzymaj — usuń</Text>
+      ) : null}
+      <Modal
+        visible={preview !== null}
+        transparent
+        animationType="fade"
+        statusBarTranslucent
+        supportedOrientations={PREVIEW_ORIENTATIONS}
+        onRequestClose={() => setPreview(null)}
+      >
+        <View style={[styles.previewRoot, { backgroundColor: colors.scrim }]}>
+          {preview ? (
+            <RemoteImage uri={preview.uri} resizeMode="contain" containerStyle={{ width, height: height * 0.75 }} />
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Zamknij podgląd"
+            onPress={() => setPreview(null)}
+            style={[styles.closeButton, { top: insets.top + 12, backgroundColor: colors.scrimControl }]}
+          >
+            <Feather name="x" size={22} color={colors.textOnDark} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => preview && askRemove(preview)}
+            style={[
+              styles.removeButton,
+              { bottom: insets.bottom + 48, backgroundColor: colors.dangerBg, borderColor: colors.dangerBorder },
+            ]}
+          >
+            <Feather name="trash-2" size={16} color={colors.danger} />
+            <Text style={[styles.removeLabel, { color: colors.danger }]}>Usuń zdjęcie</Text>
+          </Pressable>
         </View>
       </Modal>
     </View>
@@ -195,16 +209,26 @@ export function PhotoPicker({ photos, onChange, maxPhotos = 5, label = 'Zdjęcia
 
 const styles = StyleSheet.create({
   container: { marginVertical: 8 },
-  label: { fontSize: 13, fontWeight: '600', marginBottom: 8 },
+  label: { fontSize: 13, fontWeight: '600', marginBottom: 8, textTransform: 'uppercase', letterSpacing: 0.5 },
   strip: { gap: 8, paddingRight: 8 },
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 10, borderWidth: 1, overflow: 'hidden' },
   thumbImage: { width: '100%', height: '100%' },
   addTile: { alignItems: 'center', justifyContent: 'center', borderStyle: 'dashed' },
   addLabel: { fontSize: 11, fontWeight: '600', marginTop: 2 },
-  previewScrim: { flex: 1, justifyContent: 'center', padding: 16 },
-  previewImage: { flex: 1, width: '100%' },
-  previewActions: { flexDirection: 'row', gap: 12, justifyContent: 'center', paddingVertical: 16 },
-  previewButton: {
+  hint: { fontSize: 11, marginTop: 6 },
+  previewRoot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  closeButton: {
+    position: 'absolute',
+    right: 16,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeButton: {
+    position: 'absolute',
+    alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
@@ -213,5 +237,5 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
   },
-  previewButtonLabel: { fontSize: 15, fontWeight: '600' },
+  removeLabel: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,11 +1,9 @@
 // The app's own copies of picked photos in offline-photos/: the picker's results live in a cache
-// the system may clear at any time. Also the one way the widgets reach the camera and the gallery.
+// the system may clear at any time.
 import { logAs } from '../errors';
 import * as platformFiles from '../platform/files';
 import * as imageManipulator from '../platform/imageManipulator';
 import { randomUuid } from '../platform/uuid';
-
-export { pickFromGallery, requestCameraAccess, requestGalleryAccess, takePhoto } from '../platform/imagePicker';
 
 export const PHOTOS_FOLDER = 'offline-photos/';
 export const LOCAL_PHOTO_WIDTH = 1600;

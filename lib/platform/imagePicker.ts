@@ -1,10 +1,6 @@
-// The system camera and gallery (expo-image-picker), and the copy of a picked image into the app's
-// own files: the picker's results live in a cache that the system may clear at any time.
-import { File } from 'expo-file-system';
+// The system camera and gallery (expo-image-picker). Each caller passes its own JPEG quality: the
+// photo strip keeps light copies, the settings screen sharper stamps.
 import * as ImagePicker from 'expo-image-picker';
-
-// Photos of paper and premises stay readable at this compression, at a fraction of the size.
-const PHOTO_QUALITY = 0.7;
 
 export async function requestCameraAccess(): Promise<boolean> {
   const answer = await ImagePicker.requestCameraPermissionsAsync();
@@ -16,26 +12,26 @@ export async function requestGalleryAccess(): Promise<boolean> {
   return answer.granted;
 }
 
+export type CameraOptions = { quality: number };
+
 // The address of the photo taken, or null when the technician cancelled.
-export async function takePhoto(): Promise<string | null> {
-  const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: PHOTO_QUALITY });
+export async function takePhoto(options: CameraOptions): Promise<string | null> {
+  const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: options.quality });
   if (result.canceled) return null;
-  return result.assets[0]?.uri ?? null;
+  return result.assets[0]?.uri || null;
 }
 
-// The addresses of the images picked, in the order picked; empty when cancelled.
-export async function pickFromGallery(limit: number): Promise<string[]> {
+export type GalleryOptions = { quality: number; selectionLimit: number };
+
+// The addresses of the images picked, in the order picked, empty ones dropped; empty when cancelled.
+export async function pickFromGallery(options: GalleryOptions): Promise<string[]> {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
-    quality: PHOTO_QUALITY,
-    allowsMultipleSelection: limit > 1,
-    selectionLimit: limit,
+    quality: options.quality,
+    allowsMultipleSelection: true,
+    selectionLimit: options.selectionLimit,
     orderedSelection: true,
   });
   if (result.canceled) return [];
-  return result.assets.map((asset) => asset.uri);
-}
-
-export async function copyImageFile(fromUri: string, toUri: string): Promise<void> {
-  await new File(fromUri).copy(new File(toUri));
+  return result.assets.map((asset) => asset.uri).filter((uri): uri is string => typeof uri === 'string' && uri !== '');
 }
