@@ -1,5 +1,7 @@
 import { polishText } from './aiText';
 
+jest.mock('../firebaseInstances', () => ({ firebaseAuth: { currentUser: null } }));
+
 it('posts the text and label with a 30,000 ms limit and answers the text or nothing', async () => {
   const post = jest.fn(async () => ({ text: 'Gotowe zdanie.' }));
   await expect(polishText('zdanie', 'Uwagi', post)).resolves.toBe('Gotowe zdanie.');
