@@ -7,6 +7,7 @@ import { useAuth } from '../auth';
 import { logAs } from '../errors';
 import { taskOpsQueue } from '../offline/taskOpsQueue';
 import { warmCache, type WarmScope } from '../reference/warmUp';
+import { syncAllPending } from '../sync/syncEngine';
 
 export type RefreshSteps = {
   flushTaskOps: () => Promise<unknown>;
@@ -14,12 +15,10 @@ export type RefreshSteps = {
   warmCache: (scope: WarmScope) => Promise<unknown>;
 };
 
-// The sync engine's round takes this place once it is wired in; until then a pull sends no bundle.
-async function pendingProtocolsRound(): Promise<void> {}
 
 export const DEFAULT_REFRESH_STEPS: RefreshSteps = {
   flushTaskOps: () => taskOpsQueue.flushTaskOps(),
-  syncAllPending: pendingProtocolsRound,
+  syncAllPending: () => syncAllPending(),
   warmCache: (scope) => warmCache(scope),
 };
 
