@@ -4,6 +4,7 @@
 // stores and stop functions are already the ones their callers rely on.
 import { onConnectivityRestored } from './connectivity';
 import { logAs } from './errors';
+import { taskOpsQueue } from './offline/taskOpsQueue';
 import { createStore, type Listener } from './store';
 
 // The warm-up and the catalogue notice live with the reference caches; the shell reaches them here.
@@ -39,8 +40,10 @@ function singleFlight(step: Step): Step {
   };
 }
 
-// No task operations or protocol bundles are kept on the phone yet: nothing to send.
-const flushTaskOps = singleFlight(async () => {});
+// The queued task and property operations go first; no protocol bundles are kept yet.
+const flushTaskOps = singleFlight(async () => {
+  await taskOpsQueue.flushTaskOps();
+});
 const syncAllPending = singleFlight(async () => {});
 
 // The protocols go out whatever became of the queued task operations.

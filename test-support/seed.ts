@@ -230,7 +230,7 @@ function properties(companyId: string): SeedProperty[] {
       updatedAt: '2024-05-03T10:00:00.000Z',
     },
     {
-      // Never confirmed for invoicing, with no override of its own: the cards' flows edit it.
+      // Never confirmed for invoicing, its override the NIP alone: the cards' flows edit it.
       id: SEED_IDS.propertyCards,
       companyId,
       department: 'Prewencja',
@@ -243,6 +243,7 @@ function properties(companyId: string): SeedProperty[] {
       adminEmail: 'biuro@magazyn-portowy.test',
       adminPhone: '+48 58 300 10 20',
       nip: '5261040828',
+      invoiceBuyer: { nip: '5261040828' },
       updatedAt: '2024-05-04T10:00:00.000Z',
     },
   ];
