@@ -3,11 +3,11 @@
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -75,6 +75,12 @@ export function serviceProtocolTitle(known: boolean, company: unknown): string {
   const kinds = (company as { taskKinds?: { ownInspectionsOnly?: unknown } } | null | undefined)?.taskKinds;
   return kinds?.ownInspectionsOnly === true ? 'Protokół kontroli' : 'Protokół serwisowy';
 }
+
+// The web build (the local stack) opens a task by its address, as a tapped push does on the phone.
+export const WEB_LINKING: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { screens: { TaskDetail: 'zlecenie/:taskId' } },
+};
 
 function challengeIdOf(data: NotificationData | null | undefined): string | null {
   return data && isMfaApprovalPush(data) ? (data.challengeId as string) : null;
@@ -228,6 +234,7 @@ export function AppNavigator() {
       >
         <NavigationContainer
           ref={navigationRef}
+          linking={Platform.OS === 'web' ? WEB_LINKING : undefined}
           onReady={() => {
             setCurrentScreen(focusedRouteName());
             releaseHeldPushTap(Boolean(user));

@@ -27,6 +27,9 @@ export const SEED_IDS = Object.freeze({
   propertyOffice: 'p-biurowiec',
   propertyEstate: 'p-osiedle',
   propertySchool: 'p-szkola',
+  // The property and invoice-buyer cards' browser flows.
+  propertyCards: 'p-karty-magazyn',
+  taskPropertyCards: 't-karty-prosty',
 });
 
 // One password for every seeded account; the accounts exist only in the local emulator.
@@ -229,6 +232,23 @@ function properties(companyId: string): SeedProperty[] {
       },
       updatedAt: '2024-05-03T10:00:00.000Z',
     },
+    {
+      // Never confirmed for invoicing, its override the NIP alone: the cards' flows edit it.
+      id: SEED_IDS.propertyCards,
+      companyId,
+      department: 'Prewencja',
+      name: 'Magazyn Portowy',
+      address: 'ul. Portowa 7, 80-001 Gdańsk',
+      street: 'ul. Portowa 7',
+      postalCode: '80-001',
+      city: 'Gdańsk',
+      manager: 'Zarząd Portu',
+      adminEmail: 'biuro@magazyn-portowy.test',
+      adminPhone: '+48 58 300 10 20',
+      nip: '5261040828',
+      invoiceBuyer: { nip: '5261040828' },
+      updatedAt: '2024-05-04T10:00:00.000Z',
+    },
   ];
 }
 
@@ -291,6 +311,7 @@ function tasks(companyId: string, today: Date, props: SeedProperty[]): SeedTask[
     task('t-prosty-nowe', 'nowe', { simpleType: 'wizja_lokalna' }, SEED_IDS.propertySchool, 3),
     task('t-prosty-zaakceptowane', 'zaakceptowane', { simpleType: 'inne', customTitle: 'Wymiana oznakowania' }, SEED_IDS.propertyOffice, 1),
     task('t-prosty-anulowane', 'anulowane', { simpleType: 'szkolenie_ppoz' }, SEED_IDS.propertySchool, -3),
+    task(SEED_IDS.taskPropertyCards, 'zaakceptowane', { simpleType: 'wizja_lokalna' }, SEED_IDS.propertyCards, 2),
   ];
 }
 

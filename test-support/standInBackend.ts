@@ -54,6 +54,9 @@ export type StandInState = {
   defectLog: DefectLogEntry[];
   referenceReads: ReferenceRead[];
   unknownRoutes: { method: string; path: string; at: string }[];
+  /** Property saves (PUT or PATCH) and invoice-data confirmations, as received. */
+  propertySaves: (Received & { propertyId: string; method: string })[];
+  invoiceConfirmations: (Received & { propertyId: string })[];
 };
 
 export type StandInBackend = {
@@ -114,6 +117,8 @@ function freshState(seed: Seed): StandInState {
     defectLog: seedDefectLog(copy),
     referenceReads: [],
     unknownRoutes: [],
+    propertySaves: [],
+    invoiceConfirmations: [],
   };
 }
 
@@ -452,6 +457,31 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     const id = decodeURIComponent(m[1]);
     const property = deps.seed.properties.find((p) => p.id === id && p.companyId === companyOf(caller as Caller));
     return property ? { json: property } : error(404, 'PROPERTY_NOT_FOUND', 'Nie znaleziono obiektu');
+  });
+
+  // Property saves and invoice-data confirmations: kept as received, answered with the property as
+  // the back end would store it.
+  const ownProperty = (caller: Caller, id: string) =>
+    deps.seed.properties.find((p) => p.id === id && p.companyId === companyOf(caller)) ?? null;
+  for (const method of ['PUT', 'PATCH']) {
+    route(method, /^\/api\/properties\/([^/]+)$/, (request, m, caller) => {
+      const id = decodeURIComponent(m[1]);
+      const property = ownProperty(caller as Caller, id);
+      if (!property) return error(404, 'PROPERTY_NOT_FOUND', 'Nie znaleziono obiektu');
+      const body = recordOf(bodyOf(request));
+      if (!body) return error(400, 'INVALID_BODY', 'Nieprawidłowe dane obiektu');
+      state.propertySaves.push({ ...received(caller, body), propertyId: id, method });
+      return { json: { ...property, ...body, updatedAt: now() } };
+    });
+  }
+  route('POST', /^\/api\/properties\/([^/]+)\/confirm-invoice-data$/, (request, m, caller) => {
+    const id = decodeURIComponent(m[1]);
+    const property = ownProperty(caller as Caller, id);
+    if (!property) return error(404, 'PROPERTY_NOT_FOUND', 'Nie znaleziono obiektu');
+    const body = recordOf(bodyOf(request)) ?? {};
+    state.invoiceConfirmations.push({ ...received(caller, body), propertyId: id });
+    const at = now();
+    return { json: { ...property, invoiceDataConfirmedAt: at, updatedAt: at } };
   });
 
   backend.fallback(async (request) => {
