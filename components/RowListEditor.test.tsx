@@ -6,7 +6,9 @@ import type { TableRow } from '../domain';
 import { toolkitQuestion } from '../test-support/questionnaires';
 import { withSafeArea } from '../test-support/shellRender';
 import { OptionPickerModal } from './OptionPickerModal';
+import { RowListCard } from './RowListCard';
 import { NOTICE_MS, RowListEditor } from './RowListEditor';
+import { ScrollIntoViewContext } from './scrollIntoView';
 
 // Photos are not the point here; the strip only has to show up in a photos cell.
 jest.mock('./PhotoPicker', () => {
@@ -41,11 +43,13 @@ function Owner({ initial, question }: { initial: TableRow[]; question: typeof HY
   );
 }
 
-function renderEditor(initial: TableRow[] = [], question = HYDRANTS) {
+function renderEditor(initial: TableRow[] = [], question = HYDRANTS, scrollIntoView: jest.Mock | null = null) {
   return render(
     withSafeArea(
       <AlertProvider>
-        <Owner initial={initial} question={question} />
+        <ScrollIntoViewContext.Provider value={scrollIntoView}>
+          <Owner initial={initial} question={question} />
+        </ScrollIntoViewContext.Provider>
       </AlertProvider>,
     ),
   );
@@ -96,6 +100,20 @@ describe('RowListEditor: rows and notices', () => {
     expect(screen.getByText('Dodano pozycję nr 3')).toBeTruthy();
     advance(1000);
     expect(screen.queryByText('Dodano pozycję nr 3')).toBeNull();
+  });
+
+  it('scrolls a new row into sight once its card has been laid out, and only once', () => {
+    const scrollIntoView = jest.fn();
+    renderEditor([{ uwagi: 'a' }], HYDRANTS, scrollIntoView);
+    press('+ Dodaj pozycję');
+    const cards = screen.UNSAFE_getAllByType(RowListCard);
+    fireEvent(cards[0], 'layout');
+    expect(scrollIntoView).not.toHaveBeenCalled();
+    fireEvent(cards[1], 'layout');
+    fireEvent(cards[1], 'layout');
+    expect(scrollIntoView).toHaveBeenCalledTimes(1);
+    expect(scrollIntoView.mock.calls[0][1]).toEqual({ margin: 12 });
+    expect(scrollIntoView.mock.calls[0][0]).toBeTruthy();
   });
 
   it('cancels the notice timer when the editor goes away', () => {
