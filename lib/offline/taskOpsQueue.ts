@@ -167,6 +167,8 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
   const { kv, caches } = deps;
   let chain: Promise<unknown> = Promise.resolve();
   let flushRunning = false;
+  // Settles when the running flush ends.
+  let flushEnded: Promise<void> = Promise.resolve();
 
   function serial<T>(work: () => Promise<T>): Promise<T> {
     const run = chain.then(work);
@@ -507,10 +509,19 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
     }
   }
 
-  async function flushTaskOps(options: { force?: boolean } = {}): Promise<FlushResult> {
+  /**
+   * `join`: a caller that sends something right after (a submit, its protocol) must not overtake the
+   * operations a running flush is still sending; it waits for that flush, then flushes itself.
+   */
+  async function flushTaskOps(options: { force?: boolean; join?: boolean } = {}): Promise<FlushResult> {
     // Marked before the first wait, so a call during the online check or the read starts nothing.
-    if (flushRunning) return { done: 0, failed: 0 };
+    if (flushRunning && !options.join) return { done: 0, failed: 0 };
+    while (flushRunning) await flushEnded;
     flushRunning = true;
+    let ended: () => void = () => {};
+    flushEnded = new Promise((resolve) => {
+      ended = resolve;
+    });
     try {
       if (!(await deps.isOnline())) return { done: 0, failed: 0 };
       const uid = deps.currentUid();
@@ -543,6 +554,7 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
       return { done: 0, failed: 0 };
     } finally {
       flushRunning = false;
+      ended();
     }
   }
 

@@ -48,7 +48,7 @@ type Scenario = {
 type RunResult = { device: TestDevice; violations: string[]; firstRecordWrite: number | null; crashAt: number | null; when: CrashWhen | null };
 
 function newDevice(): TestDevice {
-  return startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, timeScale: 0.001 });
+  return startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, timeScale: 0.01 });
 }
 
 // What the stores would read: a bundle file, or its temporary file only when the bundle file is gone.
