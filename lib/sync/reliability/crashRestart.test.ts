@@ -224,8 +224,8 @@ const SCENARIOS: Scenario[] = [
       const last = results[results.length - 1].json() as { employeePhotos: { uri: string }[] };
       expect(last.employeePhotos.map((photo) => photo.uri)).toEqual([1, 2, 3, 4, 5].map((n) => `${PHOTO_HOST}r-${n}.jpg`));
       expect(device.kv.entries().task_ops_queue ?? '[]').toBe('[]');
-      // A kill between storing an address and deleting its copy leaves the copy behind, named by nothing.
-      expect(leftFiles(device).filter((path) => !path.includes('/offline-photos/r-'))).toEqual([]);
+      // A kill between storing an address and deleting its copy leaves the copy for the next flush.
+      expect(leftFiles(device)).toEqual([]);
     },
   },
   {
