@@ -37,8 +37,11 @@ export type DeviceOptions = {
   currentUid?: () => string | null;
   /** Called with every connectivity listener the sync watcher adds; answers its stop function. */
   onConnectivityRestored?: (listener: () => void) => () => void;
-  /** Multiplies every timer of the services (time limits, retry pauses, reconnect rounds). */
-  timeScale?: number;
+  /**
+   * Multiplies every timer of the services (time limits, retry pauses, reconnect rounds); a function
+   * gives the factor per unscaled length, to shorten one limit more than the rest.
+   */
+  timeScale?: number | ((ms: number) => number);
   /** Every timer the services ask for, with its unscaled length. */
   onTimer?: (ms: number) => void;
   alert?: (title: string, message: string) => void;
@@ -75,11 +78,12 @@ export function buildDeviceServices(
   const uuid = options.uuid ?? testUuid;
   const currentUid = options.currentUid ?? (() => 'u1');
   const isOnline = options.isOnline ?? (async () => true);
-  const scale = options.timeScale ?? 1;
+  const { timeScale = 1 } = options;
+  const scale = typeof timeScale === 'function' ? timeScale : () => timeScale;
   const { files, kv } = handles;
   const setTimer = (callback: () => void, ms: number): unknown => {
     options.onTimer?.(ms);
-    return handles.timers.setTimeout(callback, ms * scale);
+    return handles.timers.setTimeout(callback, ms * scale(ms));
   };
   const editingPause = createEditingPause();
   const bundles = createBundleStore({ files, now, uuid });
@@ -131,6 +135,7 @@ export function buildDeviceServices(
     flushTaskOps: taskOps.flushTaskOps,
     unitQueue,
     progress,
+    workTime,
     currentUid,
     now,
     setTimeout: setTimer,

@@ -502,6 +502,45 @@ describe('result photos in the flush', () => {
     expect(queued()).toEqual([]);
   });
 
+  it('keeps a copy that a later queued result still names, and deletes it once that one is sent', async () => {
+    const shared = localPhoto('a');
+    seedQueue([
+      { kind: 'result', id: '1_r', taskId: 't1', employeeNote: 'pierwsza', employeePhotos: [shared], uid: 'u1' },
+      { kind: 'result', id: '2_r', taskId: 't1', employeeNote: 'druga', employeePhotos: [shared, localPhoto('b')], uid: 'u1' },
+    ]);
+    serveUploads();
+    const seen: boolean[] = [];
+    backend.on('PATCH', '/api/tasks/t1/result', () => {
+      seen.push(files.exists(shared.uri));
+      return ALL_OK;
+    });
+    await expect(start().queue.flushTaskOps()).resolves.toEqual({ done: 2, failed: 0 });
+    await jest.advanceTimersByTimeAsync(0);
+    // The second result still had the copy when it was sent after the first, and it went up again.
+    expect(seen).toEqual([true, false]);
+    expect(uploads()).toHaveLength(3);
+    expect((sent('PATCH')[1].json() as { employeePhotos: { uri: string }[] }).employeePhotos.every((photo) => photo.uri.startsWith('https://'))).toBe(true);
+    expect(files.paths().filter((path) => path.endsWith('.jpg'))).toEqual([]);
+  });
+
+  it('deletes a copy left behind by a kill between its stored address and its deletion', async () => {
+    const left = localPhoto('a');
+    seedQueue([
+      {
+        kind: 'result',
+        id: '1_r',
+        taskId: 't1',
+        employeeNote: 'n',
+        employeePhotos: [{ id: left.id, uri: 'https://storage.example/companies/c1/9.jpg' }],
+        uploadedCopies: [left.uri],
+        uid: 'u1',
+      },
+    ]);
+    await expect(start().queue.flushTaskOps()).resolves.toEqual({ done: 1, failed: 0 });
+    expect(files.exists(left.uri)).toBe(false);
+    expect(uploads()).toHaveLength(0);
+  });
+
   it('a forced flush uploads during the pause', async () => {
     seedQueue([fivePhotoResult()]);
     serveUploads();

@@ -28,7 +28,14 @@ type OpBase = {
   uid?: string;
 };
 export type StatusOp = OpBase & { kind: 'status'; taskId: string; status: string; extra?: Record<string, unknown> };
-export type ResultOp = OpBase & { kind: 'result'; taskId: string; employeeNote: string; employeePhotos: Photo[] };
+export type ResultOp = OpBase & {
+  kind: 'result';
+  taskId: string;
+  employeeNote: string;
+  employeePhotos: Photo[];
+  /** Own copies whose download address the operation already holds, deleted once nothing names them. */
+  uploadedCopies?: string[];
+};
 export type PropertyUpdateOp = OpBase & { kind: 'propertyUpdate'; propertyId: string; payload: Record<string, unknown> };
 export type InvoiceConfirmOp = OpBase & {
   kind: 'invoiceConfirm';
@@ -157,8 +164,8 @@ export function patchFromOps(ops: readonly TaskOp[]): TaskPatch {
 
 type UploadOptions = {
   shouldAbort?: () => boolean;
-  /** Records the list as it now stands; answers whether it was stored. */
-  onProgress?: (photos: Photo[]) => Promise<boolean>;
+  /** Records the list as it now stands, with the copy just uploaded; deletes that copy once it is stored. */
+  onProgress?: (photos: Photo[], uploaded?: string) => Promise<void>;
   /** Collects the local copies uploaded without a progress record, for the caller to delete later. */
   uploaded?: string[];
 };
@@ -167,6 +174,8 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
   const { kv, caches } = deps;
   let chain: Promise<unknown> = Promise.resolve();
   let flushRunning = false;
+  // Settles when the running flush ends.
+  let flushEnded: Promise<void> = Promise.resolve();
 
   function serial<T>(work: () => Promise<T>): Promise<T> {
     const run = chain.then(work);
@@ -249,8 +258,7 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
       photos[index] = { ...photo, uri: url };
       index += 1;
       if (options.onProgress) {
-        // The copy goes only once its address is stored in the operation.
-        if (await options.onProgress(photos)) deleteCopies([local]);
+        await options.onProgress(photos, local);
       } else {
         options.uploaded?.push(local);
       }
@@ -309,8 +317,9 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
         await restoreTask(uid, taskId, before, fields);
         throw error;
       }
-      // A failed write raises with every local copy still in place.
-      await enqueue({ kind: 'result', taskId, employeeNote: note, employeePhotos: copies, uid });
+      // A failed write raises with every local copy still in place. The queued operation lists the
+      // copies it no longer names, so the flush deletes them should a kill come first.
+      await enqueue({ kind: 'result', taskId, employeeNote: note, employeePhotos: copies, uid, ...(uploaded.length > 0 ? { uploadedCopies: uploaded } : {}) });
       deleteCopies(uploaded);
       return;
     }
@@ -453,20 +462,48 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
 
   // Sender
 
-  async function persistOpProgress(op: ResultOp, photos: Photo[]): Promise<boolean> {
-    let stored = false;
+  // Copies of the operation (as stored in the queue) that no queued operation names any more.
+  function unnamedCopies(ops: readonly TaskOp[], id: string): string[] {
+    const stored = ops.find((entry) => entry.id === id);
+    if (!stored || stored.kind !== 'result' || !Array.isArray(stored.uploadedCopies)) return [];
+    const named = new Set<unknown>();
+    for (const entry of ops) {
+      if (entry.kind !== 'result' || !Array.isArray(entry.employeePhotos)) continue;
+      for (const photo of entry.employeePhotos) if (isRecord(photo)) named.add(photo.uri);
+    }
+    return stored.uploadedCopies.filter((uri) => typeof uri === 'string' && !named.has(uri));
+  }
+
+  // Writes the operation with its photos as they now are over the stored one, remembering the copy
+  // just uploaded; then deletes every copy of it that nothing names, so a kill between an earlier
+  // save and its deletion leaves no copy behind for good.
+  async function persistOpProgress(op: ResultOp, photos: Photo[], uploaded?: string): Promise<void> {
+    let orphans: string[] = [];
     try {
       await updateOps((ops) => {
         const at = ops.findIndex((entry) => entry.id === op.id);
         if (at === -1) return null;
-        stored = true;
-        return ops.map((entry, index) => (index === at ? { ...op, employeePhotos: [...photos] } : entry));
+        const stored = ops[at];
+        const earlier = stored.kind === 'result' && Array.isArray(stored.uploadedCopies) ? stored.uploadedCopies : [];
+        const copies = uploaded && !earlier.includes(uploaded) ? [...earlier, uploaded] : earlier;
+        const next: ResultOp = { ...op, employeePhotos: [...photos] };
+        if (copies.length > 0) next.uploadedCopies = copies;
+        const written = ops.map((entry, index) => (index === at ? next : entry));
+        orphans = unnamedCopies(written, op.id);
+        return written;
       });
-      return stored;
     } catch (error) {
       logAs('[taskOps]', 'result progress not stored')(error);
-      return false;
+      return;
     }
+    deleteCopies(orphans);
+  }
+
+  // Before the result goes out: its copies that nothing names are deleted while the operation still
+  // lists them, so a kill here leaves them for the next flush.
+  async function deleteUnnamedCopies(id: string): Promise<void> {
+    const orphans = unnamedCopies(await serial(loadOpsStrict), id);
+    for (const uri of orphans) await deps.deleteLocalPhoto(uri).catch(logAs('[taskOps]', 'local copy not deleted'));
   }
 
   function hasOwnCopies(op: ResultOp): boolean {
@@ -497,8 +534,9 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
         const photos = Array.isArray(op.employeePhotos) ? op.employeePhotos.map((photo) => ({ ...photo })) : [];
         await uploadResultPhotos(op.taskId, photos, {
           shouldAbort: pauseCounts,
-          onProgress: (list) => persistOpProgress(op, list),
+          onProgress: (list, uploaded) => persistOpProgress(op, list, uploaded),
         });
+        await deleteUnnamedCopies(op.id);
         await deps.api.patch(path, { employeeNote: op.employeeNote, employeePhotos: photos }, timeout);
         return;
       }
@@ -507,10 +545,19 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
     }
   }
 
-  async function flushTaskOps(options: { force?: boolean } = {}): Promise<FlushResult> {
+  /**
+   * `join`: a caller that sends something right after (a submit, its protocol) must not overtake the
+   * operations a running flush is still sending; it waits for that flush, then flushes itself.
+   */
+  async function flushTaskOps(options: { force?: boolean; join?: boolean } = {}): Promise<FlushResult> {
     // Marked before the first wait, so a call during the online check or the read starts nothing.
-    if (flushRunning) return { done: 0, failed: 0 };
+    if (flushRunning && !options.join) return { done: 0, failed: 0 };
+    while (flushRunning) await flushEnded;
     flushRunning = true;
+    let ended: () => void = () => {};
+    flushEnded = new Promise((resolve) => {
+      ended = resolve;
+    });
     try {
       if (!(await deps.isOnline())) return { done: 0, failed: 0 };
       const uid = deps.currentUid();
@@ -543,6 +590,7 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
       return { done: 0, failed: 0 };
     } finally {
       flushRunning = false;
+      ended();
     }
   }
 

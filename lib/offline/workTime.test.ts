@@ -169,3 +169,41 @@ describe('measuring one form', () => {
     expect(files.paths().filter((path) => !path.endsWith('/'))).toEqual([`${FOLDER}${encodeURIComponent(id)}.json`]);
   });
 });
+
+describe('forgetting sessions the back end accepted', () => {
+  const sent = { id: 's1', start: iso(T0), end: iso(T0 + 10 * MIN) };
+  const span = (session: { start: string; end: string }) => [Date.parse(session.start), Date.parse(session.end)];
+
+  it.each<[string, WorkTimeState, number[][], { start: number; last: number } | undefined]>([
+    ['only the sent session: the file goes', { sessions: [sent] }, [], undefined],
+    ['a newer session stays', { sessions: [sent, { id: 's2', start: iso(T0 + 60 * MIN), end: iso(T0 + 70 * MIN) }] }, [[T0 + 60 * MIN, T0 + 70 * MIN]], undefined],
+    ['a closed copy that grew keeps its tail', { sessions: [{ ...sent, end: iso(T0 + 25 * MIN) }] }, [[T0 + 10 * MIN, T0 + 25 * MIN]], undefined],
+    ['an open copy that grew keeps its tail', { sessions: [], open: { id: 's1', start: T0, last: T0 + 15 * MIN } }, [], { start: T0 + 10 * MIN, last: T0 + 15 * MIN }],
+  ])('%s', async (_case, state, closed, open) => {
+    files.putFile(`${FOLDER}local_a.json`, JSON.stringify(state));
+    await work.forgetSentSessions('local_a', [sent]);
+    const left = stored('local_a');
+    if (closed.length === 0 && !open) {
+      expect(left).toBeNull();
+      return;
+    }
+    expect(left?.sessions.map(span)).toEqual(closed);
+    expect(left?.sessions.every((session) => session.id !== 's1')).toBe(true);
+    expect(left?.open).toEqual(open ? { id: expect.not.stringMatching(/^s1$/), ...open } : undefined);
+  });
+
+  it('trims the form being measured, so its next write does not bring the session back', async () => {
+    await work.beginWork('local_a');
+    clock += 10 * MIN;
+    work.workActivity();
+    const [session] = await work.collectWorkSessions('local_a');
+    await work.beginWork('local_a');
+    expect(stored('local_a')?.sessions).toEqual([session]);
+    await work.forgetSentSessions('local_a', [session]);
+    clock += 5 * MIN;
+    work.workActivity();
+    work.flushWork();
+    await flush();
+    expect(stored('local_a')).toEqual({ sessions: [], open: { id: expect.any(String), start: T0 + 10 * MIN, last: clock } });
+  });
+});

@@ -32,6 +32,11 @@ export type WorkTime = {
   discardWorkSessions(localFormId: string): Promise<void>;
   /** The local form id being measured, or null. */
   measuredForm(): string | null;
+  /**
+   * After the back end accepted these sessions: drops them from the form's file (and from the form
+   * being measured), keeping any time recorded past a sent session's end as a new session.
+   */
+  forgetSentSessions(localFormId: string, sent: readonly WorkSession[]): Promise<void>;
   /** Deletes the whole folder (remote wipe); failures reach the caller. */
   wipeWorkTime(): Promise<void>;
 };
@@ -65,6 +70,44 @@ export function closeState(state: WorkTimeState, time: number, gap: number = WOR
   if (end > open.start) sessions.push({ id: open.id, start: iso(open.start), end: iso(end) });
   return { sessions };
 }
+
+function sentEnds(sent: readonly WorkSession[]): Map<string, number> {
+  const ends = new Map<string, number>();
+  for (const session of sent) {
+    const end = isRecord(session) && typeof session.id === 'string' ? Date.parse(session.end) : Number.NaN;
+    if (Number.isFinite(end)) ends.set(session.id, Math.max(end, ends.get(session.id) ?? end));
+  }
+  return ends;
+}
+
+/**
+ * The sessions not yet sent: one whose id went out already survives only with the time after the
+ * sent copy's end, under a new id; every other session stays as it is.
+ */
+export function unsentSessions(sessions: readonly WorkSession[], sent: readonly WorkSession[], makeId: () => string): WorkSession[] {
+  const ends = sentEnds(sent);
+  const kept: WorkSession[] = [];
+  for (const session of sessions) {
+    const sentEnd = isRecord(session) ? ends.get(session.id) : undefined;
+    if (sentEnd === undefined) {
+      kept.push(session);
+      continue;
+    }
+    const end = Date.parse(session.end);
+    if (Number.isFinite(end) && end > sentEnd) kept.push({ id: makeId(), start: iso(sentEnd), end: session.end });
+  }
+  return kept;
+}
+
+function withoutSent(state: WorkTimeState, sent: readonly WorkSession[], makeId: () => string): WorkTimeState {
+  const sessions = unsentSessions(state.sessions, sent, makeId);
+  const { open } = state;
+  const sentEnd = open ? sentEnds(sent).get(open.id) : undefined;
+  if (!open || sentEnd === undefined) return open ? { sessions, open } : { sessions };
+  return open.last > sentEnd ? { sessions, open: { id: makeId(), start: sentEnd, last: open.last } } : { sessions };
+}
+
+const sameState = (a: WorkTimeState, b: WorkTimeState): boolean => JSON.stringify(a) === JSON.stringify(b);
 
 function isOpenSession(value: unknown): value is OpenWorkSession {
   return (
@@ -113,32 +156,60 @@ export function createWorkTime(
 
   // A missing or damaged file reads as no work yet; a lone temporary file is a write whose move
   // was cut short, and is put into place.
+  async function readState(localFormId: string): Promise<WorkTimeState> {
+    try {
+      const target = addressOf(localFormId);
+      if (await exists(target)) return parseWorkTimeState(await files.readText(target));
+      const temp = addressOf(localFormId, TEMP_SUFFIX);
+      if (!(await exists(temp))) return { sessions: [] };
+      const state = parseWorkTimeState(await files.readText(temp));
+      await files.moveFile(temp, target).catch(logAs('[workTime]', 'restoring a cut-short write failed'));
+      return state;
+    } catch {
+      return { sessions: [] };
+    }
+  }
+
   function load(localFormId: string): Promise<WorkTimeState> {
-    return chain(localFormId, async () => {
-      try {
-        const target = addressOf(localFormId);
-        if (await exists(target)) return parseWorkTimeState(await files.readText(target));
-        const temp = addressOf(localFormId, TEMP_SUFFIX);
-        if (!(await exists(temp))) return { sessions: [] };
-        const state = parseWorkTimeState(await files.readText(temp));
-        await files.moveFile(temp, target).catch(logAs('[workTime]', 'restoring a cut-short write failed'));
-        return state;
-      } catch {
-        return { sessions: [] };
-      }
-    });
+    return chain(localFormId, () => readState(localFormId));
   }
 
   // Writes of one form run one after another, each with the state as it was when it was asked for.
+  async function writeNow(localFormId: string, text: string): Promise<void> {
+    const temp = addressOf(localFormId, TEMP_SUFFIX);
+    await files.makeDirectory(folder());
+    await files.writeText(temp, text);
+    await files.moveFile(temp, addressOf(localFormId));
+  }
+
+  async function deleteNow(localFormId: string): Promise<void> {
+    await files.deleteEntry(addressOf(localFormId));
+    await files.deleteEntry(addressOf(localFormId, TEMP_SUFFIX));
+  }
+
   function write(localFormId: string, state: WorkTimeState): Promise<void> {
     lastWriteAt = deps.now();
     const text = JSON.stringify(state);
+    return chain(localFormId, () => writeNow(localFormId, text)).catch(logAs('[workTime]', 'writing the work time failed'));
+  }
+
+  function forgetSentSessions(localFormId: string, sent: readonly WorkSession[]): Promise<void> {
+    if (sent.length === 0) return Promise.resolve();
+    // The form being measured: the state in memory is the newest, and every later write starts from it.
+    if (measured && measured.id === localFormId) {
+      const next = withoutSent(measured.state, sent, makeId);
+      if (sameState(next, measured.state)) return Promise.resolve();
+      measured.state = next;
+      return write(localFormId, next);
+    }
     return chain(localFormId, async () => {
-      const temp = addressOf(localFormId, TEMP_SUFFIX);
-      await files.makeDirectory(folder());
-      await files.writeText(temp, text);
-      await files.moveFile(temp, addressOf(localFormId));
-    }).catch(logAs('[workTime]', 'writing the work time failed'));
+      const state = await readState(localFormId);
+      const next = withoutSent(state, sent, makeId);
+      if (sameState(next, state)) return;
+      if (measured && measured.id === localFormId) measured.state = withoutSent(measured.state, sent, makeId);
+      if (next.sessions.length === 0 && !next.open) await deleteNow(localFormId);
+      else await writeNow(localFormId, JSON.stringify(next));
+    }).catch(logAs('[workTime]', 'forgetting sent work sessions failed'));
   }
 
   async function endWork(localFormId: string): Promise<void> {
@@ -194,13 +265,13 @@ export function createWorkTime(
     discardWorkSessions: (localFormId) =>
       chain(localFormId, async () => {
         try {
-          await files.deleteEntry(addressOf(localFormId));
-          await files.deleteEntry(addressOf(localFormId, TEMP_SUFFIX));
+          await deleteNow(localFormId);
         } catch (error) {
           logAs('[workTime]', 'deleting the work time failed')(error);
         }
       }),
     measuredForm: () => measured?.id ?? null,
+    forgetSentSessions,
     wipeWorkTime: () => files.deleteEntry(folder()),
   };
 }

@@ -6,7 +6,7 @@ import { logAs } from '../errors';
 import { bundleStore, type BundleStore, type FormBundle } from '../offline/bundleStore';
 import { localForms, type LocalForms } from '../offline/localForms';
 import { taskOpsQueue } from '../offline/taskOpsQueue';
-import { workTime, type WorkTime } from '../offline/workTime';
+import { newWorkSessionId, unsentSessions, workTime, type WorkTime } from '../offline/workTime';
 import { signedInUid } from '../signedInUid';
 import { syncEngine, type SyncEngine } from './syncEngine';
 
@@ -25,7 +25,7 @@ export type SubmitFormDeps = {
   workTime: Pick<WorkTime, 'collectWorkSessions' | 'discardWorkSessions'>;
   localForms: Pick<LocalForms, 'forgetAutosave'>;
   isOnline: () => Promise<boolean>;
-  flushTaskOps: (options?: { force?: boolean }) => Promise<unknown>;
+  flushTaskOps: (options?: { force?: boolean; join?: boolean }) => Promise<unknown>;
   engine: Pick<SyncEngine, 'syncBundle'>;
   currentUid: () => string | null;
   now: () => number;
@@ -46,8 +46,8 @@ export function createSubmitForm(deps: SubmitFormDeps) {
       const stored = await access.load();
       const kept = Array.isArray(stored?.workSessions) ? stored.workSessions : [];
       // A kill after an earlier submit's write leaves the work-time file behind: its sessions are
-      // already in the bundle and must not go out twice.
-      const known = new Set(kept.map((session) => session?.id));
+      // already in the bundle and must not go out twice; only time recorded past them is added.
+      const added = unsentSessions(collected, kept, () => newWorkSessionId(deps.now()));
       const now = new Date(deps.now()).toISOString();
       const next: FormBundle = {
         localFormId,
@@ -55,7 +55,7 @@ export function createSubmitForm(deps: SubmitFormDeps) {
         taskId: input.taskId,
         state: 'pending',
         form: input.form,
-        workSessions: [...kept, ...collected.filter((session) => !known.has(session.id))],
+        workSessions: [...kept, ...added],
         createdAt: typeof stored?.createdAt === 'string' && stored.createdAt ? stored.createdAt : now,
         updatedAt: now,
       };
@@ -70,7 +70,8 @@ export function createSubmitForm(deps: SubmitFormDeps) {
     await deps.workTime.discardWorkSessions(localFormId).catch(logAs('[sync]', 'work time not discarded'));
     deps.localForms.forgetAutosave(localFormId);
     if (!(await deps.isOnline())) return { status: 'queued' };
-    await deps.flushTaskOps({ force: true }).catch(logAs('[sync]', 'task operations before a submit'));
+    // A flush already running (a round's) is waited for: this protocol must not overtake its task's changes.
+    await deps.flushTaskOps({ force: true, join: true }).catch(logAs('[sync]', 'task operations before a submit'));
     // Waits for a send of the same id that a round has already begun.
     const result = await deps.engine.syncBundle(bundle, undefined, { pausable: false });
     if (result.ok) return { status: 'sent', serverId: result.serverId };

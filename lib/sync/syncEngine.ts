@@ -10,6 +10,7 @@ import { createKeyedChain } from '../offline/keyedChain';
 import { localPhotoStore, type LocalPhotoStore } from '../offline/localPhotos';
 import { taskOpsQueue } from '../offline/taskOpsQueue';
 import { unitSaveQueue, type UnitSaveQueue } from '../offline/unitSaveQueue';
+import { workTime, type WorkTime } from '../offline/workTime';
 import { photoUpload, UPLOAD_ABORTED_CODE } from '../photoUpload';
 import { signedInUid } from '../signedInUid';
 import { syncProgress, type SyncProgress } from './syncProgress';
@@ -58,6 +59,7 @@ export type SyncEngineDeps = {
   flushTaskOps: (options?: { force?: boolean }) => Promise<unknown>;
   unitQueue: Pick<UnitSaveQueue, 'flushAllUnitQueues' | 'sendableUnitQueueSince'>;
   progress: SyncProgress;
+  workTime: Pick<WorkTime, 'forgetSentSessions'>;
   currentUid: () => string | null;
   now: () => number;
   setTimeout: (callback: () => void, ms: number) => unknown;
@@ -198,12 +200,24 @@ export function createSyncEngine(deps: SyncEngineDeps) {
       if (stageError !== null) throw stageError;
     }
 
-    // After acceptance: the copies this version replaced go first, then the bundle, so a kill in
-    // between leaves a bundle that only names download addresses.
+    // After acceptance: the back end holds this version's work sessions, so neither the work-time
+    // file (left behind by a kill during the submit) nor a newer version stored meanwhile sends them
+    // again. Then the copies this version replaced go, and the bundle last, so a kill in between
+    // leaves a bundle that only names download addresses.
     const finishAccepted = (): Promise<void> =>
       deps.bundles.withBundle(localFormId, async (access) => {
+        const sent = Array.isArray(bundle.workSessions) ? bundle.workSessions : [];
+        await deps.workTime.forgetSentSessions(localFormId, sent);
         const current = await access.load();
-        if (!current || current.updatedAt !== expected) return;
+        if (!current) return;
+        if (current.updatedAt !== expected) {
+          const sentIds = new Set(sent.map((session) => session?.id));
+          const kept = Array.isArray(current.workSessions) ? current.workSessions : [];
+          if (current.state === 'pending' && kept.some((session) => sentIds.has(session?.id))) {
+            await access.save({ ...current, workSessions: kept.filter((session) => !sentIds.has(session?.id)) });
+          }
+          return;
+        }
         const isLocal = (uri: unknown) => deps.photos.isLocalPhoto(uri);
         for (const uri of uploaded) {
           if (namesLocally(current.form, uri, isLocal)) continue;
@@ -389,6 +403,7 @@ export const syncEngine = createSyncEngine({
   flushTaskOps: (options) => taskOpsQueue.flushTaskOps(options),
   unitQueue: unitSaveQueue,
   progress: syncProgress,
+  workTime,
   currentUid: signedInUid,
   now: () => Date.now(),
   setTimeout: (callback, ms) => setTimeout(callback, ms),

@@ -4,17 +4,12 @@
 // Kills the app at every storage write of a scenario, once just before it and once just after it,
 // restarts it over the same storage and lets rounds run until nothing changes; then checks that
 // nothing the technician entered was lost, sent twice or deleted while still named.
-import {
-  PHOTO_HOST,
-  makeForm,
-  photoNameOf,
-  putLocalPhotos,
-  serveSyncRoutes,
-} from '../../../test-support/bundleFixtures';
+import { PHOTO_HOST, makeForm, putLocalPhotos } from '../../../test-support/bundleFixtures';
 import type { CrashWhen } from '../../../test-support/crashSwitch';
-import type { FakeBackend, RecordedRequest } from '../../../test-support/fakeBackend';
+import type { FakeBackend } from '../../../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../../../test-support/fakeBackendPerFile';
 import { restartTestDevice, startTestDevice, type TestDevice } from '../../../test-support/restartApp';
+import { watchSync } from '../../../test-support/syncInvariants';
 import { makeQueueEntry, makeStoredUnit, makeVisitUnit } from '../../../test-support/unitFixtures';
 import { unitQueueKey } from '../../offline/unitSaveQueue';
 import { SUBMIT_PATH } from '../syncEngine';
@@ -41,6 +36,8 @@ type Scenario = {
   seed(device: TestDevice): void;
   /** What the technician and the app do before the restart. */
   act(device: TestDevice): Promise<void>;
+  /** What the technician does once the rounds after the restart settled; rounds settle again after it. */
+  later?(device: TestDevice): Promise<void>;
   /** Checked after the rounds settled. */
   check(run: RunResult): void;
 };
@@ -48,19 +45,7 @@ type Scenario = {
 type RunResult = { device: TestDevice; violations: string[]; firstRecordWrite: number | null; crashAt: number | null; when: CrashWhen | null };
 
 function newDevice(): TestDevice {
-  return startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, timeScale: 0.001 });
-}
-
-// What the stores would read: a bundle file, or its temporary file only when the bundle file is gone.
-function storedTexts(device: TestDevice): string[] {
-  const paths = device.files.paths().filter((path) => path.includes('/offline-forms/') && !path.endsWith('/'));
-  const read = paths.filter((path) => !path.endsWith('.tmp') || !paths.includes(path.slice(0, -'.tmp'.length)));
-  const texts = read.map((path) => {
-    const text = Buffer.from(device.files.readBytes(path) ?? new Uint8Array()).toString('utf8');
-    return JSON.stringify((JSON.parse(text || '{}') as { form?: unknown }).form ?? null);
-  });
-  const ops = device.kv.entries().task_ops_queue;
-  return ops ? [...texts, ops] : texts;
+  return startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, timeScale: 0.01 });
 }
 
 function snapshot(device: TestDevice): string {
@@ -74,25 +59,12 @@ function isRecordWrite(uri: string): boolean {
 
 async function run(scenario: Scenario, crashPoint: { n: number; when: CrashWhen } | null): Promise<RunResult & { writes: number }> {
   backend.reset();
-  serveSyncRoutes(backend);
   online = false;
   clock = T0;
-  const violations: string[] = [];
   let device = newDevice();
   scenario.seed(device);
-  // A copy is never deleted while a stored protocol or queued operation names it.
-  device.files.onDelete((path) => {
-    if (!path.includes('/offline-photos/')) return;
-    const address = `file://${path}`;
-    if (storedTexts(device).some((text) => text.includes(address))) violations.push(`deleted while named: ${path}`);
-  });
-  // No photo goes up again once its address is stored.
-  backend.on('POST', '/api/photos/upload-file', (request: RecordedRequest) => {
-    const name = photoNameOf(request);
-    const url = `${PHOTO_HOST}${name}.jpg`;
-    if (storedTexts(device).some((text) => text.includes(url))) violations.push(`uploaded again: ${name}`);
-    return { json: { url } };
-  });
+  // Deletions of named copies and uploads of stored photos are recorded as violations.
+  const { violations } = watchSync(backend, () => device);
   let firstRecordWrite: number | null = null;
   const files = device.files;
   const writeText = files.writeText;
@@ -107,21 +79,29 @@ async function run(scenario: Scenario, crashPoint: { n: number; when: CrashWhen 
   const writes = device.crash.writes - startWrites;
   if (device.crash.crashes > 0) device = restartTestDevice(device);
   online = true;
-  let before = '';
-  for (let round = 0; round < MAX_ROUNDS; round += 1) {
-    await device.services.sync.runSyncRound();
-    await device.services.sync.whenSyncIdle();
-    const now = snapshot(device);
-    if (now === before) break;
-    before = now;
+  const settle = async (): Promise<void> => {
+    let before = '';
+    for (let round = 0; round < MAX_ROUNDS; round += 1) {
+      await device.services.sync.runSyncRound();
+      await device.services.sync.whenSyncIdle();
+      const now = snapshot(device);
+      if (now === before) break;
+      before = now;
+    }
+  };
+  await settle();
+  if (scenario.later) {
+    await scenario.later(device);
+    await settle();
   }
   return { device, violations, firstRecordWrite, crashAt: crashPoint?.n ?? null, when: crashPoint?.when ?? null, writes };
 }
 
 const posts = () => backend.requests.filter((request) => request.path === SUBMIT_PATH).map((request) => request.json() as Record<string, unknown>);
 
+// Work time that reached the back end leaves the phone too.
 function leftFiles(device: TestDevice): string[] {
-  return device.files.paths().filter((path) => !path.endsWith('/') && !path.includes('/work-time/'));
+  return device.files.paths().filter((path) => !path.endsWith('/'));
 }
 
 // A protocol: sent with its clientKey once its first write happened, every photo named by a given
@@ -145,6 +125,18 @@ function checkProtocol(photoCount: number, sessions: number) {
     expect(ids).toHaveLength(sessions);
     expect(leftFiles(device)).toEqual([]);
   };
+}
+
+// Over every stored version of the protocol (a repeat of one body is the same send): no session twice
+// or overlapping another, and the recorded minutes in all.
+function expectWorkSent(minutes: number | number[]): void {
+  const versions = [...new Set(posts().map((body) => JSON.stringify(body.workSessions ?? [])))];
+  const sessions = versions.flatMap((text) => JSON.parse(text) as { id: string; start: string; end: string }[]);
+  expect(new Set(sessions.map((session) => session.id)).size).toBe(sessions.length);
+  const spans = sessions.map((session) => [Date.parse(session.start), Date.parse(session.end)]).sort((a, b) => a[0] - b[0]);
+  for (let i = 1; i < spans.length; i += 1) expect(spans[i][0]).toBeGreaterThanOrEqual(spans[i - 1][1]);
+  const sent = spans.reduce((sum, [start, end]) => sum + (end - start), 0) / 60_000;
+  expect([minutes].flat()).toContain(sent);
 }
 
 async function recordWork(device: TestDevice): Promise<void> {
@@ -178,6 +170,36 @@ const SCENARIOS: Scenario[] = [
     check: (result) => checkProtocol(3, 1)(result),
   },
   {
+    // A kill between the bundle's write and the work-time file's deletion must not send that work twice.
+    name: 'a direct submit online, then the protocol submitted again with more work',
+    seed: (device) => void putLocalPhotos(device.files, ID, 2),
+    act: async (device) => {
+      online = true;
+      await recordWork(device);
+      const photos = Array.from({ length: 2 }, (_, i) => `file:///data/app/files/offline-photos/${ID}-${i + 1}.jpg`);
+      await device.services.submitForm({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: makeForm(photos) });
+    },
+    later: async (device) => {
+      // Opened again: what was sent names the back end's addresses, what was not its local copies.
+      const photos = [1, 2].map((n) => `file:///data/app/files/offline-photos/${ID}-${n}.jpg`);
+      const shown = photos.map((uri, i) => (device.files.exists(uri) ? uri : `${PHOTO_HOST}${ID}-${i + 1}.jpg`));
+      await recordWork(device);
+      await device.services.submitForm({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: makeForm(shown, { note: 'poprawka' }) });
+    },
+    check: ({ device, firstRecordWrite, crashAt, when }) => {
+      const sent = posts();
+      for (const body of sent) expect(body.clientKey).toBe(ID);
+      const first = firstRecordWrite ?? Number.POSITIVE_INFINITY;
+      const reached = crashAt === null || crashAt > first || (crashAt === first && when === 'after');
+      const last = sent[sent.length - 1] as { form: { note?: string; photos: { uri: string }[] } };
+      expect(last.form.note).toBe('poprawka');
+      expect(last.form.photos.map((photo) => photo.uri)).toEqual([1, 2].map((n) => `${PHOTO_HOST}${ID}-${n}.jpg`));
+      // A kill before the first submit's bundle was written may take the work still unwritten with it.
+      expectWorkSent(reached ? 20 : [10, 20]);
+      expect(leftFiles(device)).toEqual([]);
+    },
+  },
+  {
     name: 'a result with 5 photos in the task queue',
     seed: (device) => {
       const uris = putLocalPhotos(device.files, 'r', 5);
@@ -202,8 +224,8 @@ const SCENARIOS: Scenario[] = [
       const last = results[results.length - 1].json() as { employeePhotos: { uri: string }[] };
       expect(last.employeePhotos.map((photo) => photo.uri)).toEqual([1, 2, 3, 4, 5].map((n) => `${PHOTO_HOST}r-${n}.jpg`));
       expect(device.kv.entries().task_ops_queue ?? '[]').toBe('[]');
-      // A kill between storing an address and deleting its copy leaves the copy behind, named by nothing.
-      expect(leftFiles(device).filter((path) => !path.includes('/offline-photos/r-'))).toEqual([]);
+      // A kill between storing an address and deleting its copy leaves the copy for the next flush.
+      expect(leftFiles(device)).toEqual([]);
     },
   },
   {

@@ -1,0 +1,294 @@
+/**
+ * @jest-environment ./test-support/nodeFetchEnvironment.js
+ */
+// The back end misbehaving while a protocol goes out: each row makes one fault happen, then rounds
+// run against a healthy back end until nothing changes, and the same invariants must hold as after
+// a kill: the protocol arrived under its clientKey with the back end's photo addresses, its work
+// time once, the task operations first, and nothing is left on the phone.
+import { PHOTO_HOST, makeForm, putLocalPhotos, readBundle } from '../../../test-support/bundleFixtures';
+import { createDeferred } from '../../../test-support/deferred';
+import type { FakeBackend } from '../../../test-support/fakeBackend';
+import { serveFakeBackendPerFile } from '../../../test-support/fakeBackendPerFile';
+import { startTestDevice, type TestDevice } from '../../../test-support/restartApp';
+import { SUBMIT, UPLOAD, expectSyncInvariants, watchSync, type SyncWatch } from '../../../test-support/syncInvariants';
+import type { SubmitResult } from '../submitForm';
+import { MAX_BUNDLE_ATTEMPTS, SUBMIT_TIMEOUT_MS } from '../syncEngine';
+
+jest.mock('../../platform/firebase', () => jest.requireActual('../../../test-support/fakeFirebase').createFakeFirebase());
+jest.mock('../../platform/kv', () => jest.requireActual('../../../test-support/memoryKv').createMemoryKv());
+jest.mock('../../platform/files', () => jest.requireActual('../../../test-support/memoryFiles').createMemoryFiles());
+
+const ID = 'local_task_t1';
+const T0 = Date.parse('2025-03-10T08:00:00Z');
+const STATUS_PATH = '/api/tasks/t1/status';
+const DEVICE_REPLACED = { status: 401, json: { code: 'DEVICE_REPLACED' } };
+const MAX_ROUNDS = 8;
+
+let backend: FakeBackend;
+
+serveFakeBackendPerFile((started) => {
+  backend = started;
+});
+
+type Ctx = {
+  device: TestDevice;
+  watch: SyncWatch;
+  photos: string[];
+  online: boolean;
+  timers: number[];
+  /** Ten more minutes of work on the protocol in its editor. */
+  work(): Promise<void>;
+  submit(extra?: Record<string, unknown>): Promise<SubmitResult>;
+};
+
+type Row = {
+  name: string;
+  photos: number;
+  /** The fault and what the technician and the app do meanwhile; the protocol's first work is recorded before. */
+  act(ctx: Ctx): Promise<void>;
+  /** The rounds afterwards are "Ponów teraz". */
+  forced?: boolean;
+  workMinutes?: number;
+  /** Checked once everything settled, beside the shared invariants. */
+  check?(ctx: Ctx): void;
+};
+
+const uploadsOf = (name: string) => backend.requests.filter((request) => request.path === UPLOAD && request.body.subarray(0, 64).toString('utf8').startsWith(`${name};`));
+const stored = () => readBundle(ctxNow.device.files, ID);
+let ctxNow: Ctx;
+
+async function offlineSubmit(ctx: Ctx): Promise<void> {
+  ctx.online = false;
+  await expect(ctx.submit()).resolves.toEqual({ status: 'queued' });
+  ctx.online = true;
+}
+
+const ROWS: Row[] = [
+  {
+    name: 'a connection dropped between the last photo and the protocol',
+    photos: 3,
+    act: async (ctx) => {
+      ctx.watch.submitFaults.push('drop');
+      await expect(ctx.submit()).resolves.toMatchObject({ status: 'queued', error: expect.any(String) });
+      expect(stored()).toMatchObject({ attempts: 1 });
+    },
+    check: () => expect(backend.requests.filter((request) => request.path === UPLOAD)).toHaveLength(3),
+  },
+  {
+    name: 'the protocol stored but its answer lost',
+    photos: 2,
+    act: async (ctx) => {
+      ctx.watch.submitFaults.push('storeThenDrop');
+      await expect(ctx.submit()).resolves.toMatchObject({ status: 'queued' });
+    },
+    // The repeat is the same body under the same clientKey.
+    check: (ctx) => {
+      const bodies = ctx.watch.stored.get(ID) ?? [];
+      expect(bodies).toHaveLength(2);
+      expect(bodies[1]).toEqual(bodies[0]);
+    },
+  },
+  {
+    name: '401 "DEVICE_REPLACED" on a photo',
+    photos: 3,
+    act: async (ctx) => {
+      ctx.watch.uploadFault = (name, attempt) => (name === `${ID}-2` && attempt === 1 ? DEVICE_REPLACED : undefined);
+      await offlineSubmit(ctx);
+      await expect(ctx.device.services.sync.syncAllPending()).resolves.toEqual({ synced: 0, failed: 1, skipped: 0 });
+      // Not counted, no retry of the photo, and no protocol sent.
+      expect(stored()?.attempts).toBeUndefined();
+      expect(uploadsOf(`${ID}-2`)).toHaveLength(1);
+      expect(backend.requests.filter((request) => request.path === SUBMIT)).toHaveLength(0);
+    },
+  },
+  {
+    name: '401 "DEVICE_REPLACED" on the protocol',
+    photos: 1,
+    act: async (ctx) => {
+      ctx.watch.submitFaults.push(DEVICE_REPLACED);
+      await expect(ctx.submit()).resolves.toMatchObject({ status: 'queued', error: expect.stringMatching(/^401: /) });
+      expect(stored()?.attempts).toBeUndefined();
+    },
+  },
+  {
+    name: 'a connection accepted and never answered',
+    photos: 1,
+    act: async (ctx) => {
+      ctx.watch.submitFaults.push('hang');
+      // The POST's limit runs out (scaled down in this suite): a failed attempt.
+      await expect(ctx.submit()).resolves.toMatchObject({ status: 'queued', error: expect.any(String) });
+      expect(ctx.timers).toContain(SUBMIT_TIMEOUT_MS);
+      expect(stored()).toMatchObject({ attempts: 1 });
+    },
+  },
+  {
+    name: '500 on the protocol five times, then "Ponów teraz"',
+    photos: 2,
+    forced: true,
+    act: async (ctx) => {
+      await offlineSubmit(ctx);
+      for (let n = 0; n < MAX_BUNDLE_ATTEMPTS; n += 1) ctx.watch.submitFaults.push({ status: 500, text: 'awaria' });
+      const { sync } = ctx.device.services;
+      for (let n = 1; n <= MAX_BUNDLE_ATTEMPTS; n += 1) {
+        await sync.runSyncRound();
+        expect(stored()).toMatchObject({ attempts: n, lastError: '500: awaria' });
+      }
+      // Left for the manual retry.
+      await expect(sync.syncAllPending()).resolves.toEqual({ synced: 0, failed: 0, skipped: 1 });
+    },
+    check: () => expect(backend.requests.filter((request) => request.path === UPLOAD)).toHaveLength(2),
+  },
+  {
+    name: 'a photo failing four times',
+    photos: 3,
+    act: async (ctx) => {
+      ctx.watch.uploadFault = (name, attempt) => (name === `${ID}-2` && attempt <= 4 ? { status: 500, text: 'x' } : undefined);
+      await expect(ctx.submit()).resolves.toMatchObject({ status: 'queued', error: expect.stringContaining('po 4 próbach') });
+      expect(stored()).toMatchObject({ attempts: 1 });
+      expect(uploadsOf(`${ID}-2`)).toHaveLength(4);
+    },
+    // The next send uploads only the failed photo.
+    check: () => expect(backend.requests.filter((request) => request.path === UPLOAD)).toHaveLength(3 + 4),
+  },
+  {
+    name: "a submit of the same id during a round's photo stage",
+    photos: 4,
+    workMinutes: 20,
+    act: async (ctx) => {
+      await offlineSubmit(ctx);
+      const gate = createDeferred<void>();
+      ctx.watch.uploadFault = (name, attempt) => (name === `${ID}-1` && attempt === 1 ? gate.promise.then(() => undefined) : undefined);
+      const round = ctx.device.services.sync.runSyncRound();
+      await backend.waitForRequests(backend.requests.length + 2);
+      await ctx.work();
+      // The editor still names the local copies it read before the round began.
+      const resubmit = ctx.submit({ note: 'poprawka' });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      gate.resolve();
+      await round;
+      await expect(resubmit).resolves.toEqual({ status: 'sent', serverId: `srv-${ID}` });
+    },
+    check: (ctx) => expect((ctx.watch.stored.get(ID) ?? []).map((body) => body.form.note)).toEqual(['poprawka']),
+  },
+  {
+    name: "a submit of the same id during a round's POST",
+    photos: 2,
+    workMinutes: 20,
+    act: async (ctx) => {
+      await offlineSubmit(ctx);
+      const gate = createDeferred<void>();
+      const posted = createDeferred<void>();
+      ctx.watch.onSubmit = async () => {
+        ctx.watch.onSubmit = () => undefined;
+        posted.resolve();
+        await gate.promise;
+      };
+      const round = ctx.device.services.sync.runSyncRound();
+      await posted.promise;
+      await ctx.work();
+      const resubmit = ctx.submit({ note: 'poprawka' });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      gate.resolve();
+      await round;
+      await expect(resubmit).resolves.toEqual({ status: 'sent', serverId: `srv-${ID}` });
+    },
+    // The second version carries only the work the back end does not have yet.
+    check: (ctx) => {
+      const bodies = ctx.watch.stored.get(ID) ?? [];
+      expect(bodies.map((body) => [body.form.note, body.workSessions?.length])).toEqual([
+        [undefined, 1],
+        ['poprawka', 1],
+      ]);
+    },
+  },
+  {
+    name: 'two submits in a row',
+    photos: 2,
+    act: async (ctx) => {
+      const results = await Promise.all([ctx.submit(), ctx.submit({ note: 'poprawka' })]);
+      expect(results).toEqual([
+        { status: 'sent', serverId: `srv-${ID}` },
+        { status: 'sent', serverId: `srv-${ID}` },
+      ]);
+    },
+    check: (ctx) => {
+      const bodies = ctx.watch.stored.get(ID) ?? [];
+      expect(bodies[bodies.length - 1].form.note).toBe('poprawka');
+    },
+  },
+  {
+    name: 'two submits, the second after the first was sent',
+    photos: 2,
+    workMinutes: 20,
+    act: async (ctx) => {
+      await expect(ctx.submit()).resolves.toMatchObject({ status: 'sent' });
+      // Opened again from the back end: the photos are its addresses now.
+      ctx.photos = ctx.photos.map((_uri, index) => `${PHOTO_HOST}${ID}-${index + 1}.jpg`);
+      await ctx.work();
+      await expect(ctx.submit({ note: 'poprawka' })).resolves.toEqual({ status: 'sent', serverId: `srv-${ID}` });
+    },
+    check: (ctx) => expect(ctx.watch.stored.get(ID)).toHaveLength(2),
+  },
+];
+
+function snapshot(device: TestDevice): string {
+  return JSON.stringify([device.files.paths(), device.kv.entries(), backend.requests.length]);
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it.each(ROWS)('$name', async (row) => {
+  backend.reset();
+  backend.on('PATCH', STATUS_PATH, { json: {} });
+  let clock = T0;
+  const ctx = {
+    online: true,
+    timers: [] as number[],
+  } as Ctx;
+  ctx.device = startTestDevice({
+    now: () => clock,
+    apiUrl: () => backend.url,
+    isOnline: async () => ctx.online,
+    // Short enough for the suite, long enough that a loaded machine meets no other limit.
+    timeScale: (ms) => (ms === SUBMIT_TIMEOUT_MS ? 0.001 : 0.01),
+    onTimer: (ms) => ctx.timers.push(ms),
+  });
+  ctxNow = ctx;
+  ctx.watch = watchSync(backend, () => ctx.device);
+  ctx.photos = putLocalPhotos(ctx.device.files, ID, row.photos);
+  // The task's status change waits in the queue and must reach the back end before its protocol.
+  ctx.device.kv.seed({ task_ops_queue: JSON.stringify([{ id: '1_a', kind: 'status', taskId: 't1', status: 'zakonczone', uid: 'u1' }]) });
+  ctx.work = async () => {
+    await ctx.device.services.workTime.beginWork(ID);
+    clock += 10 * 60_000;
+    ctx.device.services.workTime.workActivity();
+  };
+  ctx.submit = (extra = {}) =>
+    ctx.device.services.submitForm({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: makeForm(ctx.photos, extra) });
+  await ctx.work();
+
+  await row.act(ctx);
+
+  ctx.online = true;
+  let before = '';
+  for (let round = 0; round < MAX_ROUNDS; round += 1) {
+    const { sync } = ctx.device.services;
+    if (row.forced) await ctx.device.services.taskOps.flushTaskOps({ force: true });
+    if (row.forced) await sync.syncAllPending(undefined, { force: true });
+    else await sync.runSyncRound();
+    await sync.whenSyncIdle();
+    const now = snapshot(ctx.device);
+    if (now === before) break;
+    before = now;
+  }
+  expectSyncInvariants(ctx.watch, ctx.device, backend, {
+    protocols: { [ID]: { photos: row.photos, workMinutes: row.workMinutes ?? 10 } },
+    taskOps: [STATUS_PATH],
+  });
+  row.check?.(ctx);
+});
