@@ -23,6 +23,8 @@ export type DatePickerProps = {
   monthOnly?: boolean;
   shortcuts?: readonly TermShortcut[];
   openAt?: string;
+  // Called when the day dialog has closed, picked or dismissed.
+  onClosed?: () => void;
 };
 
 export const MISSING_DATE_PICKER_HINT =
@@ -71,7 +73,7 @@ export function DatePicker(props: DatePickerProps) {
   return <DayField {...props} />;
 }
 
-function DayField({ label, value, onChange, required, minDate, shortcuts }: DatePickerProps) {
+function DayField({ label, value, onChange, required, minDate, shortcuts, onClosed }: DatePickerProps) {
   const { colors } = useTheme();
   const open = useRef(false);
   const [, setOpenShown] = useState(false);
@@ -95,6 +97,7 @@ function DayField({ label, value, onChange, required, minDate, shortcuts }: Date
       open.current = false;
       setOpenShown(false);
       if (picked) onChange(isoDateLocal(picked));
+      onClosed?.();
     });
   };
 

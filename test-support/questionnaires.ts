@@ -115,3 +115,70 @@ export function toolkitQuestion(id: string, def: QuestionnaireDef = buildToolkit
   }
   throw new Error(`no question ${id} in the toolkit questionnaire`);
 }
+
+// Every question type once, with the switches the renderer treats apart: an optional and a
+// print-only question, a yes/no with follow-ups, a derived table over a row list, the contractor's
+// and the client's signature, and a date with alternatives and months ahead.
+export const EVERY_TYPE_FLOORS = FLOOR_OPTIONS;
+export const DATE_ALTERNATIVES = ['nie dotyczy', 'wg harmonogramu'];
+
+export function everyTypeSections(): QuestionnaireDef['sections'] {
+  return [
+    {
+      title: 'Dane ogólne',
+      questions: [
+        { id: 'data_kontroli', label: 'Data kontroli', type: 'date', required: true, defaultToday: true },
+        { id: 'godzina', label: 'Godzina rozpoczęcia', type: 'time', required: true },
+        { id: 'czas_trwania', label: 'Czas trwania', type: 'duration', required: true },
+        { id: 'liczba_gasnic', label: 'Liczba gaśnic', type: 'number', required: true },
+        { id: 'ocena', label: 'Ocena ogólna', type: 'select', required: true, options: ['dobra', 'dostateczna', 'zła'], allowNote: true },
+        { id: 'kondygnacja', label: 'Kondygnacja', type: 'select', required: true, options: [...FLOOR_OPTIONS], allowCustom: true },
+        { id: 'zakres', label: 'Zakres prac', type: 'multiselect', required: true, options: ['przegląd', 'konserwacja'], allowCustom: true },
+        { id: 'notatka_druk', label: 'Notatka na wydruku', type: 'text', printOnly: true },
+        { id: 'uwagi', label: 'Uwagi technika', type: 'text', required: true, aiPolish: true },
+        { id: 'zdjecia_dodatkowe', label: 'Zdjęcia dodatkowe', type: 'photos', optional: true },
+      ],
+    },
+    {
+      title: 'Wyniki',
+      questions: [
+        {
+          id: 'usterki',
+          label: 'Czy stwierdzono usterki?',
+          type: 'yesNo',
+          required: true,
+          followUp: [
+            { id: 'usterki_opis', label: 'Opis usterek', type: 'text', required: true },
+            { id: 'usterki_liczba', label: 'Liczba usterek', type: 'number' },
+          ],
+        },
+        { id: 'grupy', label: 'Gaśnice w grupach', type: 'countList', required: true, sumLabel: 'Razem gaśnic' },
+        { id: 'hydranty', label: 'Hydranty', type: 'rowList', required: true, columns: HYDRANT_COLUMNS.map((c) => ({ ...c })) },
+        {
+          id: 'hydranty_podsumowanie',
+          label: 'Zestawienie hydrantów',
+          type: 'rowList',
+          columns: SUMMARY_COLUMNS.map((c) => ({ ...c })),
+          sumColumn: 'ilosc',
+          derived: { fn: 'hydrantSummary', source: 'hydranty' },
+        },
+        { id: 'daty_prob', label: 'Daty prób', type: 'date', required: true, multiple: true },
+        {
+          id: 'termin_nastepnego',
+          label: 'Termin następnej kontroli',
+          type: 'date',
+          required: true,
+          defaultMonthsAhead: 12,
+          dateAlternatives: [...DATE_ALTERNATIVES],
+        },
+        { id: 'wnioski', label: 'Wnioski', type: 'text', required: true, aiConclusions: true },
+        { id: 'podpis_zleceniodawcy', label: 'Podpis zleceniodawcy', type: 'signature', required: true },
+        { id: 'podpis_wykonawcy', label: 'Podpis wykonawcy', type: 'signature', required: true },
+      ],
+    },
+  ];
+}
+
+export function buildEveryTypeQuestionnaire(fields: Partial<QuestionnaireDef> = {}): QuestionnaireDef {
+  return buildToolkitQuestionnaire({ id: 'c-1__kontrola', formType: 'kontrola', inspectionKey: undefined, sections: everyTypeSections(), ...fields });
+}

@@ -1,0 +1,226 @@
+// A company's questionnaire as titled sections of numbered question cards. The editor owns the
+// answers: every edit hands it a complete new answers map. The section keeps only view state (the
+// running AI request, the connectivity flag, scroll bookkeeping).
+import { forwardRef, useCallback, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
+import { StyleSheet, Text, View, type ScrollView } from 'react-native';
+
+import type { AnswersMap, FieldList, QuestionDef, QuestionnaireDef } from '../domain';
+import { useAppAlert } from '../lib/alerts';
+import { subscribeOnline } from '../lib/connectivity';
+import { draftConclusions, polishText } from '../lib/editor/aiText';
+import { messageOf } from '../lib/errors';
+import { cardSurface, useTheme } from '../lib/theme';
+import { AI_EMPTY_MESSAGE, AI_EMPTY_TITLE, AI_FAILED_TITLE, AI_PRESS_WINDOW_MS } from './AiTextButtons';
+import { applyAnswerPatch, entryOf, shownQuestions, type UnitFieldsMode } from './answerPatch';
+import { QuestionCard } from './QuestionCard';
+import type { AiAction, PatchRequest } from './QuestionInputs';
+import { ScrollIntoViewContext } from './scrollIntoView';
+import { ProtocolDateContext } from './termShortcuts';
+import { UnitSummaryRow } from './UnitSummaryRow';
+
+export const QUESTION_SCROLL_MARGIN = 16;
+const AI_FAILED_FALLBACK = 'Spróbuj ponownie za chwilę.';
+
+export type AiMeta = { protocolDate?: string | null; [field: string]: unknown };
+
+export type QuestionnaireSectionProps = {
+  def: QuestionnaireDef;
+  answers: AnswersMap;
+  onChange: (answers: AnswersMap) => void;
+  getList?: (key: string) => FieldList | null | undefined;
+  aiMeta?: AiMeta;
+  aiFields?: 'all' | 'flagged';
+  missingIds?: ReadonlySet<string>;
+  scrollRef?: RefObject<ScrollView | null>;
+  unitFields?: UnitFieldsMode;
+};
+
+export type QuestionnaireSectionHandle = { scrollToQuestion: (questionId: string) => void };
+
+type Measurable = View;
+
+export function hasAiButton(question: QuestionDef, aiMeta: AiMeta | undefined, aiFields: 'all' | 'flagged'): boolean {
+  if (!aiMeta || question.type !== 'text') return false;
+  return aiFields !== 'flagged' || question.aiPolish === true || question.aiConclusions === true;
+}
+
+export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, QuestionnaireSectionProps>(function QuestionnaireSection(
+  { def, answers, onChange, getList, aiMeta, aiFields = 'all', missingIds, scrollRef, unitFields },
+  ref,
+) {
+  const { colors } = useTheme();
+  const alerts = useAppAlert();
+  const scrollIntoView = useContext(ScrollIntoViewContext);
+  const [online, setOnline] = useState(true);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const busyRef = useRef<string | null>(null);
+  const lastPressRef = useRef(0);
+  const mounted = useRef(true);
+
+  // Actions that finish later patch the answers as they are then.
+  const latest = useRef({ def, answers, onChange, aiMeta });
+  latest.current = { def, answers, onChange, aiMeta };
+
+  const views = useRef(new Map<string, Measurable>());
+  const sectionOffsets = useRef(new Map<number, number>());
+  const pending = useRef<string | null>(null);
+  const sectionOf = useMemo(() => {
+    const map = new Map<string, number>();
+    (Array.isArray(def?.sections) ? def.sections : []).forEach((section, index) => {
+      for (const question of Array.isArray(section?.questions) ? section.questions : []) {
+        if (question && !map.has(question.id)) map.set(question.id, index);
+      }
+    });
+    return map;
+  }, [def]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const stop = subscribeOnline(setOnline);
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, []);
+
+  const patchAnswer = useCallback((questionId: string, request: PatchRequest) => {
+    const now = latest.current;
+    const current = entryOf(now.answers, questionId) ?? { value: null };
+    const patch = typeof request === 'function' ? request(current) : request;
+    const next = applyAnswerPatch(now.def, now.answers, questionId, patch);
+    // Two edits before the editor renders again must not undo each other.
+    latest.current = { ...now, answers: next };
+    now.onChange(next);
+  }, []);
+
+  const runAi = useCallback(
+    async (question: QuestionDef) => {
+      const conclusions = question.aiConclusions === true;
+      let text = '';
+      if (!conclusions) {
+        const value = entryOf(latest.current.answers, question.id)?.value;
+        text = typeof value === 'string' ? value.trim() : '';
+        if (text === '') {
+          alerts.show({ type: 'info', title: AI_EMPTY_TITLE, message: AI_EMPTY_MESSAGE });
+          return;
+        }
+      }
+      const pressedAt = Date.now();
+      if (busyRef.current !== null || pressedAt - lastPressRef.current < AI_PRESS_WINDOW_MS) return;
+      lastPressRef.current = pressedAt;
+      busyRef.current = question.id;
+      setBusyId(question.id);
+      try {
+        const now = latest.current;
+        const answer = conclusions ? await draftConclusions(now.answers, now.def, now.aiMeta ?? {}) : await polishText(text, question.label);
+        if (answer !== '') patchAnswer(question.id, { value: answer });
+      } catch (error) {
+        alerts.show({ type: 'error', title: AI_FAILED_TITLE, message: messageOf(error, AI_FAILED_FALLBACK) });
+      } finally {
+        busyRef.current = null;
+        if (mounted.current) setBusyId(null);
+      }
+    },
+    [alerts, patchAnswer],
+  );
+
+  const registerRef = useCallback((questionId: string, view: View | null) => {
+    if (view) views.current.set(questionId, view);
+    else views.current.delete(questionId);
+  }, []);
+
+  const onLaidOut = useCallback(
+    (questionId: string) => {
+      if (pending.current !== questionId || !scrollIntoView) return;
+      pending.current = null;
+      scrollIntoView(views.current.get(questionId), { margin: QUESTION_SCROLL_MARGIN });
+    },
+    [scrollIntoView],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToQuestion: (questionId: string) => {
+        if (scrollIntoView) {
+          const view = views.current.get(questionId);
+          if (view) {
+            pending.current = null;
+            scrollIntoView(view, { margin: QUESTION_SCROLL_MARGIN });
+          } else {
+            pending.current = questionId;
+          }
+          return;
+        }
+        const index = sectionOf.get(questionId);
+        const offset = index === undefined ? undefined : sectionOffsets.current.get(index);
+        const scroll = scrollRef?.current;
+        if (offset === undefined || !scroll) return;
+        scroll.scrollTo({ y: Math.max(0, offset - QUESTION_SCROLL_MARGIN), animated: true });
+      },
+    }),
+    [scrollIntoView, sectionOf, scrollRef],
+  );
+
+  const sections = Array.isArray(def?.sections) ? def.sections : [];
+  return (
+    <ProtocolDateContext.Provider value={aiMeta ? (aiMeta.protocolDate ?? undefined) : undefined}>
+      {sections.map((section, sectionIndex) => (
+        <View
+          key={sectionIndex}
+          style={styles.section}
+          onLayout={(event) => {
+            sectionOffsets.current.set(sectionIndex, event.nativeEvent.layout.y);
+          }}
+        >
+          <Text style={[styles.heading, { color: colors.textSecondary }]}>{String(section?.title ?? '').toUpperCase()}</Text>
+          <View style={[cardSurface(colors), styles.card]}>
+            {shownQuestions(section, unitFields).map(({ question, number, summary }, position) => {
+              const entry = entryOf(answers, question.id);
+              const missing = missingIds?.has(question.id) === true;
+              if (summary) {
+                return (
+                  <UnitSummaryRow
+                    key={question.id}
+                    question={question}
+                    entry={entry}
+                    first={position === 0}
+                    missing={missing}
+                    onPatch={(patch) => patchAnswer(question.id, patch)}
+                    registerRef={registerRef}
+                    onLaidOut={onLaidOut}
+                  />
+                );
+              }
+              const ai: AiAction | undefined = hasAiButton(question, aiMeta, aiFields)
+                ? { busy: busyId === question.id, online, run: () => void runAi(question) }
+                : undefined;
+              return (
+                <QuestionCard
+                  key={question.id}
+                  question={question}
+                  entry={entry}
+                  onPatch={(patch) => patchAnswer(question.id, patch)}
+                  getList={getList}
+                  depth={0}
+                  number={number}
+                  missingIds={missingIds}
+                  inspectionKey={def.inspectionKey}
+                  ai={ai}
+                  registerRef={registerRef}
+                  onLaidOut={onLaidOut}
+                />
+              );
+            })}
+          </View>
+        </View>
+      ))}
+    </ProtocolDateContext.Provider>
+  );
+});
+
+const styles = StyleSheet.create({
+  section: { marginBottom: 16 },
+  heading: { fontSize: 13, fontWeight: '700', letterSpacing: 0.6, marginBottom: 8, marginHorizontal: 4 },
+  card: { paddingHorizontal: 12, paddingVertical: 4 },
+});

@@ -1,0 +1,57 @@
+// Renders a questionnaire section inside an editor stand-in that owns the answers map, as the
+// protocol editors do, and records every map the section hands on.
+import { render } from '@testing-library/react-native';
+import { createRef, useEffect, useState, type RefObject } from 'react';
+
+import { AlertProvider } from '../app/AlertProvider';
+import { QuestionnaireSection, type QuestionnaireSectionHandle, type QuestionnaireSectionProps } from '../components/QuestionnaireSection';
+import type { AnswersMap, QuestionnaireDef } from '../domain';
+import { withSafeArea } from './shellRender';
+
+export type QuestionnaireHost = ReturnType<typeof render> & {
+  changes: AnswersMap[];
+  /** The answers map the editor holds now. */
+  answers(): AnswersMap;
+  /** Replaces the editor's map, as a load or another editor action would. */
+  setAnswers(answers: AnswersMap): void;
+  /** Hands the section another definition, as a reloaded one would. */
+  setDef(def: QuestionnaireDef): void;
+  handle: RefObject<QuestionnaireSectionHandle | null>;
+};
+
+type HostProps = Omit<QuestionnaireSectionProps, 'answers' | 'onChange' | 'def'> & { def: QuestionnaireDef; initial?: AnswersMap };
+
+export function renderQuestionnaire({ initial = {}, def: firstDef, ...props }: HostProps, wrap: (element: React.ReactElement) => React.ReactElement = (e) => e): QuestionnaireHost {
+  const changes: AnswersMap[] = [];
+  const held = { answers: initial, set: (_next: AnswersMap) => {}, setDef: (_def: QuestionnaireDef) => {} };
+  const handle = createRef<QuestionnaireSectionHandle>();
+  function Editor() {
+    const [answers, setAnswers] = useState<AnswersMap>(initial);
+    const [def, setDef] = useState(firstDef);
+    held.answers = answers;
+    useEffect(() => {
+      held.set = setAnswers;
+      held.setDef = setDef;
+    }, []);
+    return (
+      <QuestionnaireSection
+        ref={handle}
+        {...props}
+        def={def}
+        answers={answers}
+        onChange={(next) => {
+          changes.push(next);
+          setAnswers(next);
+        }}
+      />
+    );
+  }
+  const view = render(withSafeArea(<AlertProvider>{wrap(<Editor />)}</AlertProvider>));
+  return Object.assign(view, {
+    changes,
+    answers: () => held.answers,
+    setAnswers: (next: AnswersMap) => held.set(next),
+    setDef: (def: QuestionnaireDef) => held.setDef(def),
+    handle,
+  });
+}
