@@ -22,6 +22,9 @@ let mockReceivedListener: ((data: Record<string, unknown>) => void) | null = nul
 
 jest.mock('../lib/platform/firebase', () => jest.requireActual('../test-support/fakeFirebase').createFakeFirebase());
 jest.mock('../lib/platform/kv', () => jest.requireActual('../test-support/memoryKv').createMemoryKv());
+// The home tab lists the outbox and follows connectivity.
+jest.mock('../lib/platform/netinfo', () => jest.requireActual('../test-support/fakeNetinfo').createFakeNetinfo());
+jest.mock('../lib/platform/files', () => jest.requireActual('../test-support/memoryFiles').createMemoryFiles());
 // What the font loader answers: [loaded, error].
 const mockFonts: { state: [boolean, Error | null] } = { state: [true, null] };
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => mockFonts.state }));

@@ -71,3 +71,54 @@ describe('createFakeFirebase', () => {
     expect(fb.liveQueries()).toEqual([]);
   });
 });
+
+describe('ordering and writes of the fake', () => {
+  it('orders a live query by its field, leaving out documents without it, as Firestore does', () => {
+    const fb = createFakeFirebase();
+    const db = fb.getFirestore(fb.initializeApp({}));
+    fb.putDocument('forms/a', { companyId: 'c1', createdAt: '2025-01-02' });
+    fb.putDocument('forms/b', { companyId: 'c1', createdAt: '2025-03-01' });
+    fb.putDocument('forms/c', { companyId: 'c1' });
+    fb.putDocument('forms/d', { companyId: 'c1', createdAt: '2025-02-01' });
+    const seen: string[][] = [];
+    const q = fb.query(fb.collection(db, 'forms'), fb.where('companyId', '==', 'c1'), fb.orderBy('createdAt', 'desc'));
+    fb.onQuerySnapshot(q, (snapshot) => seen.push(snapshot.docs.map((doc) => doc.id)), () => {});
+    fb.answerQueries('forms');
+    const asc = fb.query(fb.collection(db, 'forms'), fb.orderBy('createdAt'));
+    fb.onQuerySnapshot(asc, (snapshot) => seen.push(snapshot.docs.map((doc) => doc.id)), () => {});
+    fb.answerQueries('forms');
+    expect(seen).toEqual([['b', 'd', 'a'], ['b', 'd', 'a'], ['a', 'd', 'b']]);
+  });
+
+  it('updateDoc changes fields of an existing document and refuses a missing one', async () => {
+    const fb = createFakeFirebase();
+    const db = fb.getFirestore(fb.initializeApp({}));
+    fb.putDocument('notifications/n1', { title: 'A' });
+    await fb.updateDoc(fb.doc(db, 'notifications', 'n1'), { read: true });
+    expect(fb.document('notifications/n1')).toEqual({ title: 'A', read: true });
+    await expect(fb.updateDoc(fb.doc(db, 'notifications', 'n2'), { read: true })).rejects.toMatchObject({ code: 'not-found' });
+    expect(fb.document('notifications/n2')).toBeNull();
+    expect(fb.writes().map((entry) => entry.failed)).toEqual([false, true]);
+  });
+
+  it('a batch applies all its writes on commit, or none when it fails', async () => {
+    const fb = createFakeFirebase();
+    const db = fb.getFirestore(fb.initializeApp({}));
+    fb.putDocument('notifications/n1', { read: false });
+    fb.putDocument('notifications/n2', { read: false });
+    const missing = fb.writeBatch(db).update(fb.doc(db, 'notifications/n1'), { read: true }).update(fb.doc(db, 'notifications/n9'), { read: true });
+    await expect(missing.commit()).rejects.toMatchObject({ code: 'not-found' });
+    expect(fb.document('notifications/n1')).toEqual({ read: false });
+    fb.failNext('commit', firebaseError('unavailable'));
+    const failing = fb.writeBatch(db).update(fb.doc(db, 'notifications/n1'), { read: true });
+    await expect(failing.commit()).rejects.toMatchObject({ code: 'unavailable' });
+    const batch = fb.writeBatch(db).update(fb.doc(db, 'notifications/n1'), { read: true }).update(fb.doc(db, 'notifications/n2'), { read: true });
+    await batch.commit();
+    expect([fb.document('notifications/n1'), fb.document('notifications/n2')]).toEqual([{ read: true }, { read: true }]);
+    expect(fb.writes().map((entry) => [entry.kind, entry.writes.length, entry.failed])).toEqual([
+      ['batch', 2, true],
+      ['batch', 1, true],
+      ['batch', 2, false],
+    ]);
+  });
+});

@@ -74,7 +74,18 @@ export type FakeCollectionRef = { type: 'collection'; firestore: FakeFirestore; 
 
 export type FakeWhere = { type: 'where'; field: string; op: string; value: unknown };
 
-export type FakeQuery = { type: 'query'; firestore: FakeFirestore; path: string; filters: FakeWhere[] };
+export type FakeOrderBy = { type: 'orderBy'; field: string; direction: 'asc' | 'desc' };
+
+export type FakeQuery = { type: 'query'; firestore: FakeFirestore; path: string; filters: FakeWhere[]; orders?: FakeOrderBy[] };
+
+/** One write of a committed batch, or of an updateDoc. */
+export type FakeWrite = { kind: 'update' | 'set'; path: string; data: Record<string, unknown>; merge?: boolean };
+
+export type FakeWriteBatch = {
+  update(ref: FakeDocRef, data: Record<string, unknown>): FakeWriteBatch;
+  set(ref: FakeDocRef, data: Record<string, unknown>, options?: { merge?: boolean }): FakeWriteBatch;
+  commit(): Promise<void>;
+};
 
 export type FakeQuerySnapshot = {
   docs: FakeDocSnapshot[];
@@ -115,7 +126,12 @@ export type FakeFirebase = {
   onSnapshot(ref: FakeDocRef, next: (snapshot: FakeDocSnapshot) => void, error?: (error: Error) => void): () => void;
   collection(db: FakeFirestore, path: string, ...segments: string[]): FakeCollectionRef;
   where(field: string, op: string, value: unknown): FakeWhere;
-  query(base: FakeCollectionRef | FakeQuery, ...constraints: FakeWhere[]): FakeQuery;
+  query(base: FakeCollectionRef | FakeQuery, ...constraints: (FakeWhere | FakeOrderBy)[]): FakeQuery;
+  orderBy(field: string, direction?: 'asc' | 'desc'): FakeOrderBy;
+  /** Changes fields of an existing document; a missing one fails with "not-found", as the SDK's. */
+  updateDoc(ref: FakeDocRef, data: Record<string, unknown>): Promise<void>;
+  /** A batch whose writes apply all at once on commit, or none when one fails. */
+  writeBatch(db: FakeFirestore): FakeWriteBatch;
   /** A live query: nothing is heard until the test answers it (or a document of it changes). */
   onQuerySnapshot(
     liveQuery: FakeQuery | FakeCollectionRef,
@@ -129,7 +145,14 @@ export type FakeFirebase = {
   /** Signs a user in (or out with null) and tells every listener. */
   setCurrentUser(user: FakeUser | null): void;
   failNext(
-    operation: 'initializeAuth' | 'connectAuthEmulator' | 'initializeFirestore' | 'connectFirestoreEmulator' | 'signOut',
+    operation:
+      | 'initializeAuth'
+      | 'connectAuthEmulator'
+      | 'initializeFirestore'
+      | 'connectFirestoreEmulator'
+      | 'signOut'
+      | 'updateDoc'
+      | 'commit',
     error: Error,
   ): void;
   /** The next getDoc of this path fails. */
@@ -146,6 +169,8 @@ export type FakeFirebase = {
   failQueries(collectionPath: string, error: Error, options?: Pick<QueryAnswerOptions, 'where'>): number;
   /** The filters of every live query of a collection (all collections without a path). */
   liveQueries(collectionPath?: string): FakeWhere[][];
+  /** Every updateDoc (one-write lists) and every committed batch, in order, also the failed ones. */
+  writes(): { kind: 'updateDoc' | 'batch'; writes: FakeWrite[]; failed: boolean }[];
   authListenerCount(): number;
   docListenerCount(path?: string): number;
   calls: { initializeApp: number; initializeAuth: number; initializeFirestore: number; getDoc: number };
@@ -153,6 +178,16 @@ export type FakeFirebase = {
 };
 
 const PERSISTENCE = { type: 'LOCAL', storage: 'device-kv' };
+
+// Firestore's order of values: null, booleans, numbers, texts, then anything else as its JSON text.
+function compareFieldValues(a: unknown, b: unknown): number {
+  const rank = (value: unknown) =>
+    value === null ? 0 : typeof value === 'boolean' ? 1 : typeof value === 'number' ? 2 : typeof value === 'string' ? 3 : 4;
+  if (rank(a) !== rank(b)) return rank(a) - rank(b);
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  const [x, y] = typeof a === 'string' && typeof b === 'string' ? [a, b] : [JSON.stringify(a) ?? '', JSON.stringify(b) ?? ''];
+  return x < y ? -1 : x > y ? 1 : 0;
+}
 
 export function createFakeFirebase(): FakeFirebase {
   let apps: FakeApp[] = [];
@@ -165,6 +200,7 @@ export function createFakeFirebase(): FakeFirebase {
   const authListeners = new Set<AuthListener>();
   const docListeners = new Map<string, Set<DocListener>>();
   const queryListeners = new Set<QueryListener>();
+  let writeLog: { kind: 'updateDoc' | 'batch'; writes: FakeWrite[]; failed: boolean }[] = [];
 
   function takeFailure(operation: string): void {
     const error = pendingFailures.get(operation);
@@ -224,8 +260,19 @@ export function createFakeFirebase(): FakeFirebase {
 
   function querySnapshotOf(liveQuery: FakeQuery, source: Map<string, Record<string, unknown>>, fromCache: boolean): FakeQuerySnapshot {
     const docs: FakeDocSnapshot[] = [];
-    for (const [id, data] of source) {
-      if (!liveQuery.filters.every((filter) => passes(filter, data))) continue;
+    const orders = liveQuery.orders ?? [];
+    const kept = [...source].filter(
+      // As in Firestore, ordering by a field also leaves out the documents that lack it.
+      ([, data]) => liveQuery.filters.every((filter) => passes(filter, data)) && orders.every((order) => data[order.field] !== undefined),
+    );
+    kept.sort(([idA, a], [idB, b]) => {
+      for (const order of orders) {
+        const result = compareFieldValues(a[order.field], b[order.field]);
+        if (result !== 0) return order.direction === 'desc' ? -result : result;
+      }
+      return orders.length > 0 ? compareFieldValues(idA, idB) : 0;
+    });
+    for (const [id, data] of kept) {
       const ref = refOf(`${liveQuery.path}/${id}`);
       const copy = structuredClone(data);
       docs.push({ id, ref, exists: () => true, data: () => structuredClone(copy), get: (field) => copy[field] });
@@ -241,6 +288,18 @@ export function createFakeFirebase(): FakeFirebase {
           listener.query.filters.some((filter) => filter.op === '==' && filter.field === field && Object.is(filter.value, value)),
         ),
     );
+  }
+
+  // All or nothing: every updated document must exist before any write applies.
+  function applyWrites(planned: FakeWrite[]): void {
+    for (const write of planned) {
+      if (write.kind === 'update' && !documents.has(write.path)) throw firebaseError('not-found', `No document to update: ${write.path}`);
+    }
+    for (const write of planned) {
+      const merge = write.kind === 'update' || write.merge === true;
+      documents.set(write.path, structuredClone({ ...(merge ? (documents.get(write.path) ?? {}) : {}), ...write.data }));
+    }
+    for (const path of new Set(planned.map((write) => write.path))) notifyDoc(path);
   }
 
   function notifyAuth(): void {
@@ -348,8 +407,50 @@ export function createFakeFirebase(): FakeFirebase {
       type: 'query',
       firestore: base.firestore,
       path: base.path,
-      filters: [...(base.type === 'query' ? base.filters : []), ...constraints],
+      filters: [...(base.type === 'query' ? base.filters : []), ...constraints.filter((c): c is FakeWhere => c.type === 'where')],
+      orders: [...(base.type === 'query' ? (base.orders ?? []) : []), ...constraints.filter((c): c is FakeOrderBy => c.type === 'orderBy')],
     }),
+    orderBy: (field, direction = 'asc') => ({ type: 'orderBy', field, direction }),
+    updateDoc: async (ref, data) => {
+      await Promise.resolve();
+      const write: FakeWrite = { kind: 'update', path: ref.path, data: structuredClone(data) };
+      try {
+        takeFailure('updateDoc');
+        applyWrites([write]);
+        writeLog.push({ kind: 'updateDoc', writes: [write], failed: false });
+      } catch (error) {
+        writeLog.push({ kind: 'updateDoc', writes: [write], failed: true });
+        throw error;
+      }
+    },
+    writeBatch: () => {
+      const planned: FakeWrite[] = [];
+      let committed = false;
+      const batch: FakeWriteBatch = {
+        update: (ref, data) => {
+          planned.push({ kind: 'update', path: ref.path, data: structuredClone(data) });
+          return batch;
+        },
+        set: (ref, data, options) => {
+          planned.push({ kind: 'set', path: ref.path, data: structuredClone(data), ...(options?.merge ? { merge: true } : {}) });
+          return batch;
+        },
+        commit: async () => {
+          if (committed) throw firebaseError('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
+          committed = true;
+          await Promise.resolve();
+          try {
+            takeFailure('commit');
+            applyWrites(planned);
+            writeLog.push({ kind: 'batch', writes: planned, failed: false });
+          } catch (error) {
+            writeLog.push({ kind: 'batch', writes: planned, failed: true });
+            throw error;
+          }
+        },
+      };
+      return batch;
+    },
     onQuerySnapshot: (liveQuery, next, error) => {
       const asQuery: FakeQuery = liveQuery.type === 'query' ? liveQuery : fake.query(liveQuery);
       const listener: QueryListener = { query: asQuery, next, error };
@@ -407,6 +508,7 @@ export function createFakeFirebase(): FakeFirebase {
     setPersistence: (value) => {
       persistence = value;
     },
+    writes: () => writeLog.map((entry) => ({ ...entry, writes: entry.writes.map((write) => ({ ...write })) })),
     authListenerCount: () => authListeners.size,
     docListenerCount: (path) =>
       path === undefined
@@ -424,6 +526,7 @@ export function createFakeFirebase(): FakeFirebase {
       authListeners.clear();
       docListeners.clear();
       queryListeners.clear();
+      writeLog = [];
       fake.calls = { initializeApp: 0, initializeAuth: 0, initializeFirestore: 0, getDoc: 0 };
     },
   };

@@ -30,6 +30,9 @@ export const SEED_IDS = Object.freeze({
   // The property and invoice-buyer cards' browser flows.
   propertyCards: 'p-karty-magazyn',
   taskPropertyCards: 't-karty-prosty',
+  // The notification centre's browser flows.
+  notificationDeadline: 'n-centrum-termin',
+  notificationFormEdited: 'n-centrum-protokol',
 });
 
 // One password for every seeded account; the accounts exist only in the local emulator.
@@ -421,6 +424,28 @@ function notifications(companyId: string, today: Date): SeedNotification[] {
       taskId: 't-ewakuacja-zakonczone',
       formId: 'f-ewakuacja-1',
       formType: 'ewakuacja',
+    },
+    // The notification centre's browser flows: two more unread ones of the technician.
+    {
+      id: SEED_IDS.notificationDeadline,
+      companyId,
+      recipientId: SEED_IDS.technician,
+      type: 'warning',
+      event: 'task_deadline_soon',
+      title: 'Zbliża się termin',
+      body: 'Przegląd dokumentacji w Biurowcu Nadodrze za dwa dni.',
+      createdAt: at(-1, 10),
+      taskId: 't-przeglad-zaakceptowane',
+    },
+    {
+      id: SEED_IDS.notificationFormEdited,
+      companyId,
+      recipientId: SEED_IDS.technician,
+      type: 'info',
+      event: 'form_edited',
+      title: 'Protokół poprawiony w biurze',
+      body: 'Biuro poprawiło dane protokołu kontroli.',
+      createdAt: at(-2, 8),
     },
   ];
 }

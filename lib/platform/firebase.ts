@@ -37,6 +37,8 @@ export {
 // apart by `metadata.fromCache`; without metadata changes the servers' confirmation of an unchanged
 // list would never arrive.
 export { collection, query, where, type Query, type QuerySnapshot } from 'firebase/firestore';
+// Ordered lists, read flags of single documents and of many at once.
+export { orderBy, updateDoc, writeBatch, type WriteBatch } from 'firebase/firestore';
 
 export function onQuerySnapshot(
   liveQuery: Query,
