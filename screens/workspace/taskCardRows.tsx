@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, fontWeight: '600', textTransform: 'uppercase', letterSpacing: 0.4, paddingTop: 1 },
   value: { flex: 1, fontSize: 14, textAlign: 'right', flexWrap: 'wrap' },
   link: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 6 },
-  linkText: { flex: 0, fontWeight: '600' },
+  linkText: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto', fontWeight: '600' },
 });
