@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { driveAppState } from '../test-support/appStateDriver';
@@ -250,7 +250,7 @@ describe('AppNavigator watchers and pushes', () => {
     await screen.findAllByText('Agenda');
 
     await act(async () => mockTapListener?.({ taskId: 't/1' }));
-    expect(await screen.findByText('Szczegóły zlecenia')).toBeTruthy();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('TaskDetail'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ taskId: 't/1' });
 
     await act(async () => mockTapListener?.({ other: 1 }));
@@ -275,7 +275,7 @@ describe('AppNavigator watchers and pushes', () => {
     routePushTap({ taskId: 't7' });
     signIn();
     render(<AppNavigator />);
-    expect(await screen.findByText('Szczegóły zlecenia')).toBeTruthy();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('TaskDetail'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ taskId: 't7' });
     expect(currentScreen()).toBe('TaskDetail');
   });

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
 import {
+  appForeignRequests,
   eventually,
   firestoreOf,
   launchBrowser,
@@ -66,7 +67,7 @@ afterAll(async () => {
   const foreign = opened?.foreignRequests ?? [];
   await opened?.context.close();
   await browser?.close();
-  expect(foreign).toEqual([]);
+  expect(appForeignRequests(foreign)).toEqual([]);
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

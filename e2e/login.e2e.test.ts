@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
 import {
+  appForeignRequests,
   eventually,
   expectSeeded,
   firestoreOf,
@@ -33,7 +34,7 @@ afterEach(async () => {
   await Promise.all(opened.map((o) => o.context.close()));
   opened = [];
   // Nothing but 127.0.0.1: no hosted Firestore, no fonts or scripts from elsewhere.
-  expect(foreign).toEqual([]);
+  expect(appForeignRequests(foreign)).toEqual([]);
 });
 
 afterAll(async () => {

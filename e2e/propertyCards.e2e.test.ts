@@ -4,12 +4,11 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
-import { eventually, launchBrowser, openApp, reseed, runningStack, signIn, snap, standInState, waitForTabs, type GuardedPage } from './support';
+import { appForeignRequests, eventually, launchBrowser, openApp, reseed, runningStack, signIn, snap, standInState, waitForTabs, type GuardedPage } from './support';
 
 const stack = runningStack();
 const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
 const PROPERTY = SEED_IDS.propertyCards;
-const FIRESTORE_NETWORK_PROBE = 'https://www.google.com/images/cleardot.gif?';
 let browser: Browser | undefined;
 let opened: GuardedPage | undefined;
 
@@ -24,7 +23,7 @@ afterAll(async () => {
   await browser?.close();
   // Every other host is refused by the page's guard. Going offline makes the Firestore SDK's
   // channel probe the network with an image of Google's; that probe is the only outside request.
-  expect(foreign.filter((url) => !url.startsWith(FIRESTORE_NETWORK_PROBE))).toEqual([]);
+  expect(appForeignRequests(foreign)).toEqual([]);
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
 import {
+  appForeignRequests,
   eventually,
   expectSeeded,
   firestoreOf,
@@ -31,7 +32,7 @@ afterEach(async () => {
   const foreign = opened.flatMap((o) => o.foreignRequests);
   await Promise.all(opened.map((o) => o.context.close()));
   opened = [];
-  expect(foreign).toEqual([]);
+  expect(appForeignRequests(foreign)).toEqual([]);
 });
 
 afterAll(async () => {

@@ -86,6 +86,15 @@ export async function openApp(browser: Browser, stack: RunningStack, options: Op
   return { page, context, foreignRequests };
 }
 
+// When its channel breaks (the browser went offline) the Firestore SDK loads this image to test the
+// network. The guard refuses it like any other outside request; it is the SDK's, not the app's.
+const FIRESTORE_NETWORK_TEST = /^https:\/\/www\.google\.com\/images\/cleardot\.gif\?zx=\w+$/;
+
+/** The refused outside requests that are not the Firestore SDK's network test (it probes when its channel stalls or the browser goes offline). */
+export function appForeignRequests(foreign: readonly string[]): string[] {
+  return foreign.filter((url) => !FIRESTORE_NETWORK_TEST.test(url));
+}
+
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.locator('input').first().fill(email);
   await page.getByPlaceholder('••••••••').fill(password);

@@ -7,6 +7,7 @@ import { FORM_TYPE_KEYS, STANDALONE_INSPECTION_KEYS } from '../domain/index';
 import { SEED_IDS } from '../test-support/seed';
 import type { ReferenceRead } from '../test-support/standInBackend';
 import {
+  appForeignRequests,
   eventually,
   expectSeeded,
   launchBrowser,
@@ -114,12 +115,8 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 
-// When its channel breaks (the browser went offline) the Firestore SDK loads this image to test the
-// network. The guard refuses it like any other outside request; it is the SDK's, not the app's.
-const FIRESTORE_NETWORK_TEST = /^https:\/\/www\.google\.com\/images\/cleardot\.gif\?zx=\w+$/;
-
 afterAll(async () => {
-  const foreign = (session?.foreignRequests ?? []).filter((url) => !FIRESTORE_NETWORK_TEST.test(url));
+  const foreign = appForeignRequests(session?.foreignRequests ?? []);
   await session?.context.close();
   await browser?.close();
   // Nothing else but 127.0.0.1.

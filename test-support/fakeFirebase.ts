@@ -68,6 +68,7 @@ export type FakeDocSnapshot = {
   exists(): boolean;
   data(): Record<string, unknown> | undefined;
   get(field: string): unknown;
+  metadata: { fromCache: boolean; hasPendingWrites: boolean };
 };
 
 export type FakeCollectionRef = { type: 'collection'; firestore: FakeFirestore; path: string; id: string };
@@ -124,6 +125,8 @@ export type FakeFirebase = {
   getDoc(ref: FakeDocRef): Promise<FakeDocSnapshot>;
   setDoc(ref: FakeDocRef, data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
   onSnapshot(ref: FakeDocRef, next: (snapshot: FakeDocSnapshot) => void, error?: (error: Error) => void): () => void;
+  /** A live document with metadata changes: the same as onSnapshot here. */
+  onDocSnapshot(ref: FakeDocRef, next: (snapshot: FakeDocSnapshot) => void, error: (error: Error) => void): () => void;
   collection(db: FakeFirestore, path: string, ...segments: string[]): FakeCollectionRef;
   where(field: string, op: string, value: unknown): FakeWhere;
   query(base: FakeCollectionRef | FakeQuery, ...constraints: (FakeWhere | FakeOrderBy)[]): FakeQuery;
@@ -161,6 +164,8 @@ export type FakeFirebase = {
   emitSnapshotError(path: string, error: Error): void;
   /** Sets (or with null deletes) a document and tells its listeners. */
   putDocument(path: string, data: Record<string, unknown> | null): void;
+  /** Tells a document's listeners of this content as the local cache holds it; nothing is stored. */
+  emitCachedDocument(path: string, data: Record<string, unknown> | null): void;
   document(path: string): Record<string, unknown> | null;
   setPersistence(persistence: unknown): void;
   /** Delivers the current answer to the live queries of a collection; tells how many heard it. */
@@ -210,8 +215,8 @@ export function createFakeFirebase(): FakeFirebase {
     }
   }
 
-  function snapshotOf(ref: FakeDocRef): FakeDocSnapshot {
-    const stored = documents.get(ref.path);
+  function snapshotOf(ref: FakeDocRef, content?: { data: Record<string, unknown> | null; fromCache: boolean }): FakeDocSnapshot {
+    const stored = content ? (content.data ?? undefined) : documents.get(ref.path);
     const data = stored ? structuredClone(stored) : undefined;
     return {
       id: ref.id,
@@ -219,6 +224,7 @@ export function createFakeFirebase(): FakeFirebase {
       exists: () => data !== undefined,
       data: () => (data ? structuredClone(data) : undefined),
       get: (field) => (data ? data[field] : undefined),
+      metadata: { fromCache: content?.fromCache ?? false, hasPendingWrites: false },
     };
   }
 
@@ -275,7 +281,14 @@ export function createFakeFirebase(): FakeFirebase {
     for (const [id, data] of kept) {
       const ref = refOf(`${liveQuery.path}/${id}`);
       const copy = structuredClone(data);
-      docs.push({ id, ref, exists: () => true, data: () => structuredClone(copy), get: (field) => copy[field] });
+      docs.push({
+        id,
+        ref,
+        exists: () => true,
+        data: () => structuredClone(copy),
+        get: (field) => copy[field],
+        metadata: { fromCache, hasPendingWrites: false },
+      });
     }
     return { docs, empty: docs.length === 0, size: docs.length, metadata: { fromCache, hasPendingWrites: false } };
   }
@@ -398,6 +411,7 @@ export function createFakeFirebase(): FakeFirebase {
         set.delete(listener);
       };
     },
+    onDocSnapshot: (ref, next, error) => fake.onSnapshot(ref, next, error),
     collection: (firestore, path, ...segments) => {
       const full = [path, ...segments].join('/');
       return { type: 'collection', firestore, path: full, id: full.slice(full.lastIndexOf('/') + 1) };
@@ -500,6 +514,9 @@ export function createFakeFirebase(): FakeFirebase {
       if (data === null) documents.delete(path);
       else documents.set(path, structuredClone(data));
       notifyDoc(path);
+    },
+    emitCachedDocument: (path, data) => {
+      for (const listener of [...(docListeners.get(path) ?? [])]) listener.next(snapshotOf(refOf(path), { data, fromCache: true }));
     },
     document: (path) => {
       const stored = documents.get(path);

@@ -33,6 +33,9 @@ export const SEED_IDS = Object.freeze({
   // The notification centre's browser flows.
   notificationDeadline: 'n-centrum-termin',
   notificationFormEdited: 'n-centrum-protokol',
+  // The task card's browser flows.
+  propertyTaskCard: 'p-karta-hala',
+  taskCard: 't-karta-prosty',
 });
 
 // One password for every seeded account; the accounts exist only in the local emulator.
@@ -252,6 +255,23 @@ function properties(companyId: string): SeedProperty[] {
       invoiceBuyer: { nip: '5261040828' },
       updatedAt: '2024-05-04T10:00:00.000Z',
     },
+    {
+      id: SEED_IDS.propertyTaskCard,
+      companyId,
+      department: 'Prewencja',
+      name: 'Hala Sportowa Orlik',
+      address: 'ul. Sportowa 2, 61-001 Poznań',
+      street: 'ul. Sportowa 2',
+      postalCode: '61-001',
+      city: 'Poznań',
+      manager: 'MOSiR Poznań',
+      adminEmail: 'hala@mosir.test',
+      adminPhone: '+48 61 200 30 40',
+      nip: '5261040828',
+      invoiceBuyer: { nip: '5261040828' },
+      techServiceContacts: [{ name: 'Konserwator hali', phone: '+48 61 200 30 41' }],
+      updatedAt: '2024-05-05T10:00:00.000Z',
+    },
   ];
 }
 
@@ -315,6 +335,10 @@ function tasks(companyId: string, today: Date, props: SeedProperty[]): SeedTask[
     task('t-prosty-zaakceptowane', 'zaakceptowane', { simpleType: 'inne', customTitle: 'Wymiana oznakowania' }, SEED_IDS.propertyOffice, 1),
     task('t-prosty-anulowane', 'anulowane', { simpleType: 'szkolenie_ppoz' }, SEED_IDS.propertySchool, -3),
     task(SEED_IDS.taskPropertyCards, 'zaakceptowane', { simpleType: 'wizja_lokalna' }, SEED_IDS.propertyCards, 2),
+    task(SEED_IDS.taskCard, 'zaakceptowane', { simpleType: 'szkolenie_ppoz' }, SEED_IDS.propertyTaskCard, 4, {
+      contactEmail: 'hala@mosir.test',
+      nonBillable: true,
+    }),
   ];
 }
 

@@ -1,5 +1,12 @@
 // The parts of the Firebase SDK that the app calls; tests replace this module with an in-memory fake.
-import { onSnapshot as listen, type FirestoreError, type Query, type QuerySnapshot } from 'firebase/firestore';
+import {
+  onSnapshot as listen,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type FirestoreError,
+  type Query,
+  type QuerySnapshot,
+} from 'firebase/firestore';
 
 export { getApp, getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 export {
@@ -46,5 +53,15 @@ export function onQuerySnapshot(
   error: (error: FirestoreError) => void,
 ): () => void {
   return listen(liveQuery, { includeMetadataChanges: true }, next, error);
+}
+
+// One document, live: like the queries, the local cache's answer and the servers' confirmation are
+// told apart by `metadata.fromCache`, and the confirmation of an unchanged document still arrives.
+export function onDocSnapshot(
+  ref: DocumentReference,
+  next: (snapshot: DocumentSnapshot) => void,
+  error: (error: FirestoreError) => void,
+): () => void {
+  return listen(ref, { includeMetadataChanges: true }, next, error);
 }
 export { authPersistence } from './authPersistence';

@@ -1,74 +1,124 @@
-// Stands in for the task card until it is built: the task's property and invoice-buyer cards.
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+// The task card: one work order, from its header down to its protocol sheet.
+import { useRoute, useNavigation, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-import type { RootStackParamList } from '../../app/navigation';
-import type { Property, Task } from '../../domain';
-import { api, pathSegment } from '../../lib/api';
+import { KEYBOARD_BOTTOM_OFFSET, useBottomInset, type RootStackParamList } from '../../app/navigation';
 import { useAuth } from '../../lib/auth';
+import { useTaskOwnForms } from '../../lib/cachedCollection';
 import { useCompany } from '../../lib/company';
-import { logAs } from '../../lib/errors';
-import { taskCaches } from '../../lib/offline/taskCaches';
-import { darkColors } from '../../lib/theme';
-import { InvoiceDataConfirmCard } from './InvoiceDataConfirmCard';
+import { PendingSendsCard } from '../../lib/sync/outbox';
+import { useTheme } from '../../lib/theme';
+import { FormDetailModal, type SheetForm } from '../protocols/FormDetailModal';
+import { UnitProgressCard } from '../service/UnitProgressCard';
 import { PropertyEditCard } from './PropertyEditCard';
-
-type LoadedTask = Task & { propertyId?: string; nonBillable?: boolean; createdAt?: string };
-
-// The back end's copy when online, else the device's.
-function useTaskProperty(uid: string | null, taskId: string | undefined) {
-  const [task, setTask] = useState<LoadedTask | null>(null);
-  const [property, setProperty] = useState<Property | null>(null);
-  useEffect(() => {
-    if (!uid || !taskId) return undefined;
-    let live = true;
-    (async () => {
-      const path = `/api/tasks/${pathSegment(taskId)}`;
-      const loaded = (await api.get<LoadedTask>(path).catch(() => taskCaches.loadCachedTask(uid, taskId))) as LoadedTask | null;
-      if (!live || !loaded) return;
-      setTask(loaded);
-      const propertyId = loaded.propertyId;
-      if (!propertyId) return;
-      const found = await api
-        .get<Property>(`/api/properties/${pathSegment(propertyId)}`)
-        .catch(() => taskCaches.getCachedProperty(propertyId));
-      if (live) setProperty(found ?? null);
-    })().catch(logAs('[taskDetail]', 'task not loaded'));
-    return () => {
-      live = false;
-    };
-  }, [uid, taskId]);
-  return { task, property, setProperty };
-}
+import { TaskActionArea } from './TaskActionArea';
+import { attachmentsOf, companySwitches, ownProtocolOf, showsSheetEntry, taskCardFlags } from './taskCard';
+import {
+  AdminCard,
+  AttachmentsCard,
+  BuildingInfoCard,
+  buildingInfoRows,
+  hasAdminContact,
+  hasAssistants,
+  ProtocolSheetEntry,
+  storedResultOf,
+  StoredResultCard,
+  TaskDataCard,
+  TaskHeader,
+  TeamCard,
+  TechServiceCard,
+} from './taskCardSections';
+import { useTaskCard } from './useTaskCard';
 
 export function TaskDetailScreen() {
+  const { colors } = useTheme();
   const route = useRoute<RouteProp<RootStackParamList, 'TaskDetail'>>();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const taskId = route.params?.taskId ?? '';
   const { user, profile } = useAuth();
+  const uid = user?.uid ?? '';
   const company = useCompany();
-  const { task, property, setProperty } = useTaskProperty(user?.uid ?? null, route.params?.taskId);
-  const ownInspectionsOnly = company.data?.taskKinds?.ownInspectionsOnly === true;
+  const switches = companySwitches(company.data);
+  const card = useTaskCard(taskId, uid);
+  const ownForms = useTaskOwnForms(taskId);
+  const [sheetForm, setSheetForm] = useState<SheetForm | null>(null);
+  const bottomRoom = useBottomInset(160);
+
+  if (card.loading) {
+    return (
+      <View style={[styles.center, { backgroundColor: colors.background }]}>
+        <ActivityIndicator size="large" color={colors.accent} />
+      </View>
+    );
+  }
+  const { task } = card;
+  if (!task) {
+    return (
+      <View style={[styles.center, { backgroundColor: colors.background }]}>
+        <Text style={[styles.missing, { color: colors.danger }]}>Nie znaleziono zadania.</Text>
+      </View>
+    );
+  }
+
+  const flags = taskCardFlags(task, uid, switches);
+  const property = card.selectedProperty;
+  const buildingRows = property && switches.ownInspectionsOnly ? buildingInfoRows(property) : [];
+  const stored = storedResultOf(task);
+  const protocol = ownProtocolOf(task, ownForms.data);
+  const hasProperty = typeof task.propertyId === 'string' && task.propertyId !== '';
+  const openUnitList = () =>
+    navigation.navigate('UnitList', {
+      taskId,
+      title: (typeof task.propertyName === 'string' && task.propertyName) || (typeof task.address === 'string' ? task.address : ''),
+      ...(hasProperty ? { propertyId: task.propertyId as string } : {}),
+      canFill: flags.lead && (flags.active || switches.autoAccept) && !flags.simple,
+      isLead: flags.lead,
+    });
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={styles.title}>Szczegóły zlecenia</Text>
-      {company.known && task ? (
-        <>
-          <PropertyEditCard property={property} profile={profile} ownInspectionsOnly={ownInspectionsOnly} onSaved={setProperty} />
-          <InvoiceDataConfirmCard
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <KeyboardAwareScrollView
+        bottomOffset={KEYBOARD_BOTTOM_OFFSET}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingBottom: bottomRoom }]}
+        refreshControl={<RefreshControl refreshing={card.refreshing} onRefresh={card.onRefresh} tintColor={colors.accent} colors={[colors.accent]} />}
+      >
+        <TaskHeader task={task} />
+        <View style={styles.body}>
+        {flags.unitList ? <UnitProgressCard taskId={taskId} onOpen={openUnitList} /> : null}
+        <TaskDataCard task={task} />
+        {hasAssistants(task) ? <TeamCard task={task} lead={flags.lead} /> : null}
+        {hasAdminContact(task) ? <AdminCard task={task} /> : null}
+        {hasProperty && company.known && !switches.ownInspectionsOnly ? <TechServiceCard property={property} /> : null}
+        {buildingRows.length > 0 ? <BuildingInfoCard rows={buildingRows} /> : null}
+        {company.known ? (
+          <PropertyEditCard
             property={property}
-            nonBillable={task.nonBillable === true}
-            taskCreatedAt={task.createdAt}
-            onConfirmed={setProperty}
+            profile={profile}
+            ownInspectionsOnly={switches.ownInspectionsOnly}
+            onSaved={(saved) => card.setSelectedProperty(saved as typeof property)}
           />
-        </>
-      ) : null}
-    </ScrollView>
+        ) : null}
+        {attachmentsOf(task).length > 0 ? <AttachmentsCard task={task} /> : null}
+        {flags.finished && (stored.note !== '' || stored.photos.length > 0) ? <StoredResultCard task={task} /> : null}
+        <TaskActionArea task={task} flags={flags} property={property} setProperty={card.setSelectedProperty} />
+        <View style={styles.gap} />
+        <PendingSendsCard taskId={taskId} title="Protokół w telefonie" />
+        {showsSheetEntry(task, protocol) ? <ProtocolSheetEntry onPress={() => setSheetForm(protocol)} /> : null}
+        </View>
+      </KeyboardAwareScrollView>
+      <FormDetailModal form={sheetForm} onClose={() => setSheetForm(null)} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: darkColors.background },
-  content: { padding: 16 },
-  title: { color: darkColors.text, fontSize: 17, fontWeight: '700', marginBottom: 8 },
+  screen: { flex: 1 },
+  content: { gap: 16 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  missing: { fontSize: 15, textAlign: 'center' },
+  body: { paddingHorizontal: 16, gap: 16 },
+  gap: { height: 12 },
 });

@@ -1,0 +1,255 @@
+// What the task card holds and how it stays current: the first load (back end, else the device copy,
+// else an alert), the queued changes laid over it, the live document, the re-read on return, and
+// pull-to-refresh. The card's actions work on the same state.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+
+import type { Photo, Task } from '../../domain';
+import { useAppAlert } from '../../lib/alerts';
+import { api } from '../../lib/api';
+import { logAs } from '../../lib/errors';
+import { useAppRefresh } from '../../lib/editor/appRefresh';
+import { mobileDb } from '../../lib/firebaseInstances';
+import { useSyncEditingPause } from '../../lib/offline/editingPause';
+import { taskCaches, type CachedProperty, type TaskDraft } from '../../lib/offline/taskCaches';
+import { taskOpsQueue, type TaskPatch } from '../../lib/offline/taskOpsQueue';
+import { doc, onDocSnapshot } from '../../lib/platform/firebase';
+import { useTaskPropertyBinding } from '../../lib/taskProperty';
+import { isFinishedStatus, isSimpleTaskOpen, keepNewer, taskDocumentId, taskRequestPath } from './taskCard';
+
+export const NO_CONNECTION_TITLE = 'Brak połączenia';
+export const NO_CONNECTION_MESSAGE = 'Nie udało się wczytać zadania, a nie ma go w pamięci offline.';
+
+export type TaskCardDeps = {
+  fetchTask: (taskId: string) => Promise<Task>;
+  loadCachedTask: (uid: string, taskId: string) => Promise<Task | null>;
+  patchCachedTask: (uid: string, taskId: string, fields: Record<string, unknown>) => Promise<void>;
+  getPendingTaskPatch: (taskId: string) => Promise<TaskPatch | null>;
+  loadTaskDraft: (taskId: string) => Promise<TaskDraft | null>;
+  /** Hears the task's document as the servers hold it; returns the function that stops listening. */
+  listenTask: (taskId: string, next: (record: Task) => void) => () => void;
+};
+
+// Only the servers' answers about an existing document count; errors leave the card as it is.
+export function listenTaskDocument(taskId: string, next: (record: Task) => void): () => void {
+  const ref = doc(mobileDb(), 'tasks', taskDocumentId(taskId));
+  return onDocSnapshot(
+    ref,
+    (snapshot) => {
+      if (!snapshot.exists() || snapshot.metadata.fromCache) return;
+      next({ ...snapshot.data(), id: snapshot.id } as Task);
+    },
+    logAs('[taskDetail]', 'listener error'),
+  );
+}
+
+export const TASK_CARD_DEPS: TaskCardDeps = {
+  fetchTask: (taskId) => api.get<Task>(taskRequestPath(taskId)),
+  loadCachedTask: (uid, taskId) => taskCaches.loadCachedTask(uid, taskId),
+  patchCachedTask: (uid, taskId, fields) => taskCaches.patchCachedTask(uid, taskId, fields),
+  getPendingTaskPatch: (taskId) => taskOpsQueue.getPendingTaskPatch(taskId),
+  loadTaskDraft: (taskId) => taskCaches.loadTaskDraft(taskId),
+  listenTask: listenTaskDocument,
+};
+
+function resultOf(task: Task): { note: string; photos: Photo[] } {
+  const note = typeof task.employeeNote === 'string' ? task.employeeNote : '';
+  const photos = Array.isArray(task.employeePhotos) ? (task.employeePhotos as Photo[]) : [];
+  return { note, photos };
+}
+
+function overlay(task: Task, patch: TaskPatch | null): Task {
+  return patch ? { ...task, ...patch } : task;
+}
+
+// The back end's copy, else the device's, with the queued changes over it; null when neither has it.
+export async function fetchTaskMerged(deps: TaskCardDeps, uid: string, taskId: string): Promise<Task | null> {
+  let task: Task | null;
+  try {
+    task = await deps.fetchTask(taskId);
+  } catch {
+    task = await deps.loadCachedTask(uid, taskId).catch(() => null);
+  }
+  if (!task) return null;
+  const patch = await deps.getPendingTaskPatch(taskId).catch(() => null);
+  return overlay(task, patch);
+}
+
+export type TaskCardState = {
+  task: Task | null;
+  setTask: Dispatch<SetStateAction<Task | null>>;
+  loading: boolean;
+  note: string;
+  setNote: Dispatch<SetStateAction<string>>;
+  photos: Photo[];
+  setPhotos: Dispatch<SetStateAction<Photo[]>>;
+  acceptBusy: boolean;
+  setAcceptBusy: Dispatch<SetStateAction<boolean>>;
+  resultBusy: boolean;
+  setResultBusy: Dispatch<SetStateAction<boolean>>;
+  reasonOpen: boolean;
+  setReasonOpen: Dispatch<SetStateAction<boolean>>;
+  reason: string;
+  setReason: Dispatch<SetStateAction<string>>;
+  selectedProperty: CachedProperty | null;
+  setSelectedProperty: Dispatch<SetStateAction<CachedProperty | null>>;
+  refreshing: boolean;
+  onRefresh: () => Promise<void>;
+};
+
+export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TASK_CARD_DEPS): TaskCardState {
+  const alert = useAppAlert();
+  const [task, setTask] = useState<Task | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [note, setNote] = useState('');
+  const [photos, setPhotos] = useState<Photo[]>([]);
+  const [acceptBusy, setAcceptBusy] = useState(false);
+  const [resultBusy, setResultBusy] = useState(false);
+  const [reasonOpen, setReasonOpen] = useState(false);
+  const [reason, setReason] = useState('');
+  const [selectedProperty, setSelectedProperty] = useState<CachedProperty | null>(null);
+  const depsRef = useRef(deps);
+  const alertRef = useRef(alert);
+  useLayoutEffect(() => {
+    depsRef.current = deps;
+    alertRef.current = alert;
+  });
+
+  useSyncEditingPause();
+
+  // First load: runs again for another task or user; a superseded run writes nothing.
+  useEffect(() => {
+    let current = true;
+    const found = depsRef.current;
+    const load = async () => {
+      let loaded: Task | null = null;
+      try {
+        loaded = await found.fetchTask(taskId);
+      } catch {
+        loaded = await found.loadCachedTask(uid, taskId).catch(() => null);
+      }
+      if (!current) return;
+      if (loaded) {
+        const shown = loaded;
+        setTask(shown);
+        const result = resultOf(shown);
+        setNote(result.note);
+        setPhotos(result.photos);
+      } else {
+        alertRef.current.show({ type: 'error', title: NO_CONNECTION_TITLE, message: NO_CONNECTION_MESSAGE });
+      }
+      setLoading(false);
+      if (loaded && isSimpleTaskOpen(loaded)) {
+        const draft = await found.loadTaskDraft(taskId).catch(() => null);
+        if (!current) return;
+        if (draft) {
+          setNote(typeof draft.note === 'string' ? draft.note : '');
+          setPhotos(Array.isArray(draft.photos) ? draft.photos : []);
+        }
+      }
+      const patch = await found.getPendingTaskPatch(taskId).catch(() => null);
+      if (!current || !patch) return;
+      setTask((shown) => (shown ? { ...shown, ...patch } : shown));
+    };
+    load().catch(logAs('[taskDetail]', 'first load failed'));
+    return () => {
+      current = false;
+    };
+  }, [taskId, uid]);
+
+  // The live document, numbered so that a slow read for an older snapshot never wins.
+  useEffect(() => {
+    if (!taskId || !uid) return undefined;
+    let current = true;
+    let sequence = 0;
+    const found = depsRef.current;
+    let stop: () => void = () => undefined;
+    try {
+      stop = found.listenTask(taskId, (record) => {
+        const mine = ++sequence;
+        const step = async () => {
+          await found.patchCachedTask(uid, taskId, record).catch(logAs('[taskDetail]', 'device copy not patched'));
+          const patch = await found.getPendingTaskPatch(taskId).catch(() => null);
+          if (!current || mine !== sequence) return;
+          const merged = overlay(record, patch);
+          setTask((shown) => keepNewer(shown, merged));
+        };
+        step().catch(logAs('[taskDetail]', 'snapshot not applied'));
+      });
+    } catch (error) {
+      logAs('[taskDetail]', 'no listener')(error);
+    }
+    return () => {
+      current = false;
+      stop();
+    };
+  }, [taskId, uid]);
+
+  // Every return to the card but the first focus; an answer after leaving again is dropped.
+  const seenFocus = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!seenFocus.current) {
+        seenFocus.current = true;
+        return undefined;
+      }
+      let focused = true;
+      fetchTaskMerged(depsRef.current, uid, taskId)
+        .then((merged) => {
+          if (focused && merged) setTask((shown) => keepNewer(shown, merged));
+        })
+        .catch(logAs('[taskDetail]', 're-read failed'));
+      return () => {
+        focused = false;
+      };
+    }, [taskId, uid]),
+  );
+
+  // Pull-to-refresh: the answer replaces the task; a finished task's stored result replaces the inputs.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const reload = useCallback(async () => {
+    const merged = await fetchTaskMerged(depsRef.current, uid, taskId);
+    if (!mounted.current || !merged) return;
+    setTask(merged);
+    if (isFinishedStatus(merged.status)) {
+      const result = resultOf(merged);
+      setNote(result.note);
+      setPhotos(result.photos);
+    }
+  }, [taskId, uid]);
+  const { refreshing, onRefresh } = useAppRefresh(reload);
+
+  useTaskPropertyBinding({
+    propertyId: typeof task?.propertyId === 'string' ? task.propertyId : null,
+    uid,
+    setSelectedProperty,
+  });
+
+  return {
+    task,
+    setTask,
+    loading,
+    note,
+    setNote,
+    photos,
+    setPhotos,
+    acceptBusy,
+    setAcceptBusy,
+    resultBusy,
+    setResultBusy,
+    reasonOpen,
+    setReasonOpen,
+    reason,
+    setReason,
+    selectedProperty,
+    setSelectedProperty,
+    refreshing,
+    onRefresh,
+  };
+}
