@@ -171,7 +171,7 @@ function TaskListRow({ row, uid, colors, onOpen }: RowProps) {
 
 function Separator({ colors }: { colors: ThemeColors }) {
   return (
-    <View style={styles.separator}>
+    <View testID="list-separator" style={styles.separator}>
       <View style={[styles.separatorLine, { backgroundColor: colors.separator }]} />
       <Text style={[styles.separatorText, { color: colors.textMuted }]}>Zakończone / anulowane</Text>
       <View style={[styles.separatorLine, { backgroundColor: colors.separator }]} />
