@@ -150,7 +150,7 @@ export function TasksScreen() {
         onRefresh={list.onRefresh}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.listContent}
-        renderItem={({ item }) => <TaskListRow row={item} uid={uid} colors={colors} onOpen={open} />}
+        renderItem={({ item }) => <TaskListRow row={item} mode={mode} uid={uid} colors={colors} onOpen={open} />}
         ListEmptyComponent={
           <View style={styles.empty}>
             <Text style={[styles.emptyTitle, { color: colors.textSecondary }]}>{empty.title}</Text>
@@ -162,16 +162,16 @@ export function TasksScreen() {
   );
 }
 
-type RowProps = { row: TaskRow; uid: string | null; colors: ThemeColors; onOpen: (taskId: string) => void };
+type RowProps = { row: TaskRow; mode: TaskListMode; uid: string | null; colors: ThemeColors; onOpen: (taskId: string) => void };
 
-function TaskListRow({ row, uid, colors, onOpen }: RowProps) {
-  if (row.kind === 'separator') return <Separator colors={colors} />;
+function TaskListRow({ row, mode, uid, colors, onOpen }: RowProps) {
+  if (row.kind === 'separator') return <Separator colors={colors} mode={mode} />;
   return <TaskCard task={row.task} uid={uid} colors={colors} onOpen={onOpen} />;
 }
 
-function Separator({ colors }: { colors: ThemeColors }) {
+function Separator({ colors, mode }: { colors: ThemeColors; mode: TaskListMode }) {
   return (
-    <View testID="list-separator" style={styles.separator}>
+    <View testID={`list-separator-${mode}`} style={styles.separator}>
       <View style={[styles.separatorLine, { backgroundColor: colors.separator }]} />
       <Text style={[styles.separatorText, { color: colors.textMuted }]}>Zakończone / anulowane</Text>
       <View style={[styles.separatorLine, { backgroundColor: colors.separator }]} />
