@@ -100,7 +100,7 @@ export type QueryAnswerOptions = {
   fromCache?: boolean;
   /** Answers with these documents (id to fields) instead of the stored ones; the filters still apply. */
   documents?: Record<string, Record<string, unknown>>;
-  /** Only the live queries whose equality filters include all of these. */
+  /** Only the live queries whose equality (or array-contains) filters include all of these. */
   where?: Record<string, unknown>;
 };
 
@@ -298,7 +298,10 @@ export function createFakeFirebase(): FakeFirebase {
       (listener) =>
         listener.query.path === collectionPath &&
         Object.entries(wanted ?? {}).every(([field, value]) =>
-          listener.query.filters.some((filter) => filter.op === '==' && filter.field === field && Object.is(filter.value, value)),
+          listener.query.filters.some(
+            (filter) =>
+              (filter.op === '==' || filter.op === 'array-contains') && filter.field === field && Object.is(filter.value, value),
+          ),
         ),
     );
   }

@@ -1,7 +1,7 @@
 // A programmable stand-in for lib/platform/notifications:
 //   jest.mock('../lib/platform/notifications', () => require('../test-support/fakeNotifications').createFakeNotifications());
 //   const notifications = jest.requireMock<FakeNotifications>('../lib/platform/notifications');
-import type { AndroidChannel, ForegroundPresentation, NotificationData } from '../lib/platform/notifications';
+import type { AndroidChannel, ForegroundPresentation, LocalNotice, NotificationData } from '../lib/platform/notifications';
 
 export type FakeNotifications = {
   setForegroundPresentation(presentation: ForegroundPresentation): void;
@@ -12,6 +12,7 @@ export type FakeNotifications = {
   addNotificationReceivedListener(listener: (data: NotificationData) => void): () => void;
   addNotificationTapListener(listener: (data: NotificationData) => void): () => void;
   lastTappedNotificationData(): Promise<NotificationData | null>;
+  presentLocalNotification(notice: LocalNotice): Promise<void>;
   // controls
   /** Whether the permission is granted now, and whether a request grants it. */
   setPermission(granted: boolean, grantedOnRequest?: boolean): void;
@@ -26,6 +27,8 @@ export type FakeNotifications = {
   emitReceived(data: NotificationData): void;
   emitTap(data: NotificationData): void;
   setLastTap(data: NotificationData | null): void;
+  /** Every local notification shown so far, in order. */
+  presented: LocalNotice[];
   reset(): void;
 };
 
@@ -79,6 +82,10 @@ export function createFakeNotifications(): FakeNotifications {
       };
     },
     lastTappedNotificationData: async () => lastTap,
+    presentLocalNotification: async (notice) => {
+      await Promise.resolve();
+      fake.presented.push({ ...notice, data: { ...notice.data } });
+    },
     setPermission: (now, onRequest = now) => {
       granted = now;
       grantedOnRequest = onRequest;
@@ -101,6 +108,7 @@ export function createFakeNotifications(): FakeNotifications {
     setLastTap: (data) => {
       lastTap = data;
     },
+    presented: [],
     reset: () => {
       granted = true;
       grantedOnRequest = true;
@@ -111,6 +119,7 @@ export function createFakeNotifications(): FakeNotifications {
       received.clear();
       taps.clear();
       fake.channels.clear();
+      fake.presented = [];
       fake.calls = { permissionReads: 0, permissionRequests: 0, tokenRequests: 0 };
     },
   };

@@ -1,5 +1,6 @@
 // The platform's notification and push services (expo-notifications); tests replace this module.
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 export type ForegroundPresentation = {
   shouldShowAlert: boolean;
@@ -79,4 +80,15 @@ export function addNotificationTapListener(listener: (data: NotificationData) =>
 export async function lastTappedNotificationData(): Promise<NotificationData | null> {
   const response = await Notifications.getLastNotificationResponseAsync();
   return response ? dataOf(response.notification) : null;
+}
+
+export type LocalNotice = { title: string; body: string; data: NotificationData };
+
+// Shown at once (no trigger); the web build has no notification tray, so there it shows nothing.
+export async function presentLocalNotification(notice: LocalNotice): Promise<void> {
+  if (Platform.OS === 'web') return;
+  await Notifications.scheduleNotificationAsync({
+    content: { title: notice.title, body: notice.body, data: { ...notice.data } },
+    trigger: null,
+  });
 }
