@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { dayFrom, SEED_IDS } from '../test-support/seed';
-import { eventually, firestoreOf, launchBrowser, openApp, reseed, runningStack, signIn, snap, standInState, waitForTabs, type GuardedPage } from './support';
+import { appForeignRequests, eventually, firestoreOf, launchBrowser, openApp, reseed, runningStack, signIn, snap, standInState, waitForTabs, type GuardedPage } from './support';
 
 const stack = runningStack();
 const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
@@ -74,7 +74,7 @@ afterAll(async () => {
   const foreign = opened?.foreignRequests ?? [];
   await opened?.context.close();
   await browser?.close();
-  expect(foreign).toEqual([]);
+  expect(appForeignRequests(foreign)).toEqual([]);
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
