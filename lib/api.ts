@@ -62,7 +62,10 @@ async function currentIdToken(): Promise<string | null> {
 }
 
 export async function authHeaders(): Promise<Record<string, string>> {
-  const [token, deviceId] = await Promise.all([currentIdToken(), getDeviceId().catch(() => null)]);
+  const [token, deviceId] = await Promise.all([currentIdToken(), getDeviceId().catch((error: unknown) => {
+    console.warn('[api] device id not read', error);
+    return null;
+  })]);
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   if (deviceId) headers['X-Device-Id'] = deviceId;

@@ -7,7 +7,7 @@ import { Alert } from 'react-native';
 import { api, setDeviceReplacedHandler, setMfaRequiredHandler, setRequestGate } from './api';
 import { clearAllCache } from './cache';
 import { getDeviceId } from './deviceId';
-import { errorCode } from './errors';
+import { errorCode, logAs } from './errors';
 import { firebaseAuth, mobileDb } from './firebaseInstances';
 import { doc, getDoc, onSnapshot, signOut } from './platform/firebase';
 
@@ -163,7 +163,7 @@ export async function kickDevice(): Promise<void> {
   stopKickListener();
   setDeviceReplacedHandler(null);
   Alert.alert(KICK_ALERT_TITLE, KICK_ALERT_MESSAGE);
-  await clearAllCache().catch(() => undefined);
+  await clearAllCache().catch(logAs('[device]', 'cache not cleared'));
   await signOut(firebaseAuth).catch((error: unknown) => console.warn('[deviceSession] sign-out failed', error));
 }
 
@@ -234,7 +234,7 @@ export async function signOutForSecondFactor(): Promise<void> {
   try {
     disarmDeviceKick();
     Alert.alert(MFA_ALERT_TITLE, MFA_ALERT_MESSAGE);
-    await clearAllCache().catch(() => undefined);
+    await clearAllCache().catch(logAs('[device]', 'cache not cleared'));
     await signOut(firebaseAuth).catch((error: unknown) => console.warn('[deviceSession] sign-out failed', error));
   } finally {
     mfaSignOutUnderWay = false;
