@@ -29,6 +29,7 @@ import {
   type ArchiveRow,
   type ListedForm,
 } from './formsArchive';
+import { useChipSelection } from './useChipSelection';
 
 function useArchive() {
   const forms = useFormsCollection();
@@ -36,7 +37,7 @@ function useArchive() {
   const ownInspectionsOnly = company.data?.taskKinds?.ownInspectionsOnly === true;
   const { pending, refresh, retry } = usePendingSends();
   const sort = useListSort();
-  const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
+  const [selected, toggleChip] = useChipSelection();
   const [search, setSearch] = useState('');
   const [openForm, setOpenForm] = useState<ListedForm | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -58,15 +59,6 @@ function useArchive() {
       }),
     [forms.data, pending, selected, search, applySort],
   );
-
-  const toggleChip = useCallback((key: string) => {
-    setSelected((current) => {
-      const next = new Set(current);
-      if (next.has(key)) next.delete(key);
-      else next.add(key);
-      return next;
-    });
-  }, []);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);

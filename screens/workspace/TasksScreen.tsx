@@ -32,6 +32,7 @@ import {
 } from './taskList';
 import { useAssignedTasks } from './useAssignedTasks';
 import { usePendingPatches } from './usePendingPatches';
+import { useChipSelection } from './useChipSelection';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -45,7 +46,7 @@ function useTaskListScreen(mode: TaskListMode) {
   );
   const { tasks, loading, error } = useAssignedTasks({ onNew });
   const { patches, reread } = usePendingPatches();
-  const [chips, setChips] = useState<ReadonlySet<string>>(() => new Set());
+  const [chips, toggleChip] = useChipSelection();
   const [search, setSearch] = useState('');
   const sort = useListSort();
   const [refreshing, setRefreshing] = useState(false);
@@ -58,15 +59,6 @@ function useTaskListScreen(mode: TaskListMode) {
       buildTaskRows({ ordered, patches, mode, chips, search, sort: (list) => applySort(list, compareTasks) }),
     [ordered, patches, mode, chips, search, applySort],
   );
-
-  const toggleChip = useCallback((key: string) => {
-    setChips((current) => {
-      const next = new Set(current);
-      if (next.has(key)) next.delete(key);
-      else next.add(key);
-      return next;
-    });
-  }, []);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
