@@ -71,7 +71,7 @@ describe('the task card', () => {
     await text(page, 'ul. Sportowa 2, 61-001 Poznań').waitFor();
     await text(page, 'Hala Sportowa Orlik').first().waitFor();
     await text(page, 'Rodzaj').waitFor();
-    await text(page, 'Szkolenie ppoż.').waitFor();
+    await text(page, 'Szkolenie ppoż.').first().waitFor();
     await text(page, 'Data').waitFor();
     await text(page, plDate(task.scheduledDate)).waitFor();
     await text(page, 'Administrator').waitFor();
@@ -119,7 +119,7 @@ describe('the task card', () => {
     await button(page, 'OK').click();
     await showPath(page, `/zlecenie/${TASK}`);
     await text(page, 'Kopia w telefonie').waitFor({ timeout: 30_000 });
-    await text(page, 'Szkolenie ppoż.').waitFor();
+    await text(page, 'Szkolenie ppoż.').first().waitFor();
     expect(await text(page, 'Brak połączenia').count()).toBe(0);
     expect(await text(page, 'Nie znaleziono zadania.').count()).toBe(0);
     await snap(page, 'offline');

@@ -36,6 +36,11 @@ export const SEED_IDS = Object.freeze({
   // The task card's browser flows.
   propertyTaskCard: 'p-karta-hala',
   taskCard: 't-karta-prosty',
+  // The task card's action flows.
+  propertyActions: 'p-akcje-warsztat',
+  taskActionsOnline: 't-akcje-online',
+  taskActionsOffline: 't-akcje-offline',
+  taskActionsProtocol: 't-akcje-kontrola',
 });
 
 // One password for every seeded account; the accounts exist only in the local emulator.
@@ -272,6 +277,23 @@ function properties(companyId: string): SeedProperty[] {
       techServiceContacts: [{ name: 'Konserwator hali', phone: '+48 61 200 30 41' }],
       updatedAt: '2024-05-05T10:00:00.000Z',
     },
+    {
+      // Never confirmed for invoicing: the action flows confirm it from the result block.
+      id: SEED_IDS.propertyActions,
+      companyId,
+      department: 'Prewencja',
+      name: 'Warsztat Miejski',
+      address: 'ul. Warsztatowa 9, 30-001 Kraków',
+      street: 'ul. Warsztatowa 9',
+      postalCode: '30-001',
+      city: 'Kraków',
+      manager: 'MPK Kraków',
+      adminEmail: 'warsztat@mpk.test',
+      adminPhone: '+48 12 400 50 60',
+      nip: '5261040828',
+      invoiceBuyer: { nip: '5261040828' },
+      updatedAt: '2024-05-06T10:00:00.000Z',
+    },
   ];
 }
 
@@ -339,6 +361,9 @@ function tasks(companyId: string, today: Date, props: SeedProperty[]): SeedTask[
       contactEmail: 'hala@mosir.test',
       nonBillable: true,
     }),
+    task(SEED_IDS.taskActionsOnline, 'nowe', { simpleType: 'wizja_lokalna' }, SEED_IDS.propertyActions, 5),
+    task(SEED_IDS.taskActionsOffline, 'nowe', { simpleType: 'szkolenie_ppoz' }, SEED_IDS.propertyActions, 6),
+    task(SEED_IDS.taskActionsProtocol, 'zaakceptowane', { formType: 'kontrola' }, SEED_IDS.propertyActions, 5),
   ];
 }
 

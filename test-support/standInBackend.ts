@@ -57,6 +57,8 @@ export type StandInState = {
   /** Property saves (PUT or PATCH) and invoice-data confirmations, as received. */
   propertySaves: (Received & { propertyId: string; method: string })[];
   invoiceConfirmations: (Received & { propertyId: string })[];
+  /** Task status and result changes and invoice-data confirmations in the order they came. */
+  actionLog: (Received & { method: string; path: string })[];
 };
 
 export type StandInBackend = {
@@ -119,6 +121,7 @@ function freshState(seed: Seed): StandInState {
     unknownRoutes: [],
     propertySaves: [],
     invoiceConfirmations: [],
+    actionLog: [],
   };
 }
 
@@ -433,6 +436,7 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     const change = { ...extra, status, updatedAt: now() };
     Object.assign(task, change);
     state.statusChanges.push({ ...received(caller, body), taskId: task.id });
+    state.actionLog.push({ ...received(caller, body), method: request.method, path: new URL(request.path, 'http://stand-in').pathname });
     await mirrorMerge(`tasks/${task.id}`, change);
     return { json: task };
   });
@@ -447,6 +451,7 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     };
     Object.assign(task, change);
     state.results.push({ ...received(caller, body), taskId: task.id });
+    state.actionLog.push({ ...received(caller, body), method: request.method, path: new URL(request.path, 'http://stand-in').pathname });
     await mirrorMerge(`tasks/${task.id}`, change);
     return { json: task };
   });
@@ -480,6 +485,7 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     if (!property) return error(404, 'PROPERTY_NOT_FOUND', 'Nie znaleziono obiektu');
     const body = recordOf(bodyOf(request)) ?? {};
     state.invoiceConfirmations.push({ ...received(caller, body), propertyId: id });
+    state.actionLog.push({ ...received(caller, body), method: request.method, path: new URL(request.path, 'http://stand-in').pathname });
     const at = now();
     return { json: { ...property, invoiceDataConfirmedAt: at, updatedAt: at } };
   });

@@ -81,6 +81,7 @@ function RouteStandIn() {
 export function renderWorkspace(
   Screen: ComponentType,
   otherRoutes: readonly string[] = [],
+  options: { initialParams?: object } = {},
 ): WorkspaceHost & ReturnType<typeof render> {
   const Stack = createNativeStackNavigator();
   const ref = createNavigationContainerRef<Record<string, object | undefined>>();
@@ -91,7 +92,7 @@ export function renderWorkspace(
         <DialogHost shown={shown}>
           <NavigationContainer ref={ref}>
             <Stack.Navigator>
-              <Stack.Screen name="Start" component={Screen} options={{ headerShown: false }} />
+              <Stack.Screen name="Start" component={Screen} initialParams={options.initialParams} options={{ headerShown: false }} />
               {otherRoutes.map((name) => (
                 <Stack.Screen key={name} name={name} component={RouteStandIn} options={{ headerShown: false }} />
               ))}

@@ -1,5 +1,5 @@
 // The task card: one work order, from its header down to its protocol sheet.
-import { useRoute, useNavigation, type NavigationProp, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
@@ -30,18 +30,19 @@ import {
   TeamCard,
   TechServiceCard,
 } from './taskCardSections';
+import { useTaskActions } from './useTaskActions';
 import { useTaskCard } from './useTaskCard';
 
 export function TaskDetailScreen() {
   const { colors } = useTheme();
   const route = useRoute<RouteProp<RootStackParamList, 'TaskDetail'>>();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const taskId = route.params?.taskId ?? '';
   const { user, profile } = useAuth();
   const uid = user?.uid ?? '';
   const company = useCompany();
   const switches = companySwitches(company.data);
   const card = useTaskCard(taskId, uid);
+  const actions = useTaskActions({ taskId, card, uid, switches, startForm: route.params?.startForm });
   const ownForms = useTaskOwnForms(taskId);
   const [sheetForm, setSheetForm] = useState<SheetForm | null>(null);
   const bottomRoom = useBottomInset(160);
@@ -68,15 +69,6 @@ export function TaskDetailScreen() {
   const stored = storedResultOf(task);
   const protocol = ownProtocolOf(task, ownForms.data);
   const hasProperty = typeof task.propertyId === 'string' && task.propertyId !== '';
-  const openUnitList = () =>
-    navigation.navigate('UnitList', {
-      taskId,
-      title: (typeof task.propertyName === 'string' && task.propertyName) || (typeof task.address === 'string' ? task.address : ''),
-      ...(hasProperty ? { propertyId: task.propertyId as string } : {}),
-      canFill: flags.lead && (flags.active || switches.autoAccept) && !flags.simple,
-      isLead: flags.lead,
-    });
-
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <KeyboardAwareScrollView
@@ -87,7 +79,7 @@ export function TaskDetailScreen() {
       >
         <TaskHeader task={task} />
         <View style={styles.body}>
-        {flags.unitList ? <UnitProgressCard taskId={taskId} onOpen={openUnitList} /> : null}
+        {flags.unitList ? <UnitProgressCard taskId={taskId} onOpen={actions.openUnitList} /> : null}
         <TaskDataCard task={task} />
         {hasAssistants(task) ? <TeamCard task={task} lead={flags.lead} /> : null}
         {hasAdminContact(task) ? <AdminCard task={task} /> : null}
@@ -103,7 +95,7 @@ export function TaskDetailScreen() {
         ) : null}
         {attachmentsOf(task).length > 0 ? <AttachmentsCard task={task} /> : null}
         {flags.finished && (stored.note !== '' || stored.photos.length > 0) ? <StoredResultCard task={task} /> : null}
-        <TaskActionArea task={task} flags={flags} property={property} setProperty={card.setSelectedProperty} />
+        <TaskActionArea task={task} flags={flags} property={property} setProperty={card.setSelectedProperty} card={card} actions={actions} />
         <View style={styles.gap} />
         <PendingSendsCard taskId={taskId} title="Protokół w telefonie" />
         {showsSheetEntry(task, protocol) ? <ProtocolSheetEntry onPress={() => setSheetForm(protocol)} /> : null}
