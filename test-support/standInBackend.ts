@@ -59,6 +59,10 @@ export type StandInState = {
   invoiceConfirmations: (Received & { propertyId: string })[];
   /** Task status and result changes and invoice-data confirmations in the order they came. */
   actionLog: (Received & { method: string; path: string })[];
+  /** Changes of the caller's profile (PATCH /api/users/me), as received. */
+  profileChanges: Received[];
+  /** Reads of the served stamp images, by file name. */
+  stampImageReads: string[];
 };
 
 export type StandInBackend = {
@@ -82,6 +86,12 @@ export type StandInDeps = {
 
 type Handler = (request: RecordedRequest, match: RegExpExecArray, caller: Caller | null) => FakeReply | Promise<FakeReply>;
 type Route = { method: string; pattern: RegExp; auth: boolean; handle: Handler };
+
+// An 8×8 PNG, white with blue dots: the stamp image the stand-in serves.
+const STAMP_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAG0lEQVR4nGOQsznxHwzQGAxYRaESWDUxDKRRACThmEqqqTgoAAAAAElFTkSuQmCC',
+  'base64',
+);
 
 const MAX_PHOTO_BYTES = 25 * 1024 * 1024;
 
@@ -122,6 +132,8 @@ function freshState(seed: Seed): StandInState {
     propertySaves: [],
     invoiceConfirmations: [],
     actionLog: [],
+    profileChanges: [],
+    stampImageReads: [],
   };
 }
 
@@ -462,6 +474,52 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     const id = decodeURIComponent(m[1]);
     const property = deps.seed.properties.find((p) => p.id === id && p.companyId === companyOf(caller as Caller));
     return property ? { json: property } : error(404, 'PROPERTY_NOT_FOUND', 'Nie znaleziono obiektu');
+  });
+
+  // The personal settings: the saved signature and the stamps of the caller's profile. A test
+  // gives a profile its fields with POST /__stand-in/profile {uid, fields} (null removes a field);
+  // every stamp image under /__stand-in/files/stamps/ is one small PNG.
+  route(
+    'POST',
+    /^\/__stand-in\/profile$/,
+    (request) => {
+      const body = recordOf(bodyOf(request));
+      const uid = typeof body?.uid === 'string' ? body.uid : '';
+      const fields = recordOf(body?.fields);
+      const profile = Object.prototype.hasOwnProperty.call(state.profiles, uid) ? state.profiles[uid] : undefined;
+      if (!profile || !fields) return error(400, 'INVALID_PROFILE', 'uid: a seeded user; fields: an object of profile fields');
+      for (const [key, value] of Object.entries(structuredClone(fields))) {
+        if (value === null) delete profile[key];
+        else profile[key] = value;
+      }
+      return { json: profile };
+    },
+    false,
+  );
+  route(
+    'GET',
+    /^\/__stand-in\/files\/stamps\/([\w-]+)\.png$/,
+    (_r, m) => {
+      state.stampImageReads.push(m[1]);
+      return { body: STAMP_PNG, headers: { 'Content-Type': 'image/png' } };
+    },
+    false,
+  );
+  route('PATCH', /^\/api\/users\/me$/, (request, _m, caller) => {
+    const profile = state.profiles[(caller as Caller).uid];
+    if (!profile) return error(404, 'USER_NOT_FOUND', 'Nie znaleziono użytkownika');
+    const body = recordOf(bodyOf(request));
+    const signature = body?.savedSignature;
+    const stamps = body?.stamps;
+    const validSignature = signature === null || recordOf(signature) !== null;
+    const validStamps = Array.isArray(stamps) && stamps.every((s) => typeof recordOf(s)?.url === 'string' && recordOf(s)?.url !== '');
+    if (!body || !(('savedSignature' in body && validSignature) || ('stamps' in body && validStamps))) {
+      return error(400, 'INVALID_PROFILE_CHANGE', 'Nieprawidłowa zmiana profilu');
+    }
+    state.profileChanges.push(received(caller, body));
+    if ('savedSignature' in body) profile.savedSignature = structuredClone(signature);
+    if ('stamps' in body) profile.stamps = structuredClone(stamps);
+    return { json: profile };
   });
 
   // Property saves and invoice-data confirmations: kept as received, answered with the property as
