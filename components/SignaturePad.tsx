@@ -77,7 +77,7 @@ function scaled(points: readonly number[], sx: number, sy: number, ox = 0, oy = 
 
 function BarsLayer({ bars, color }: { bars: Bar[]; color: string }) {
   return (
-    <Svg style={StyleSheet.absoluteFill} pointerEvents="none">
+    <Svg width="100%" height="100%" style={StyleSheet.absoluteFill} pointerEvents="none">
       {bars.map((bar, index) => (
         <Line
           key={index}

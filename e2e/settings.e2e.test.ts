@@ -73,6 +73,11 @@ it('saves a drawn signature and a stamp description, with the stamp image from t
     await drawStroke(page, canvas);
     if (await page.getByText('Wyczyść', { exact: true }).waitFor({ timeout: 1_000 }).then(() => true, () => false)) break;
   }
+  // The stroke is drawn where it was made, not only recorded.
+  expect(await canvas.locator('svg line').count()).toBeGreaterThan(0);
+  // The drawing layer covers the whole pad (an unsized one is the browser's 300 × 150 and clips the stroke).
+  const [layer, pad] = await Promise.all([canvas.locator('svg').first().boundingBox(), canvas.boundingBox()]);
+  expect(layer && pad && Math.max(pad.width - layer.width, pad.height - layer.height)).toBeLessThan(4);
   await snap(page, 'settings-2-drawn');
   await page.getByRole('button', { name: 'Gotowe', exact: true }).click();
   await page.getByText('Podpis złożony', { exact: true }).waitFor();
