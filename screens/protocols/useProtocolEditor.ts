@@ -2,7 +2,7 @@
 // end's copy, the task), reconnects, the company questionnaire, the header with its property and
 // contacts, the holds while open, autosave, "Zapisz szkic", the submit and the carry-over. An editor
 // adds only its own fields through the options.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
@@ -523,7 +523,9 @@ export function useProtocolEditor(
     [showMissing, snapshot, answers],
   );
 
-  const toTasks = useCallback(() => navigation.navigate('Main', { screen: 'Zadania' }), [navigation]);
+  // Back down to the tabs, so the editor leaves the stack (and its editing pause ends) also when it
+  // was opened by its address with nothing beneath it.
+  const toTasks = useCallback(() => navigation.dispatch(StackActions.popTo('Main', { screen: 'Zadania' })), [navigation]);
 
   const submit = useCallback(
     async (asDraft: boolean) => {
