@@ -79,7 +79,7 @@ export function serviceProtocolTitle(known: boolean, company: unknown): string {
 // The web build (the local stack) opens a task by its address, as a tapped push does on the phone.
 export const WEB_LINKING: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: { screens: { TaskDetail: 'zlecenie/:taskId' } },
+  config: { screens: { TaskDetail: 'zlecenie/:taskId', FormEwakuacja: 'protokol/ewakuacja' } },
 };
 
 function challengeIdOf(data: NotificationData | null | undefined): string | null {

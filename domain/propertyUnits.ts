@@ -111,6 +111,8 @@ export interface Property {
   lastServiceStatus?: string;
   lastInvoiceNumber?: string;
   lastInspections?: Record<string, PropertyLastInspection>;
+  /** The last protocol of each form type, as the back end keeps it. */
+  lastInspectionByType?: Record<string, PropertyLastInspection>;
   updatedAt?: string;
 }
 

@@ -36,6 +36,9 @@ export const MAX_USER_STAMPS = 3;
 // The profile fields these rules read; the rest of the profile passes through untouched.
 export type UserProfile = {
   role?: string;
+  displayName?: string;
+  title?: string;
+  licenseNumber?: string;
   termsAcceptanceRequired?: boolean;
   termsAcceptance?: unknown;
   stamps?: readonly UserStamp[];

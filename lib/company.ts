@@ -11,6 +11,12 @@ export type Company = {
   taskKinds?: { ownInspectionsOnly?: boolean; [field: string]: unknown };
   serviceNotesEnabled?: boolean;
   serviceNotesRequired?: boolean;
+  /** Recipient of protocol mails. */
+  contactEmail?: string;
+  /** Version of the company's defect catalogue; none when absent. */
+  defectCatalogVersion?: string | number | null;
+  /** False hides dictation. */
+  dictationEnabled?: boolean;
   [field: string]: unknown;
 };
 

@@ -41,6 +41,10 @@ export const SEED_IDS = Object.freeze({
   taskActionsOnline: 't-akcje-online',
   taskActionsOffline: 't-akcje-offline',
   taskActionsProtocol: 't-akcje-kontrola',
+  // The evacuation drill editor's browser flows.
+  propertyEvacuation: 'p-ewakuacja-zaklad',
+  taskEvacuation: 't-ewakuacja-protokol',
+  taskEvacuationSecond: 't-ewakuacja-drugi',
 });
 
 // One password for every seeded account; the accounts exist only in the local emulator.
@@ -294,6 +298,22 @@ function properties(companyId: string): SeedProperty[] {
       invoiceBuyer: { nip: '5261040828' },
       updatedAt: '2024-05-06T10:00:00.000Z',
     },
+    {
+      id: SEED_IDS.propertyEvacuation,
+      companyId,
+      department: 'Prewencja',
+      name: 'Zakład Produkcyjny Metalex',
+      address: 'ul. Fabryczna 7, 80-001 Gdańsk',
+      street: 'ul. Fabryczna 7',
+      postalCode: '80-001',
+      city: 'Gdańsk',
+      manager: 'Ewa Metalex',
+      adminEmail: 'bhp@metalex.test',
+      adminPhone: '+48 58 300 40 50',
+      nip: '5261040828',
+      invoiceBuyer: { nip: '5261040828' },
+      updatedAt: '2024-05-06T10:00:00.000Z',
+    },
   ];
 }
 
@@ -364,7 +384,31 @@ function tasks(companyId: string, today: Date, props: SeedProperty[]): SeedTask[
     task(SEED_IDS.taskActionsOnline, 'nowe', { simpleType: 'wizja_lokalna' }, SEED_IDS.propertyActions, 5),
     task(SEED_IDS.taskActionsOffline, 'nowe', { simpleType: 'szkolenie_ppoz' }, SEED_IDS.propertyActions, 6),
     task(SEED_IDS.taskActionsProtocol, 'zaakceptowane', { formType: 'kontrola' }, SEED_IDS.propertyActions, 5),
+    task(SEED_IDS.taskEvacuation, 'zaakceptowane', { formType: 'ewakuacja' }, SEED_IDS.propertyEvacuation, 5, { nonBillable: true }),
+    task(SEED_IDS.taskEvacuationSecond, 'zaakceptowane', { formType: 'ewakuacja' }, SEED_IDS.propertyEvacuation, 6, { nonBillable: true }),
   ];
+}
+
+// The evacuation definition of the drill editor's browser flow: a required text and a signature.
+export function evacuationDrillDefinition(companyId: string): QuestionnaireDef {
+  return {
+    id: questionnaireDocId(companyId, 'ewakuacja', undefined),
+    companyId,
+    formType: 'ewakuacja',
+    version: 2,
+    options: { tenants: false },
+    pdfTitle: 'Protokół ćwiczeń ewakuacyjnych',
+    sections: [
+      {
+        title: 'Przebieg ćwiczeń',
+        questions: [
+          { id: 'ew_przebieg', label: 'Opis przebiegu ćwiczeń', type: 'text', required: true },
+          { id: 'ew_podpis', label: 'Podpis koordynatora', type: 'signature' },
+        ],
+      },
+    ],
+    updatedAt: '2024-04-02T08:00:00.000Z',
+  };
 }
 
 function questionnaire(companyId: string, formType: FormTypeKey, inspectionKey: string | undefined, title: string): QuestionnaireDef {

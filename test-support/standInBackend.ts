@@ -8,7 +8,7 @@
 // change into the defect catalogue under the next mark.
 import { createHash, randomUUID } from 'node:crypto';
 
-import { FORM_TYPE_KEYS, TASK_STATUS_LABELS } from '../domain/index';
+import { FORM_TYPE_KEYS, TASK_STATUS_LABELS, type QuestionnaireDef } from '../domain/index';
 import { startFakeBackend, type FakeReply, type RecordedRequest } from './fakeBackend';
 import type { FirestoreEmulatorClient } from './firestoreEmulator';
 import { seedDocuments, type Seed, type SeedTask } from './seed';
@@ -63,6 +63,9 @@ export type StandInState = {
   profileChanges: Received[];
   /** Reads of the served stamp images, by file name. */
   stampImageReads: string[];
+  // The protocol editors' flows.
+  formSubmits: Received[];
+  questionnaireOverrides: QuestionnaireDef[];
 };
 
 export type StandInBackend = {
@@ -134,6 +137,8 @@ function freshState(seed: Seed): StandInState {
     actionLog: [],
     profileChanges: [],
     stampImageReads: [],
+    formSubmits: [],
+    questionnaireOverrides: [],
   };
 }
 
@@ -353,7 +358,7 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     const formType = query.get('formType');
     if (!isFormType(formType)) return error(400, 'INVALID_FORM_TYPE', 'Nieznany rodzaj formularza');
     const kind = query.get('inspectionKey') || null;
-    const def = deps.seed.questionnaires.find(
+    const def = [...state.questionnaireOverrides, ...deps.seed.questionnaires].find(
       (d) => d.companyId === companyOf(who) && d.formType === formType && (d.inspectionKey ?? null) === kind,
     );
     // No definition of the company for it: a plain null, so the phone knows that offline too.
@@ -547,6 +552,28 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     const at = now();
     return { json: { ...property, invoiceDataConfirmedAt: at, updatedAt: at } };
   });
+
+  // The protocol editors: a definition set for one run, the submitted protocols, the lookups of the
+  // editor's header (known contacts, the property's earlier protocols).
+  route(
+    'POST',
+    /^\/__stand-in\/questionnaire$/,
+    (request) => {
+      const def = recordOf(bodyOf(request)) as QuestionnaireDef | null;
+      if (!def || typeof def.companyId !== 'string' || typeof def.formType !== 'string') return error(400, 'BAD_DEF', 'Brak definicji');
+      state.questionnaireOverrides = [def, ...state.questionnaireOverrides];
+      return { json: { ok: true } };
+    },
+    false,
+  );
+  route('POST', /^\/api\/forms\/offline-submit$/, (request, _m, caller) => {
+    const body = recordOf(bodyOf(request));
+    if (!body || typeof body.clientKey !== 'string' || !recordOf(body.form)) return error(400, 'BAD_FORM', 'Brak protokołu');
+    state.formSubmits.push(received(caller, body));
+    return { json: { id: `f-stand-in-${state.formSubmits.length}` } };
+  });
+  route('GET', /^\/api\/contacts$/, () => ({ json: [] }));
+  route('GET', /^\/api\/properties\/([^/]+)\/history$/, () => ({ json: [] }));
 
   backend.fallback(async (request) => {
     const path = new URL(request.path, 'http://stand-in').pathname;

@@ -50,7 +50,7 @@ describe('saveDraftLocal', () => {
     const { localForms } = device.services;
     await localForms.saveDraftLocal(draft('local_task_t1'));
     clock += 60_000;
-    await localForms.saveDraftLocal(draft('local_task_t1', { status: 'szkic', a: 2 }));
+    await expect(localForms.saveDraftLocal(draft('local_task_t1', { status: 'szkic', a: 2 }))).resolves.toBe(true);
     expect(stored('local_task_t1.json')).toEqual({
       localFormId: 'local_task_t1',
       formType: 'kontrola',
@@ -67,7 +67,7 @@ describe('saveDraftLocal', () => {
     await bundles.saveBundle(pending('local_task_t1', { attempts: 1, lastError: '500: x' }));
     const before = stored('local_task_t1.json');
     const writes = device.crash.writes;
-    await localForms.saveDraftLocal(draft('local_task_t1'));
+    await expect(localForms.saveDraftLocal(draft('local_task_t1'))).resolves.toBe(false);
     await localForms.saveDraftLocalIfChanged(draft('local_task_t1', { other: true }));
     expect(device.crash.writes).toBe(writes);
     expect(stored('local_task_t1.json')).toEqual(before);

@@ -24,7 +24,8 @@ export type LocalFormsDeps = {
 export type LocalForms = {
   localFormIdForTask(taskId: string): string;
   newLocalFormId(): string;
-  saveDraftLocal(input: DraftInput): Promise<void>;
+  /** Whether the draft was written: a bundle waiting to be sent is left as it is. */
+  saveDraftLocal(input: DraftInput): Promise<boolean>;
   saveDraftLocalIfChanged(input: DraftInput): Promise<void>;
   addLocalPhoto(sourceUri: string, caption?: string): Promise<Photo>;
   /** Forgets the last autosaved text of an id, so that the next autosave compares afresh. */
@@ -43,10 +44,10 @@ export function createLocalForms(
 
   // Read and write run in the bundle's own chain, so a submit of the same id cannot fall between
   // them and be overwritten by a draft.
-  const saveDraftLocal = (input: DraftInput): Promise<void> =>
+  const saveDraftLocal = (input: DraftInput): Promise<boolean> =>
     deps.bundles.withBundle(input.localFormId, async (access) => {
       const stored = await access.load();
-      if (stored?.state === 'pending') return;
+      if (stored?.state === 'pending') return false;
       const now = new Date(deps.now()).toISOString();
       const bundle: FormBundle = {
         localFormId: input.localFormId,
@@ -58,6 +59,7 @@ export function createLocalForms(
         updatedAt: now,
       };
       await access.save(bundle);
+      return true;
     });
 
   return {
@@ -86,7 +88,7 @@ export function createLocalForms(
 export const localForms = createLocalForms();
 
 export const newLocalFormId = (): string => localForms.newLocalFormId();
-export const saveDraftLocal = (input: DraftInput): Promise<void> => localForms.saveDraftLocal(input);
+export const saveDraftLocal = (input: DraftInput): Promise<boolean> => localForms.saveDraftLocal(input);
 export const saveDraftLocalIfChanged = (input: DraftInput): Promise<void> => localForms.saveDraftLocalIfChanged(input);
 export const addLocalPhoto = (sourceUri: string, caption?: string): Promise<Photo> =>
   localForms.addLocalPhoto(sourceUri, caption);

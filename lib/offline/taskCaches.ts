@@ -244,3 +244,5 @@ export function createTaskCaches(deps: TaskCachesDeps = DEFAULT_DEPS) {
 }
 
 export const taskCaches = createTaskCaches();
+
+export const loadCachedTask = (uid: string, taskId: string): Promise<Task | null> => taskCaches.loadCachedTask(uid, taskId);

@@ -1,0 +1,451 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useMemo, useState, type ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import type { QuestionnaireDef, Task } from '../../domain';
+import { AlertContext, type AlertConfig, type AppAlert } from '../../lib/alerts';
+import { authStore } from '../../lib/authStore';
+import type { DraftInput } from '../../lib/offline/localForms';
+import type { SubmitInput, SubmitResult } from '../../lib/sync/submitForm';
+import { ThemeProvider } from '../../lib/theme';
+import { createDeferred } from '../../test-support/deferred';
+import { withSafeArea } from '../../test-support/shellRender';
+import { FormEwakuacjaScreen } from './FormEwakuacjaScreen';
+import { AUTOSAVE_INTERVAL_MS, type ProtocolEditorDeps } from './useProtocolEditor';
+
+jest.mock('../../lib/platform/kv', () => jest.requireActual('../../test-support/memoryKv').createMemoryKv());
+jest.mock('../../lib/platform/netinfo', () => jest.requireActual('../../test-support/fakeNetinfo').createFakeNetinfo());
+jest.mock('../../lib/platform/files', () => jest.requireActual('../../test-support/memoryFiles').createMemoryFiles());
+jest.mock('../../lib/platform/firebase', () => jest.requireActual('../../test-support/fakeFirebase').createFakeFirebase());
+
+type Params = { taskId?: string; formId?: string; propertyId?: string };
+
+const DEF = {
+  id: 'c1__ewakuacja',
+  companyId: 'c1',
+  formType: 'ewakuacja',
+  version: 1,
+  sections: [{ id: 's1', title: 'Przebieg', questions: [{ id: 'q1', label: 'Opis przebiegu', type: 'text', required: true }] }],
+} as unknown as QuestionnaireDef;
+
+const TASK: Task = { id: 't1', street: 'Długa 5', postalCode: '80-001', city: 'Gdańsk', propertyName: 'Biurowiec' };
+
+type Fake = ProtocolEditorDeps & {
+  bundles: Map<string, { state: string; form: Record<string, unknown> }>;
+  drafts: DraftInput[];
+  autosaves: DraftInput[];
+  submits: SubmitInput[];
+  submitResult: SubmitResult;
+  reconnect: () => void;
+};
+
+function fakeDeps(overrides: Partial<ProtocolEditorDeps> = {}): Fake {
+  const listeners: (() => void)[] = [];
+  const fake: Fake = {
+    bundles: new Map(),
+    drafts: [],
+    autosaves: [],
+    submits: [],
+    submitResult: { status: 'queued' },
+    reconnect: () => listeners.forEach((listener) => listener()),
+    loadBundle: async (id) => fake.bundles.get(id) ?? null,
+    saveDraftLocal: async (input) => {
+      if (fake.bundles.get(input.localFormId)?.state === 'pending') return false;
+      fake.drafts.push(input);
+      fake.bundles.set(input.localFormId, { state: 'draft', form: input.form });
+      return true;
+    },
+    saveDraftLocalIfChanged: async (input) => {
+      fake.autosaves.push(input);
+    },
+    submitForm: async (input) => {
+      fake.submits.push(input);
+      fake.bundles.set(input.localFormId, { state: 'pending', form: input.form });
+      return fake.submitResult;
+    },
+    getQuestionnaire: async () => null,
+    fetchForm: async () => {
+      throw new Error('offline');
+    },
+    fetchTask: async () => TASK,
+    fetchProperty: async () => ({}),
+    loadCachedTask: async () => null,
+    getContacts: async () => [],
+    onConnectivityRestored: (callback) => {
+      listeners.push(callback);
+      return () => undefined;
+    },
+    newLocalFormId: () => 'local_new',
+    editingPause: { setFormEditing: jest.fn(), active: () => false, onExited: () => () => undefined } as never,
+    workTime: { beginWork: async () => undefined, endWork: async () => undefined },
+    propertyBinding: {
+      get: async () => {
+        throw new Error('offline');
+      },
+      caches: { loadCachedTask: async () => null, loadProperties: async () => [], upsertCachedProperty: async () => undefined },
+    },
+    ...overrides,
+  };
+  return fake;
+}
+
+type Routes = { Start: undefined; FormEwakuacja: Params; Main: { screen: string } | undefined };
+
+function host(params: Params, deps: Fake) {
+  const Stack = createNativeStackNavigator<Routes>();
+  const ref = createNavigationContainerRef<Routes>();
+  const shown: AlertConfig[] = [];
+  function Alerts({ children }: { children: ReactElement }) {
+    const [dialog, setDialog] = useState<AlertConfig | null>(null);
+    const service = useMemo<AppAlert>(
+      () => ({
+        show: (config) => {
+          shown.push(config);
+          setDialog(config);
+        },
+        confirm: () => undefined,
+        sheet: () => undefined,
+        hide: () => setDialog(null),
+      }),
+      [],
+    );
+    return (
+      <AlertContext.Provider value={service}>
+        {children}
+        {dialog ? <Text>{`alert: ${dialog.title}`}</Text> : null}
+      </AlertContext.Provider>
+    );
+  }
+  function Main({ route }: { route: { params?: { screen: string } } }) {
+    return <Text>{`Main ${route.params?.screen ?? ''}`}</Text>;
+  }
+  function StartScreen() {
+    return <Text>Start</Text>;
+  }
+  function Editor() {
+    return <FormEwakuacjaScreen deps={deps} />;
+  }
+  render(
+    withSafeArea(
+      <ThemeProvider>
+        <Alerts>
+          <NavigationContainer ref={ref}>
+            <Stack.Navigator initialRouteName="Start">
+              <Stack.Screen name="Start" component={StartScreen} />
+              <Stack.Screen name="FormEwakuacja" component={Editor} initialParams={params} options={{ headerShown: false }} />
+              <Stack.Screen name="Main" component={Main} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </Alerts>
+      </ThemeProvider>,
+    ),
+  );
+  act(() => ref.navigate('FormEwakuacja', params));
+  return {
+    shown,
+    pressAlert: async (label: string) => {
+      const last = shown[shown.length - 1];
+      const button = (last.buttons ?? [{ label: 'OK' }]).find((b) => b.label === label);
+      await act(async () => {
+        await button?.onPress?.();
+      });
+    },
+    leave: async () => {
+      await act(async () => {
+        ref.goBack();
+      });
+    },
+    ref,
+  };
+}
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function lastForm(list: { form: Record<string, unknown> }[]) {
+  return list[list.length - 1]?.form;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2025-03-10T08:00:00.000Z') });
+  authStore.set({
+    user: { uid: 'u1', email: 'jan@firma.pl', displayName: 'Jan Nowak' } as never,
+    profile: { displayName: 'Jan Nowak', licenseNumber: 'L-7' },
+    companyId: 'c1',
+    superAdmin: false,
+    loading: false,
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('load sequence', () => {
+  it('prefills a new protocol from its task under the task\'s local id and adopts the definition', async () => {
+    const deps = fakeDeps({ getQuestionnaire: async () => DEF });
+    host({ taskId: 't1' }, deps);
+    expect(screen.getByText('Ładowanie szkicu…')).toBeTruthy();
+    await settle();
+    expect(screen.getByDisplayValue('Długa 5')).toBeTruthy();
+    expect(screen.getByDisplayValue('80-001')).toBeTruthy();
+    expect(screen.getByText('Kwestionariusz')).toBeTruthy();
+    expect(screen.getByText('Jan Nowak')).toBeTruthy();
+    expect(screen.getByText('Nr uprawnień: L-7')).toBeTruthy();
+  });
+
+  it('takes the device copy of the task when the back end cannot be read', async () => {
+    const deps = fakeDeps({
+      fetchTask: async () => {
+        throw new Error('offline');
+      },
+      loadCachedTask: async (uid, id) => (uid === 'u1' && id === 't1' ? { ...TASK, street: 'Krótka 1' } : null),
+    });
+    host({ taskId: 't1' }, deps);
+    await settle();
+    expect(screen.getByDisplayValue('Krótka 1')).toBeTruthy();
+    expect(screen.getByText('Koordynatorzy, przebieg i oceny')).toBeTruthy();
+  });
+
+  it('restores a local draft without reading the back end, and keeps its fixed layout', async () => {
+    const fetchForm = jest.fn(async () => ({ street: 'Serwer' }));
+    const deps = fakeDeps({ fetchForm, getQuestionnaire: async () => DEF });
+    deps.bundles.set('local_task_t1', { state: 'draft', form: { street: 'Szkic 1', overallAssessment: 'pozytywna' } });
+    host({ taskId: 't1', formId: 'f1' }, deps);
+    await settle();
+    expect(screen.getByDisplayValue('Szkic 1')).toBeTruthy();
+    expect(fetchForm).not.toHaveBeenCalled();
+    expect(screen.getByText('Koordynatorzy, przebieg i oceny')).toBeTruthy();
+  });
+
+  it('adopts the definition for a draft without drill content, never over a stored snapshot', async () => {
+    const other = { ...DEF, sections: [{ id: 's2', title: 'Stara', questions: [{ id: 'q9', label: 'Stare pytanie', type: 'text' }] }] };
+    const deps = fakeDeps({ getQuestionnaire: async () => DEF });
+    deps.bundles.set('local_form_f1', { state: 'draft', form: { street: 'A', questionnaireSnapshot: other, answers: {} } });
+    deps.bundles.set('local_form_f2', { state: 'draft', form: { street: 'B', coordinators: [], evacuationTimes: [], alarmAssessment: '' } });
+    host({ formId: 'f1' }, deps);
+    await settle();
+    expect(screen.getByText(/Stare pytanie/)).toBeTruthy();
+    expect(screen.queryByText(/Opis przebiegu/)).toBeNull();
+    screen.unmount();
+    host({ formId: 'f2' }, deps);
+    await settle();
+    expect(screen.getByText(/Opis przebiegu/)).toBeTruthy();
+  });
+
+  it('shows the load error when the back end copy fails, and a retry reads it again', async () => {
+    let calls = 0;
+    const deps = fakeDeps({
+      fetchForm: async () => {
+        calls += 1;
+        if (calls === 1) throw new Error('offline');
+        return { street: 'Z serwera' };
+      },
+    });
+    host({ formId: 'f1' }, deps);
+    await settle();
+    expect(screen.getByText('Nie udało się wczytać protokołu')).toBeTruthy();
+    await settle(AUTOSAVE_INTERVAL_MS * 2);
+    expect(deps.autosaves).toHaveLength(0);
+    fireEvent.press(screen.getByText('Spróbuj ponownie'));
+    await settle();
+    expect(screen.getByDisplayValue('Z serwera')).toBeTruthy();
+  });
+
+  it('drops a late answer once the screen has closed', async () => {
+    const late = createDeferred<unknown>();
+    const deps = fakeDeps({ fetchTask: () => late.promise });
+    const view = host({ taskId: 't1' }, deps);
+    await settle();
+    await view.leave();
+    await act(async () => {
+      late.resolve(TASK);
+      await late.promise;
+    });
+    expect(deps.autosaves).toHaveLength(0);
+    expect(deps.drafts).toHaveLength(0);
+  });
+
+  it.each([
+    ['keeps typed input when a draft exists', true, 'Wpisane'],
+    ['takes the stored draft when nothing was typed', false, 'Szkic'],
+  ])('reconnect %s', async (_name, typed, expected) => {
+    const deps = fakeDeps({ getQuestionnaire: async () => DEF });
+    deps.bundles.set('local_task_t1', { state: 'draft', form: { street: 'Szkic', overallAssessment: 'pozytywna' } });
+    host({ taskId: 't1' }, deps);
+    await settle();
+    if (typed) fireEvent.changeText(screen.getByDisplayValue('Szkic'), 'Wpisane');
+    else deps.bundles.set('local_task_t1', { state: 'draft', form: { street: 'Szkic' } });
+    await act(async () => deps.reconnect());
+    await settle();
+    expect(screen.getByDisplayValue(expected)).toBeTruthy();
+  });
+
+  it('a reconnect keeping the screen adopts a definition that was out of reach at opening', async () => {
+    let def: QuestionnaireDef | null = null;
+    const deps = fakeDeps({ getQuestionnaire: async () => def, fetchTask: async () => ({}) });
+    host({ taskId: 't1' }, deps);
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('Przykładowa 1'), 'Ręcznie 3');
+    def = DEF;
+    await act(async () => deps.reconnect());
+    await settle();
+    expect(screen.getByText('Kwestionariusz')).toBeTruthy();
+    expect(screen.getByDisplayValue('Ręcznie 3')).toBeTruthy();
+  });
+});
+
+describe('saving', () => {
+  it('autosaves every 30 s only while something is typed, and writes nothing on leaving within 1500 ms', async () => {
+    const deps = fakeDeps({ fetchTask: async () => ({}) });
+    const view = host({ taskId: 't1' }, deps);
+    await settle();
+    await settle(AUTOSAVE_INTERVAL_MS);
+    expect(deps.autosaves).toHaveLength(0);
+    fireEvent.changeText(screen.getByPlaceholderText('Przykładowa 1'), 'Długa 5');
+    await settle(AUTOSAVE_INTERVAL_MS);
+    expect(deps.autosaves).toHaveLength(1);
+    expect(lastForm(deps.autosaves)).toMatchObject({ type: 'ewakuacja', status: 'szkic', taskId: 't1', street: 'Długa 5' });
+    await view.leave();
+    screen.unmount();
+
+    const quick = fakeDeps();
+    const again = host({ taskId: 't1' }, quick);
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('Przykładowa 1'), 'Zaraz 2');
+    await settle(1000);
+    await again.leave();
+    await settle(AUTOSAVE_INTERVAL_MS);
+    expect(quick.autosaves).toHaveLength(0);
+  });
+
+  it('saves a changed draft on leaving once the baseline is taken', async () => {
+    const deps = fakeDeps();
+    const view = host({ taskId: 't1' }, deps);
+    await settle();
+    await settle(1600);
+    fireEvent.changeText(screen.getByPlaceholderText('Przykładowa 1'), 'Nowa 1');
+    await view.leave();
+    await settle();
+    expect(lastForm(deps.autosaves)).toMatchObject({ street: 'Nowa 1' });
+  });
+
+  it('stops both buttons without a street and a city', async () => {
+    const deps = fakeDeps({ fetchTask: async () => ({}) });
+    const view = host({ taskId: 't1' }, deps);
+    await settle();
+    for (const label of ['Zapisz szkic', 'Zatwierdź i wygeneruj PDF']) {
+      fireEvent.press(screen.getByText(label));
+      await settle();
+      expect(view.shown[view.shown.length - 1]).toMatchObject({ title: 'Błąd', message: 'Podaj ulicę lub miasto.' });
+    }
+    expect(deps.drafts).toHaveLength(0);
+    expect(deps.submits).toHaveLength(0);
+  });
+
+  it('"Zapisz szkic" writes the draft and "OK" goes back', async () => {
+    const deps = fakeDeps();
+    const view = host({ taskId: 't1' }, deps);
+    await settle();
+    fireEvent.press(screen.getByText('Zapisz szkic'));
+    await settle();
+    expect(view.shown[view.shown.length - 1].title).toBe('Szkic zapisany');
+    expect(deps.drafts).toHaveLength(1);
+  });
+
+  it('"Zapisz szkic" on a protocol waiting to be sent says nothing was saved and leaves the bundle', async () => {
+    const deps = fakeDeps();
+    deps.bundles.set('local_task_t1', { state: 'pending', form: { street: 'Wysyłany', status: 'gotowe' } });
+    const view = host({ taskId: 't1' }, deps);
+    await settle();
+    fireEvent.press(screen.getByText('Zapisz szkic'));
+    await settle();
+    expect(view.shown[view.shown.length - 1]).toMatchObject({
+      title: 'Nie zapisano szkicu',
+      message: 'Ten protokół czeka już na wysłanie — szkicu nie zapisano. Żeby wysłać zmiany, zatwierdź protokół jeszcze raz.',
+    });
+    expect(deps.bundles.get('local_task_t1')).toEqual({ state: 'pending', form: { street: 'Wysyłany', status: 'gotowe' } });
+  });
+});
+
+describe('submit', () => {
+  it('stops at "Brak oceny" before the questionnaire check', async () => {
+    const deps = fakeDeps({ getQuestionnaire: async () => DEF });
+    const view = host({ taskId: 't1' }, deps);
+    await settle();
+    fireEvent.press(screen.getByText('Zatwierdź i wygeneruj PDF'));
+    await settle();
+    expect(view.shown[view.shown.length - 1]).toMatchObject({
+      title: 'Brak oceny',
+      message: 'Ogólna ocena ćwiczeń jest wymagana — wybierz Pozytywna albo Negatywna przed wysłaniem.',
+    });
+    expect(deps.submits).toHaveLength(0);
+  });
+
+  it('marks a missing required answer without a dialog and sends nothing', async () => {
+    const deps = fakeDeps({ getQuestionnaire: async () => DEF });
+    const view = host({ taskId: 't1' }, deps);
+    await settle();
+    fireEvent.press(screen.getByText('✓ Pozytywna'));
+    fireEvent.press(screen.getByText('Zatwierdź i wygeneruj PDF'));
+    await settle();
+    expect(view.shown).toHaveLength(0);
+    expect(deps.submits).toHaveLength(0);
+  });
+
+  it.each([
+    [{ status: 'queued' } as SubmitResult, 'Zapisano do wysłania'],
+    [{ status: 'sent', serverId: 'f9' } as SubmitResult, 'Protokół wysłany!'],
+  ])('%j shows "%s", "OK" opens the task tab and leaving writes nothing', async (result, title) => {
+    const deps = fakeDeps();
+    deps.submitResult = result;
+    const view = host({ taskId: 't1' }, deps);
+    await settle(1600);
+    fireEvent.changeText(screen.getByPlaceholderText('np. 120'), '120');
+    fireEvent.press(screen.getByText('✗ Negatywna'));
+    fireEvent.press(screen.getByText('Zatwierdź i wygeneruj PDF'));
+    await settle();
+    expect(deps.submits[0]).toMatchObject({
+      localFormId: 'local_task_t1',
+      formType: 'ewakuacja',
+      form: { status: 'gotowe', overallAssessment: 'negatywna', peopleCount: 120 },
+    });
+    expect(view.shown[view.shown.length - 1].title).toBe(title);
+    await view.pressAlert('OK');
+    await settle();
+    expect(screen.getByText('Main Zadania')).toBeTruthy();
+    expect(deps.autosaves).toHaveLength(0);
+  });
+});
+
+describe('carry-over', () => {
+  it('fills only what is still empty when the earlier drill arrives', async () => {
+    const earlier = createDeferred<unknown>();
+    const deps = fakeDeps({ fetchForm: () => earlier.promise });
+    const property = { id: 'p1', lastInspectionByType: { ewakuacja: { formId: 'old1', completedAt: '2024-03-01' } } };
+    deps.propertyBinding = {
+      get: async (path) => (path === '/api/properties/p1' ? property : { propertyId: 'p1' }),
+      caches: { loadCachedTask: async () => null, loadProperties: async () => [], upsertCachedProperty: async () => undefined },
+    };
+    host({ taskId: 't1' }, deps);
+    await settle();
+    fireEvent.press(screen.getByText('Wypełnij na podstawie…'));
+    fireEvent.press(await screen.findByText('01.03.2024'));
+    await settle(400);
+    // Typed while the earlier drill was being read: kept.
+    fireEvent.changeText(screen.getByPlaceholderText('np. KALBOR, Dział IT, Recepcja'), 'Moja grupa');
+    await act(async () => {
+      earlier.resolve({ evacuatedGroups: ['Stara'], alarmAssessment: 'Sprawny' });
+      await earlier.promise;
+    });
+    await settle();
+    expect(screen.getByDisplayValue('Moja grupa')).toBeTruthy();
+    expect(screen.getByDisplayValue('Sprawny')).toBeTruthy();
+    expect(screen.getByText('Wypełniono z wybranych ćwiczeń: opisy (1) — do przejrzenia.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,270 @@
+// Screen pieces every protocol editor shares: the scroll view, the loading and error states, the
+// header card "Dane ogólne", the carry-over block and the action row.
+import { Feather } from '@expo/vector-icons';
+import { useRef, type ReactNode, type RefObject } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type ScrollView } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+
+import { KEYBOARD_BOTTOM_OFFSET, useBottomInset } from '../../app/navigation';
+import { DatePicker } from '../../components/DatePicker';
+import { DraftLoadError } from '../../components/DraftLoadError';
+import { PhotoPicker } from '../../components/PhotoPicker';
+import { PrefillSourceModal } from '../../components/PrefillSourceModal';
+import { PropertySelector } from '../../components/PropertySelector';
+import { ScrollLockContext } from '../../components/SignaturePad';
+import { useAuth } from '../../lib/auth';
+import { usePrefillSources } from '../../lib/editor/prefillSources';
+import { useTaskBilling } from '../../lib/editor/editorServices';
+import { DeleteDraftButton } from '../../lib/sync/outbox';
+import { cardSurface, useTheme, type ThemeColors } from '../../lib/theme';
+import { InvoiceDataConfirmCard } from '../workspace/InvoiceDataConfirmCard';
+import { PropertyEditCard } from '../workspace/PropertyEditCard';
+import { TEXTS, type ProtocolEditor } from './useProtocolEditor';
+
+export const MAX_HEADER_PHOTOS = 6;
+
+export function makeFrameStyles(colors: ThemeColors) {
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    content: { padding: 16 },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background, gap: 12 },
+    muted: { color: colors.textMuted, fontSize: 14 },
+    sectionTitle: { color: colors.text, fontSize: 17, fontWeight: '700', marginTop: 20, marginBottom: 10 },
+    card: { ...cardSurface(colors), borderRadius: 14, padding: 14, gap: 4, marginBottom: 12 },
+    cardTitle: { color: colors.text, fontSize: 16, fontWeight: '700', marginBottom: 6 },
+    label: { color: colors.textSecondary, fontSize: 13, marginBottom: 6, marginTop: 6 },
+    input: {
+      backgroundColor: colors.inputBg,
+      borderColor: colors.inputBorder,
+      borderWidth: 1,
+      borderRadius: 10,
+      color: colors.text,
+      fontSize: 15,
+      minHeight: 46,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+    },
+    inspector: { color: colors.text, fontSize: 15 },
+    button: {
+      minHeight: 48,
+      borderRadius: 12,
+      alignItems: 'center',
+      justifyContent: 'center',
+      flexDirection: 'row',
+      gap: 8,
+      paddingHorizontal: 14,
+    },
+    primary: { backgroundColor: colors.accent },
+    secondary: { borderColor: colors.border, borderWidth: 1 },
+    primaryText: { color: colors.textOnDark, fontSize: 15, fontWeight: '700' },
+    secondaryText: { color: colors.text, fontSize: 15, fontWeight: '600' },
+    disabled: { opacity: 0.5 },
+    actions: { gap: 10, marginTop: 16 },
+  });
+}
+
+export function EditorLoading() {
+  const { colors } = useTheme();
+  const styles = makeFrameStyles(colors);
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator size="large" color={colors.accent} />
+      <Text style={styles.muted}>{TEXTS.loading}</Text>
+    </View>
+  );
+}
+
+// Loading, then the error screen or the editor body inside the keyboard-aware scroll view.
+export function EditorFrame({
+  editor,
+  scrollRef,
+  detail,
+  children,
+}: {
+  editor: ProtocolEditor;
+  scrollRef: RefObject<ScrollView | null>;
+  detail: string;
+  children: ReactNode;
+}) {
+  const { colors } = useTheme();
+  const styles = makeFrameStyles(colors);
+  const bottom = useBottomInset(48);
+  if (editor.loading) return <EditorLoading />;
+  if (editor.loadError) return <DraftLoadError detail={detail} onRetry={editor.retryLoad} onBack={editor.goBack} />;
+  return (
+    <ScrollLockContext.Provider value={editor.setScrollLocked}>
+      <KeyboardAwareScrollView
+        ref={scrollRef as never}
+        style={styles.screen}
+        contentContainerStyle={[styles.content, { paddingBottom: bottom }]}
+        bottomOffset={KEYBOARD_BOTTOM_OFFSET}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        scrollEnabled={!editor.scrollLocked}
+      >
+        {children}
+      </KeyboardAwareScrollView>
+    </ScrollLockContext.Provider>
+  );
+}
+
+export type HeaderLabels = { propertyName: string; propertyNamePlaceholder?: string; date: string; inspector: string };
+
+export function HeaderCard({ editor, labels, children }: { editor: ProtocolEditor; labels: HeaderLabels; children?: ReactNode }) {
+  const { colors } = useTheme();
+  const styles = makeFrameStyles(colors);
+  const postalRef = useRef<TextInput>(null);
+  const cityRef = useRef<TextInput>(null);
+  const nameRef = useRef<TextInput>(null);
+  const { user, profile } = editor;
+  const shownName = profile?.displayName || user?.displayName || '';
+  return (
+    <>
+      <Text style={styles.sectionTitle}>Dane ogólne</Text>
+      <View style={styles.card}>
+        {editor.locked ? null : (
+          <>
+            <PropertySelector onSelect={editor.applyProperty} />
+            <PropertyEditCard property={editor.selectedProperty} profile={profile} onSaved={editor.setSelectedProperty} />
+          </>
+        )}
+        <Text style={styles.label}>Ulica i numer *</Text>
+        <TextInput
+          style={styles.input}
+          value={editor.street}
+          onChangeText={editor.setStreet}
+          placeholder="Przykładowa 1"
+          placeholderTextColor={colors.placeholder}
+          returnKeyType="next"
+          onSubmitEditing={() => postalRef.current?.focus()}
+        />
+        <Text style={styles.label}>Kod pocztowy</Text>
+        <TextInput
+          ref={postalRef}
+          style={styles.input}
+          value={editor.postalCode}
+          onChangeText={editor.setPostalCode}
+          placeholder="00-000"
+          placeholderTextColor={colors.placeholder}
+          keyboardType="numeric"
+          maxLength={6}
+          returnKeyType="next"
+          onSubmitEditing={() => cityRef.current?.focus()}
+        />
+        <Text style={styles.label}>Miejscowość *</Text>
+        <TextInput
+          ref={cityRef}
+          style={styles.input}
+          value={editor.city}
+          onChangeText={editor.setCity}
+          onBlur={editor.onCityBlur}
+          placeholder="np. Warszawa"
+          placeholderTextColor={colors.placeholder}
+          returnKeyType="done"
+        />
+        <Text style={styles.label}>{labels.propertyName}</Text>
+        <TextInput
+          ref={nameRef}
+          style={styles.input}
+          value={editor.propertyName}
+          onChangeText={editor.setPropertyName}
+          placeholder={labels.propertyNamePlaceholder}
+          placeholderTextColor={colors.placeholder}
+        />
+        <DatePicker label={labels.date} value={editor.protocolDate} onChange={editor.setProtocolDate} required />
+        {children}
+        <Text style={styles.label}>{labels.inspector}</Text>
+        {shownName ? <Text style={styles.inspector}>{shownName}</Text> : null}
+        {profile?.licenseNumber ? <Text style={styles.muted}>{`Nr uprawnień: ${profile.licenseNumber}`}</Text> : null}
+        {user?.email ? <Text style={styles.muted}>{user.email}</Text> : null}
+        <PhotoPicker
+          label="Zdjęcia obiektu"
+          photos={editor.headerPhotos}
+          onChange={editor.setHeaderPhotos}
+          maxPhotos={MAX_HEADER_PHOTOS}
+        />
+      </View>
+    </>
+  );
+}
+
+export function CarryBlock({ editor, formType }: { editor: ProtocolEditor; formType: string }) {
+  const { colors } = useTheme();
+  const styles = makeFrameStyles(colors);
+  const property = editor.selectedProperty;
+  const last = property?.lastInspectionByType?.[formType] ?? null;
+  const sources = usePrefillSources(
+    typeof property?.id === 'string' ? property.id : null,
+    formType,
+    last,
+    editor.params.formId ?? null,
+  );
+  if (sources.length === 0) return null;
+  return (
+    <View style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        disabled={editor.carryBusy}
+        onPress={() => editor.setCarryVisible(true)}
+        style={[styles.button, styles.secondary, editor.carryBusy && styles.disabled]}
+      >
+        {editor.carryBusy ? <ActivityIndicator color={colors.accent} /> : <Feather name="rotate-ccw" size={16} color={colors.text} />}
+        <Text style={styles.secondaryText}>Wypełnij na podstawie…</Text>
+      </Pressable>
+      {editor.carryInfo ? <Text style={styles.muted}>{editor.carryInfo}</Text> : null}
+      <PrefillSourceModal
+        visible={editor.carryVisible}
+        items={sources}
+        onClose={() => editor.setCarryVisible(false)}
+        onPick={(picked) => {
+          // The sheet waits out its own exit before the pick reaches here.
+          editor.prefillFrom(picked).catch(() => undefined);
+        }}
+      />
+    </View>
+  );
+}
+
+export function InvoiceAndActions({ editor }: { editor: ProtocolEditor }) {
+  const { colors } = useTheme();
+  const styles = makeFrameStyles(colors);
+  const { user } = useAuth();
+  const { taskId, formId } = editor.params;
+  const billing = useTaskBilling(taskId ?? null, user?.uid ?? null);
+  const createdAt = typeof billing.createdAt === 'string' ? billing.createdAt : null;
+  return (
+    <>
+      <InvoiceDataConfirmCard
+        property={editor.selectedProperty}
+        nonBillable={billing.nonBillable}
+        taskCreatedAt={createdAt}
+        onConfirmed={editor.setSelectedProperty}
+      />
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          disabled={editor.busy}
+          onPress={() => {
+            editor.submit(true).catch(() => undefined);
+          }}
+          style={[styles.button, styles.secondary, editor.busy && styles.disabled]}
+        >
+          {editor.busy ? <ActivityIndicator color={colors.accent} /> : null}
+          <Text style={styles.secondaryText}>Zapisz szkic</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          disabled={editor.busy}
+          onPress={() => {
+            editor.submit(false).catch(() => undefined);
+          }}
+          style={[styles.button, styles.primary, editor.busy && styles.disabled]}
+        >
+          {editor.busy ? <ActivityIndicator color={colors.textOnDark} /> : null}
+          <Text style={styles.primaryText}>Zatwierdź i wygeneruj PDF</Text>
+        </Pressable>
+        <DeleteDraftButton localFormId={editor.localFormId} formId={formId ?? null} taskId={taskId ?? null} onDeleted={editor.onDeleted} />
+      </View>
+    </>
+  );
+}
