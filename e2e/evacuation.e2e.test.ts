@@ -106,15 +106,14 @@ async function drawSignature(page: Page): Promise<void> {
 describe('the evacuation drill protocol', () => {
   let page: Page;
 
-  it('opens from the task card with the header filled in from the task', async () => {
+  it('opens from "Kontrole" through the task card with the header filled in from the task', async () => {
     opened = await openApp(browser as Browser, stack);
     page = opened.page;
     await signIn(page, technician.email, technician.password);
     await waitForTabs(page);
-    await page.goto(`${stack.appUrl}/zlecenie/${TASK}`);
-    await text(page, 'ZL/EWAKUACJA-PROTOKOL').waitFor({ timeout: 60_000 });
-    await text(page, 'Ćwiczenia ewakuacyjne').first().waitFor();
-    await showPath(page, editorPath(TASK));
+    await text(page, 'Kontrole').first().click();
+    await text(page, 'ZL/EWAKUACJA-PROTOKOL').first().click({ timeout: 60_000 });
+    await text(page, 'Wypełnij protokół').click({ timeout: 60_000 });
     await text(page, 'Dane ogólne').waitFor({ timeout: 60_000 });
     await text(page, 'Kwestionariusz').waitFor({ timeout: 30_000 });
     expect(await page.getByPlaceholder('Przykładowa 1').inputValue()).toBe('ul. Fabryczna 7');
