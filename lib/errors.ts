@@ -34,3 +34,11 @@ export function logAs(tag: string, what?: string): (error: unknown) => void {
     else console.warn(tag, error);
   };
 }
+
+/** A catch handler for a read with a fallback: the failure is logged and the fallback used. */
+export function loggedFallback<T>(tag: string, what: string, fallback: T): (error: unknown) => T {
+  return (error) => {
+    console.warn(tag, what, error);
+    return fallback;
+  };
+}

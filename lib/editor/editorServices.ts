@@ -7,7 +7,7 @@ import type { FieldList, Task } from '../../domain';
 import { api, pathSegment } from '../api';
 import { useAuth } from '../auth';
 import { useCachedResource } from '../cachedResource';
-import { isRecord, logAs } from '../errors';
+import { isRecord, logAs, loggedFallback } from '../errors';
 import { taskCaches } from '../offline/taskCaches';
 import { workTime } from '../offline/workTime';
 import { fetchFieldLists, fieldListsKey } from '../reference/fieldLists';
@@ -56,12 +56,12 @@ export function useTaskBilling(
       // Either read failing counts as not found: the billing stays the last one known.
       const cached = await Promise.resolve()
         .then(() => loadCachedTask(uid ?? '', taskId))
-        .catch(() => null);
+        .catch(loggedFallback('[editor]', 'task copy not read', null));
       if (!live) return;
       if (isRecord(cached)) setBilling(billingOf(cached));
       const remote = await Promise.resolve()
         .then(() => fetchRemote(taskId))
-        .catch(() => null);
+        .catch(loggedFallback('[editor]', 'task not fetched', null));
       if (live && isRecord(remote)) setBilling(billingOf(remote));
     })().catch(logAs('[editor]', 'task billing'));
     return () => {

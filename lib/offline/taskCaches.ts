@@ -2,7 +2,7 @@
 // properties of the user's own tasks, and the unsent result of a simple task.
 import { isTaskDone, type Photo, type Property, type Task } from '../../domain';
 import { api, pathSegment, type RequestOptions } from '../api';
-import { isRecord, logAs } from '../errors';
+import { isRecord, logAs, loggedFallback } from '../errors';
 import * as platformKv from '../platform/kv';
 import { signedInScope, signedInUid } from '../signedInUid';
 
@@ -94,7 +94,7 @@ export function createTaskCaches(deps: TaskCachesDeps = DEFAULT_DEPS) {
   // Task list cache
 
   async function loadTasksCache(uid: string): Promise<Task[]> {
-    return parseList<Task>(await kv.getItem(TASKS_CACHE_PREFIX + uid).catch(() => null));
+    return parseList<Task>(await kv.getItem(TASKS_CACHE_PREFIX + uid).catch(loggedFallback('[taskCache]', 'task list not read', null)));
   }
 
   async function saveTasksCache(uid: string, tasks: Task[]): Promise<void> {
@@ -123,7 +123,7 @@ export function createTaskCaches(deps: TaskCachesDeps = DEFAULT_DEPS) {
 
   async function loadProperties(): Promise<CachedProperty[]> {
     await purgeLegacyFullList();
-    return parseList<CachedProperty>(await kv.getItem(PROPERTIES_CACHE_KEY).catch(() => null));
+    return parseList<CachedProperty>(await kv.getItem(PROPERTIES_CACHE_KEY).catch(loggedFallback('[taskCache]', 'properties not read', null)));
   }
 
   async function saveProperties(properties: CachedProperty[]): Promise<void> {

@@ -33,7 +33,7 @@ import DictationButton, { appendDictation } from '../../components/DictationButt
 import { SignatureField, SignatureWindow } from '../../components/SignatureField';
 import { ScrollLockContext } from '../../components/SignaturePad';
 import { CLOSE_DISCARD_NOTE, GasRows } from './UnitEditor';
-import { ChipSet, ReadingField, useUnitEditorStyles, type ReadingPatch } from './unitEditorPieces';
+import { ChipSet, ReadingField, useUnitEditorStyles, type ReadingPatch } from './unitEditorWidgets';
 
 export type EditableCell = 'kitchen' | 'bathroom' | 'wc' | 'other' | 'gas' | 'note' | 'signature';
 

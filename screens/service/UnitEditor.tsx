@@ -50,9 +50,9 @@ import {
   type ChipItem,
   type ReadingDraft,
   type ReadingPatch,
-} from './unitEditorPieces';
+} from './unitEditorWidgets';
 
-export { ChipSet, ReadingField, Segmented, burnerChoices, makeUnitEditorStyles } from './unitEditorPieces';
+export { ChipSet, ReadingField, Segmented, burnerChoices, makeUnitEditorStyles } from './unitEditorWidgets';
 
 export const WIDE_EDITOR_WIDTH = 700;
 export const NOTE_FOCUS_DELAY_MS = 150;
