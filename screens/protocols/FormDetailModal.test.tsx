@@ -3,14 +3,13 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { REQUEST_TIMEOUT_MESSAGE } from '../../lib/api';
+import { api, REQUEST_TIMEOUT_MESSAGE } from '../../lib/api';
 import { PendingDraftError, createOutbox, type OutboxDeps } from '../../lib/sync/outbox';
 import type { FormBundle } from '../../lib/offline/bundleStore';
 import type { FakeBackend } from '../../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../../test-support/fakeBackendPerFile';
 import type { FakeOpener } from '../../test-support/fakeOpener';
 import { renderOnScreen } from '../../test-support/screenHost';
-import { api } from '../../lib/api';
 import { DELETE_DRAFT_CONFIRM_MESSAGE, FormDetailModal, type SheetForm } from './FormDetailModal';
 
 const mockServer = { url: '' };
