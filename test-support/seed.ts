@@ -41,6 +41,8 @@ export const SEED_IDS = Object.freeze({
   taskActionsOnline: 't-akcje-online',
   taskActionsOffline: 't-akcje-offline',
   taskActionsProtocol: 't-akcje-kontrola',
+  // The protocol sheet's and unit progress card's browser flows.
+  protocolSheetUnitsTask: 't-arkusz-lokale',
 });
 
 // One password for every seeded account; the accounts exist only in the local emulator.
@@ -364,6 +366,9 @@ function tasks(companyId: string, today: Date, props: SeedProperty[]): SeedTask[
     task(SEED_IDS.taskActionsOnline, 'nowe', { simpleType: 'wizja_lokalna' }, SEED_IDS.propertyActions, 5),
     task(SEED_IDS.taskActionsOffline, 'nowe', { simpleType: 'szkolenie_ppoz' }, SEED_IDS.propertyActions, 6),
     task(SEED_IDS.taskActionsProtocol, 'zaakceptowane', { formType: 'kontrola' }, SEED_IDS.propertyActions, 5),
+    task(SEED_IDS.protocolSheetUnitsTask, 'zaakceptowane', { formType: 'serwis' }, SEED_IDS.propertyEstate, 9, {
+      serviceInspectionKeys: ['wentylacja_grawitacyjna'],
+    }),
   ];
 }
 
