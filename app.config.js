@@ -46,7 +46,7 @@ function appConfig({ config }, env = process.env) {
     // An update applies only to builds of the same app version.
     ...(url ? { runtimeVersion: { policy: 'appVersion' } } : {}),
     updates,
-    plugins: [...(config.plugins ?? []), SPEECH_PLUGIN],
+    plugins: [...(config.plugins ?? []), SPEECH_PLUGIN, './plugins/withMailtoQuery'],
     extra: { ...config.extra, ...(projectId ? { eas: { projectId } } : {}) },
   };
 }

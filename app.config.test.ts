@@ -60,4 +60,8 @@ describe('app config', () => {
     expect(speech?.[1].androidSpeechServicePackages).toEqual(['com.google.android.googlequicksearchbox', 'com.google.android.as']);
     expect(speech?.[1].microphonePermission).toMatch(/mikrofonu/);
   });
+
+  it('declares that the app queries mail links', () => {
+    expect(build({}).plugins).toContain('./plugins/withMailtoQuery');
+  });
 });

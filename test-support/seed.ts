@@ -45,6 +45,8 @@ export const SEED_IDS = Object.freeze({
   propertyEvacuation: 'p-ewakuacja-zaklad',
   taskEvacuation: 't-ewakuacja-protokol',
   taskEvacuationSecond: 't-ewakuacja-drugi',
+  // The protocol sheet's and unit progress card's browser flows.
+  protocolSheetUnitsTask: 't-arkusz-lokale',
 });
 
 // One password for every seeded account; the accounts exist only in the local emulator.
@@ -386,6 +388,9 @@ function tasks(companyId: string, today: Date, props: SeedProperty[]): SeedTask[
     task(SEED_IDS.taskActionsProtocol, 'zaakceptowane', { formType: 'kontrola' }, SEED_IDS.propertyActions, 5),
     task(SEED_IDS.taskEvacuation, 'zaakceptowane', { formType: 'ewakuacja' }, SEED_IDS.propertyEvacuation, 5, { nonBillable: true }),
     task(SEED_IDS.taskEvacuationSecond, 'zaakceptowane', { formType: 'ewakuacja' }, SEED_IDS.propertyEvacuation, 6, { nonBillable: true }),
+    task(SEED_IDS.protocolSheetUnitsTask, 'zaakceptowane', { formType: 'serwis' }, SEED_IDS.propertyEstate, 9, {
+      serviceInspectionKeys: ['wentylacja_grawitacyjna'],
+    }),
   ];
 }
 

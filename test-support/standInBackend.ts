@@ -63,6 +63,12 @@ export type StandInState = {
   profileChanges: Received[];
   /** Reads of the served stamp images, by file name. */
   stampImageReads: string[];
+  /** Protocol PDF link queries, with the path and query exactly as they came. */
+  pdfLinkQueries: ReferenceRead[];
+  /** Protocol resets (PATCH /api/forms/{id}/reset), as received. */
+  protocolResets: (Received & { formId: string })[];
+  /** The part list answered at GET /api/pdf/tenants/{id}, by protocol id (set by a test control). */
+  protocolParts: Record<string, unknown[]>;
   // The protocol editors' flows.
   formSubmits: Received[];
   questionnaireOverrides: QuestionnaireDef[];
@@ -137,6 +143,9 @@ function freshState(seed: Seed): StandInState {
     actionLog: [],
     profileChanges: [],
     stampImageReads: [],
+    pdfLinkQueries: [],
+    protocolResets: [],
+    protocolParts: {},
     formSubmits: [],
     questionnaireOverrides: [],
   };
@@ -574,6 +583,60 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
   });
   route('GET', /^\/api\/contacts$/, () => ({ json: [] }));
   route('GET', /^\/api\/properties\/([^/]+)\/history$/, () => ({ json: [] }));
+
+  // Protocol PDFs, resets and unit lists (the protocol sheet and the unit progress card). PDF links
+  // point into the stand-in's own "/__stand-in/pdf/" folder. Test control: POST
+  // /__stand-in/protocol-parts {formId, tenants} sets the part list of one protocol.
+  route(
+    'POST',
+    /^\/__stand-in\/protocol-parts$/,
+    (request) => {
+      const body = bodyOf(request) as { formId?: unknown; tenants?: unknown } | null;
+      if (typeof body?.formId !== 'string' || !Array.isArray(body.tenants)) return error(400, 'BAD_CONTROL', 'formId i tenants');
+      state.protocolParts[body.formId] = body.tenants;
+      return { json: { ok: true } };
+    },
+    false,
+  );
+  route(
+    'GET',
+    /^\/__stand-in\/pdf\/.+\.pdf$/,
+    () => ({ body: Buffer.from('%PDF-1.4\n%%EOF\n'), headers: { 'Content-Type': 'application/pdf' } }),
+    false,
+  );
+  route('GET', /^\/api\/pdf\/link\/([^/]+)$/, (request, m, caller) => {
+    state.pdfLinkQueries.push({ at: now(), uid: (caller as Caller).uid, path: request.path });
+    const id = m[1];
+    const query = queryOf(request);
+    const partPath = (key: string) => `/__stand-in/pdf/${id}/${encodeURIComponent(key)}.pdf`;
+    const tenants = query.get('tenants');
+    if (tenants !== null) return { json: { tenantPaths: Object.fromEntries(tenants.split(',').map((key) => [key, partPath(key)])) } };
+    const tenant = query.get('tenant');
+    if (tenant !== null) return { json: { path: partPath(tenant) } };
+    if (query.get('doc') === 'extra') return { json: { path: `/__stand-in/pdf/${id}/extra.pdf` } };
+    return { json: { path: `/__stand-in/pdf/${id}.pdf` } };
+  });
+  route('GET', /^\/api\/pdf\/tenants\/([^/]+)$/, (_r, m) => ({
+    json: { tenants: Object.prototype.hasOwnProperty.call(state.protocolParts, m[1]) ? state.protocolParts[m[1]] : [] },
+  }));
+  route('GET', /^\/api\/forms\/([^/]+)\/extra-document$/, () => ({ json: { textOnly: true } }));
+  route('PATCH', /^\/api\/forms\/([^/]+)\/reset$/, async (request, m, caller) => {
+    state.protocolResets.push({ ...received(caller, bodyOf(request)), formId: m[1] });
+    // The back end turns the protocol back into a draft.
+    await mirrorMerge(`forms/${m[1]}`, { status: 'szkic', updatedAt: now() });
+    return { json: { ok: true } };
+  });
+  route('GET', /^\/api\/visit-units\/([^/]+)$/, (_r, m, caller) => {
+    const task = ownTask(caller as Caller, m[1]);
+    if (!task || task.formType !== 'serwis') return error(404, 'NOT_FOUND', 'Nie ma takiej listy lokali');
+    const propertyUnits = ['M1', 'M2', 'M3', 'M4'].map((label, i) => ({ id: `lokal-${i + 1}`, label, kind: 'mieszkalny' }));
+    const units = [
+      { unitId: 'v1', label: 'M1', status: 'done', term: 1, version: 1 },
+      { unitId: 'v2', label: 'M2', status: 'no_access', term: 1, version: 1 },
+      { unitId: 'v3', label: 'M2', status: 'done', term: 2, version: 1 },
+    ];
+    return { json: { units, propertyUnits, building: null, terms: { first: '', second: '' }, kinds: task.serviceInspectionKeys ?? [], holds: {}, locked: false } };
+  });
 
   backend.fallback(async (request) => {
     const path = new URL(request.path, 'http://stand-in').pathname;

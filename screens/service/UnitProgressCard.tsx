@@ -90,12 +90,12 @@ export function UnitProgressCard({ taskId, onOpen, sources = DEFAULT_SOURCES }: 
             {` z ${shown.total}`}
           </Text>
           <View style={[styles.bar, { backgroundColor: colors.cardAlt }]}>
-            <View style={[styles.fill, { backgroundColor: colors.success, width: `${((shown.total - shown.left) / shown.total) * 100}%` }]} />
+            <View testID="unitProgressFill" style={[styles.fill, { backgroundColor: colors.success, width: `${((shown.total - shown.left) / shown.total) * 100}%` }]} />
           </View>
           <View style={styles.tiles}>
             {tiles.map((tile) => (
               <View key={tile.label} style={[styles.tile, { backgroundColor: colors.cardAlt }]}>
-                <Text style={[styles.tileValue, { color: toneColor(colors, tile.tone) }]}>{tile.value}</Text>
+                <Text testID={`unitProgressTile:${tile.label}`} style={[styles.tileValue, { color: toneColor(colors, tile.tone) }]}>{tile.value}</Text>
                 <Text style={[styles.tileLabel, { color: colors.textMuted }]}>{tile.label}</Text>
               </View>
             ))}
