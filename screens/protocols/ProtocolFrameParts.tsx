@@ -79,11 +79,13 @@ export function EditorFrame({
   editor,
   scrollRef,
   detail,
+  keepKeyboardOnDrag = false,
   children,
 }: {
   editor: ProtocolEditor;
   scrollRef: RefObject<ScrollView | null>;
   detail: string;
+  keepKeyboardOnDrag?: boolean;
   children: ReactNode;
 }) {
   const { colors } = useTheme();
@@ -99,7 +101,7 @@ export function EditorFrame({
         contentContainerStyle={[styles.content, { paddingBottom: bottom }]}
         bottomOffset={KEYBOARD_BOTTOM_OFFSET}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        keyboardDismissMode={keepKeyboardOnDrag ? 'none' : 'on-drag'}
         scrollEnabled={!editor.scrollLocked}
       >
         {children}
@@ -108,7 +110,14 @@ export function EditorFrame({
   );
 }
 
-export type HeaderLabels = { propertyName: string; propertyNamePlaceholder?: string; date: string; inspector: string };
+export type HeaderLabels = {
+  propertyName: string;
+  propertyNamePlaceholder?: string;
+  date: string;
+  inspector: string;
+  /** The inspector's e-mail under the name; shown unless false. */
+  inspectorEmail?: boolean;
+};
 
 export function HeaderCard({ editor, labels, children }: { editor: ProtocolEditor; labels: HeaderLabels; children?: ReactNode }) {
   const { colors } = useTheme();
@@ -176,7 +185,7 @@ export function HeaderCard({ editor, labels, children }: { editor: ProtocolEdito
         <Text style={styles.label}>{labels.inspector}</Text>
         {shownName ? <Text style={styles.inspector}>{shownName}</Text> : null}
         {profile?.licenseNumber ? <Text style={styles.muted}>{`Nr uprawnień: ${profile.licenseNumber}`}</Text> : null}
-        {user?.email ? <Text style={styles.muted}>{user.email}</Text> : null}
+        {user?.email && labels.inspectorEmail !== false ? <Text style={styles.muted}>{user.email}</Text> : null}
         <PhotoPicker
           label="Zdjęcia obiektu"
           photos={editor.headerPhotos}
