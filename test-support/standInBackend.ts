@@ -66,6 +66,8 @@ export type StandInState = {
   // The protocol editors' flows.
   formSubmits: Received[];
   questionnaireOverrides: QuestionnaireDef[];
+  // The documentation review's AI summary requests, as received.
+  reviewSummaries: Received[];
 };
 
 export type StandInBackend = {
@@ -139,6 +141,7 @@ function freshState(seed: Seed): StandInState {
     stampImageReads: [],
     formSubmits: [],
     questionnaireOverrides: [],
+    reviewSummaries: [],
   };
 }
 
@@ -573,6 +576,11 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     return { json: { id: `f-stand-in-${state.formSubmits.length}` } };
   });
   route('GET', /^\/api\/contacts$/, () => ({ json: [] }));
+  // The documentation review's summary: a fixed text, the request kept as received.
+  route('POST', /^\/api\/ai\/review-summary$/, (request, _m, caller) => {
+    state.reviewSummaries.push(received(caller, recordOf(bodyOf(request)) ?? {}));
+    return { json: { text: 'Podsumowanie: dokumentacja wymaga uzupełnienia w zakresie SSP.' } };
+  });
   route('GET', /^\/api\/properties\/([^/]+)\/history$/, () => ({ json: [] }));
 
   backend.fallback(async (request) => {
