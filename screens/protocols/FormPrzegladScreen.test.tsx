@@ -349,3 +349,80 @@ describe('summary', () => {
     expect(screen.queryByText('Potwierdź — bez zmian')).toBeNull();
   });
 });
+
+describe('task prefill', () => {
+  it('takes the task\'s contact as manager and contact, and shows the known contacts without selecting one', async () => {
+    const deps = fakeDeps({
+      fetchTask: async () => ({ ...TASK, contactName: 'Piotr Zadanie', scope: 'Roczny' }),
+      getContacts: async () => [CONTACT],
+    });
+    host({ taskId: 't1' }, deps);
+    await settle();
+    expect(screen.getByPlaceholderText('Imię i nazwisko zarządcy').props.value).toBe('Piotr Zadanie');
+    expect(screen.getByPlaceholderText('np. Jan Kowalski').props.value).toBe('Piotr Zadanie');
+    expect(screen.getByDisplayValue('Roczny')).toBeTruthy();
+    expect(screen.getByText('Anna Zarządca · 600 100 200')).toBeTruthy();
+    expect(screen.queryByDisplayValue('Anna Zarządca')).toBeNull();
+  });
+});
+
+describe('carry-over', () => {
+  function withEarlierReview(fetchForm: ProtocolEditorDeps['fetchForm']) {
+    const deps = fakeDeps({ fetchForm });
+    const property = { id: 'p1', lastInspectionByType: { przeglad: { formId: 'old1', completedAt: '2024-03-01' } } };
+    deps.propertyBinding = {
+      get: async (path) => (path === '/api/properties/p1' ? property : { propertyId: 'p1' }),
+      caches: { loadCachedTask: async () => null, loadProperties: async () => [], upsertCachedProperty: async () => undefined },
+    };
+    return deps;
+  }
+  const EARLIER = {
+    items: [{ id: '1', itemStatus: 'niezgodnosc', notes: 'Brak protokołu gaśnic' }],
+    scope: 'Stary zakres',
+    surfaceArea: '2500 m²',
+    generalNotes: 'Wcześniejsze uwagi',
+  };
+
+  it('asks first when a point is rated, then takes the earlier ratings, fills the empty header and the blank summary', async () => {
+    const fetchForm = jest.fn(async () => EARLIER);
+    const view = host({ taskId: 't1' }, withEarlierReview(fetchForm));
+    await settle();
+    fireEvent.press(screen.getByLabelText('1. Aktualny'));
+    fireEvent.changeText(screen.getByPlaceholderText('np. Przegląd roczny instalacji ppoż.'), 'Mój zakres');
+    fireEvent.press(screen.getByText('Wypełnij na podstawie…'));
+    fireEvent.press(await screen.findByText('01.03.2024'));
+    await settle(400);
+    expect(view.shown[view.shown.length - 1]).toMatchObject({
+      title: 'Wypełnić z wybranego przeglądu?',
+      message: 'Statusy i uwagi punktów zostaną nadpisane danymi z wybranego protokołu (zdjęcia nie są kopiowane).',
+    });
+    expect(fetchForm).not.toHaveBeenCalled();
+    await view.pressAlert('Wypełnij');
+    await settle();
+    expect(fetchForm).toHaveBeenCalledWith('old1', 15000);
+    expect(screen.getByDisplayValue('Brak protokołu gaśnic')).toBeTruthy();
+    expect(screen.getByDisplayValue('Mój zakres')).toBeTruthy();
+    expect(screen.getByDisplayValue('2500 m²')).toBeTruthy();
+    expect(screen.getByDisplayValue('Wcześniejsze uwagi')).toBeTruthy();
+    expect(screen.getByText('Potwierdź — bez zmian')).toBeTruthy();
+    expect(screen.getByText('Wypełniono — wypełnij na podstawie innego…')).toBeTruthy();
+  });
+
+  it('runs at once when no point has content, and a failed read changes nothing', async () => {
+    const fetchForm = jest.fn(async () => {
+      throw new Error('Przekroczono czas oczekiwania na sieć (timeout)');
+    });
+    const view = host({ taskId: 't1' }, withEarlierReview(fetchForm));
+    await settle();
+    fireEvent.press(screen.getByText('Wypełnij na podstawie…'));
+    fireEvent.press(await screen.findByText('01.03.2024'));
+    await settle(400);
+    expect(fetchForm).toHaveBeenCalledTimes(1);
+    expect(view.shown[view.shown.length - 1]).toMatchObject({
+      title: 'Błąd',
+      message: 'Nie udało się wczytać wybranego przeglądu: Przekroczono czas oczekiwania na sieć (timeout)',
+    });
+    expect(screen.getByText('0/34 wypełnionych')).toBeTruthy();
+    expect(screen.getByText('Wypełnij na podstawie…')).toBeTruthy();
+  });
+});

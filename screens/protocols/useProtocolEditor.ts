@@ -350,6 +350,8 @@ export function useProtocolEditor(
       const o = latest.current.options;
       o.onTaskPrefill?.(task);
       if (o.contactsAfterTaskPrefill) {
+        // The lookup answers before the next render: it must see the task's contact already.
+        if (!isBlank(task.contactName)) latest.current = { ...latest.current, contactName: textOf(task.contactName) };
         fetchContactsForAddress(
           textOf(task.street) || textOf(task.address),
           textOf(task.postalCode),
