@@ -234,6 +234,7 @@ function ReviewBody({ editor, rv, scrollRef }: { editor: ProtocolEditor; rv: Rv;
           date: 'Data przeglądu',
           inspector: 'Specjalista',
           inspectorEmail: false,
+          postalCodeBesideCity: true,
         }}
       >
         {HEADER_FIELDS.map(({ key, label, placeholder, list }) => (

@@ -117,6 +117,8 @@ export type HeaderLabels = {
   inspector: string;
   /** The inspector's e-mail under the name; shown unless false. */
   inspectorEmail?: boolean;
+  /** The postal code beside the city in one row, the city twice as wide. */
+  postalCodeBesideCity?: boolean;
 };
 
 export function HeaderCard({ editor, labels, children }: { editor: ProtocolEditor; labels: HeaderLabels; children?: ReactNode }) {
@@ -147,30 +149,65 @@ export function HeaderCard({ editor, labels, children }: { editor: ProtocolEdito
           returnKeyType="next"
           onSubmitEditing={() => postalRef.current?.focus()}
         />
-        <Text style={styles.label}>Kod pocztowy</Text>
-        <TextInput
-          ref={postalRef}
-          style={styles.input}
-          value={editor.postalCode}
-          onChangeText={editor.setPostalCode}
-          placeholder="00-000"
-          placeholderTextColor={colors.placeholder}
-          keyboardType="numeric"
-          maxLength={6}
-          returnKeyType="next"
-          onSubmitEditing={() => cityRef.current?.focus()}
-        />
-        <Text style={styles.label}>Miejscowość *</Text>
-        <TextInput
-          ref={cityRef}
-          style={styles.input}
-          value={editor.city}
-          onChangeText={editor.setCity}
-          onBlur={editor.onCityBlur}
-          placeholder="np. Warszawa"
-          placeholderTextColor={colors.placeholder}
-          returnKeyType="done"
-        />
+        {labels.postalCodeBesideCity ? (
+          <View style={rowStyles.row}>
+            <View style={rowStyles.postal}>
+              <Text style={styles.label}>Kod pocztowy</Text>
+              <TextInput
+                ref={postalRef}
+                style={styles.input}
+                value={editor.postalCode}
+                onChangeText={editor.setPostalCode}
+                placeholder="00-000"
+                placeholderTextColor={colors.placeholder}
+                keyboardType="numeric"
+                maxLength={6}
+                returnKeyType="next"
+                onSubmitEditing={() => cityRef.current?.focus()}
+              />
+            </View>
+            <View style={rowStyles.city}>
+              <Text style={styles.label}>Miejscowość *</Text>
+              <TextInput
+                ref={cityRef}
+                style={styles.input}
+                value={editor.city}
+                onChangeText={editor.setCity}
+                onBlur={editor.onCityBlur}
+                placeholder="np. Warszawa"
+                placeholderTextColor={colors.placeholder}
+                returnKeyType="done"
+              />
+            </View>
+          </View>
+        ) : (
+          <>
+            <Text style={styles.label}>Kod pocztowy</Text>
+            <TextInput
+              ref={postalRef}
+              style={styles.input}
+              value={editor.postalCode}
+              onChangeText={editor.setPostalCode}
+              placeholder="00-000"
+              placeholderTextColor={colors.placeholder}
+              keyboardType="numeric"
+              maxLength={6}
+              returnKeyType="next"
+              onSubmitEditing={() => cityRef.current?.focus()}
+            />
+            <Text style={styles.label}>Miejscowość *</Text>
+            <TextInput
+              ref={cityRef}
+              style={styles.input}
+              value={editor.city}
+              onChangeText={editor.setCity}
+              onBlur={editor.onCityBlur}
+              placeholder="np. Warszawa"
+              placeholderTextColor={colors.placeholder}
+              returnKeyType="done"
+            />
+          </>
+        )}
         <Text style={styles.label}>{labels.propertyName}</Text>
         <TextInput
           ref={nameRef}
@@ -277,3 +314,9 @@ export function InvoiceAndActions({ editor }: { editor: ProtocolEditor }) {
     </>
   );
 }
+
+const rowStyles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 8 },
+  postal: { flex: 1 },
+  city: { flex: 2 },
+});
