@@ -47,6 +47,9 @@ export const SEED_IDS = Object.freeze({
   taskEvacuationSecond: 't-ewakuacja-drugi',
   // The protocol sheet's and unit progress card's browser flows.
   protocolSheetUnitsTask: 't-arkusz-lokale',
+  // The documentation review editor's browser flow.
+  propertyReview: 'p-przeglad-centrum',
+  taskReview: 't-przeglad-protokol',
 });
 
 // One password for every seeded account; the accounts exist only in the local emulator.
@@ -316,6 +319,22 @@ function properties(companyId: string): SeedProperty[] {
       invoiceBuyer: { nip: '5261040828' },
       updatedAt: '2024-05-06T10:00:00.000Z',
     },
+    {
+      id: SEED_IDS.propertyReview,
+      companyId,
+      department: 'Prewencja',
+      name: 'Centrum Logistyczne Nord',
+      address: 'ul. Portowa 12, 81-340 Gdynia',
+      street: 'ul. Portowa 12',
+      postalCode: '81-340',
+      city: 'Gdynia',
+      manager: 'Marek Nord',
+      adminEmail: 'admin@nord.test',
+      adminPhone: '+48 58 600 70 80',
+      nip: '5261040828',
+      invoiceBuyer: { nip: '5261040828' },
+      updatedAt: '2024-05-06T10:00:00.000Z',
+    },
   ];
 }
 
@@ -390,6 +409,10 @@ function tasks(companyId: string, today: Date, props: SeedProperty[]): SeedTask[
     task(SEED_IDS.taskEvacuationSecond, 'zaakceptowane', { formType: 'ewakuacja' }, SEED_IDS.propertyEvacuation, 6, { nonBillable: true }),
     task(SEED_IDS.protocolSheetUnitsTask, 'zaakceptowane', { formType: 'serwis' }, SEED_IDS.propertyEstate, 9, {
       serviceInspectionKeys: ['wentylacja_grawitacyjna'],
+    }),
+    task(SEED_IDS.taskReview, 'zaakceptowane', { formType: 'przeglad' }, SEED_IDS.propertyReview, 5, {
+      nonBillable: true,
+      scope: 'Przegląd roczny dokumentacji',
     }),
   ];
 }

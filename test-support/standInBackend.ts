@@ -72,6 +72,8 @@ export type StandInState = {
   // The protocol editors' flows.
   formSubmits: Received[];
   questionnaireOverrides: QuestionnaireDef[];
+  // The documentation review's AI summary requests, as received.
+  reviewSummaries: Received[];
 };
 
 export type StandInBackend = {
@@ -148,6 +150,7 @@ function freshState(seed: Seed): StandInState {
     protocolParts: {},
     formSubmits: [],
     questionnaireOverrides: [],
+    reviewSummaries: [],
   };
 }
 
@@ -582,6 +585,11 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     return { json: { id: `f-stand-in-${state.formSubmits.length}` } };
   });
   route('GET', /^\/api\/contacts$/, () => ({ json: [] }));
+  // The documentation review's summary: a fixed text, the request kept as received.
+  route('POST', /^\/api\/ai\/review-summary$/, (request, _m, caller) => {
+    state.reviewSummaries.push(received(caller, recordOf(bodyOf(request)) ?? {}));
+    return { json: { text: 'Podsumowanie: dokumentacja wymaga uzupełnienia w zakresie SSP.' } };
+  });
   route('GET', /^\/api\/properties\/([^/]+)\/history$/, () => ({ json: [] }));
 
   // Protocol PDFs, resets and unit lists (the protocol sheet and the unit progress card). PDF links

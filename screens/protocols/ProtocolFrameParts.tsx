@@ -79,11 +79,13 @@ export function EditorFrame({
   editor,
   scrollRef,
   detail,
+  keepKeyboardOnDrag = false,
   children,
 }: {
   editor: ProtocolEditor;
   scrollRef: RefObject<ScrollView | null>;
   detail: string;
+  keepKeyboardOnDrag?: boolean;
   children: ReactNode;
 }) {
   const { colors } = useTheme();
@@ -99,7 +101,7 @@ export function EditorFrame({
         contentContainerStyle={[styles.content, { paddingBottom: bottom }]}
         bottomOffset={KEYBOARD_BOTTOM_OFFSET}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        keyboardDismissMode={keepKeyboardOnDrag ? 'none' : 'on-drag'}
         scrollEnabled={!editor.scrollLocked}
       >
         {children}
@@ -108,7 +110,16 @@ export function EditorFrame({
   );
 }
 
-export type HeaderLabels = { propertyName: string; propertyNamePlaceholder?: string; date: string; inspector: string };
+export type HeaderLabels = {
+  propertyName: string;
+  propertyNamePlaceholder?: string;
+  date: string;
+  inspector: string;
+  /** The inspector's e-mail under the name; shown unless false. */
+  inspectorEmail?: boolean;
+  /** The postal code beside the city in one row, the city twice as wide. */
+  postalCodeBesideCity?: boolean;
+};
 
 export function HeaderCard({ editor, labels, children }: { editor: ProtocolEditor; labels: HeaderLabels; children?: ReactNode }) {
   const { colors } = useTheme();
@@ -138,30 +149,65 @@ export function HeaderCard({ editor, labels, children }: { editor: ProtocolEdito
           returnKeyType="next"
           onSubmitEditing={() => postalRef.current?.focus()}
         />
-        <Text style={styles.label}>Kod pocztowy</Text>
-        <TextInput
-          ref={postalRef}
-          style={styles.input}
-          value={editor.postalCode}
-          onChangeText={editor.setPostalCode}
-          placeholder="00-000"
-          placeholderTextColor={colors.placeholder}
-          keyboardType="numeric"
-          maxLength={6}
-          returnKeyType="next"
-          onSubmitEditing={() => cityRef.current?.focus()}
-        />
-        <Text style={styles.label}>Miejscowość *</Text>
-        <TextInput
-          ref={cityRef}
-          style={styles.input}
-          value={editor.city}
-          onChangeText={editor.setCity}
-          onBlur={editor.onCityBlur}
-          placeholder="np. Warszawa"
-          placeholderTextColor={colors.placeholder}
-          returnKeyType="done"
-        />
+        {labels.postalCodeBesideCity ? (
+          <View style={rowStyles.row}>
+            <View style={rowStyles.postal}>
+              <Text style={styles.label}>Kod pocztowy</Text>
+              <TextInput
+                ref={postalRef}
+                style={styles.input}
+                value={editor.postalCode}
+                onChangeText={editor.setPostalCode}
+                placeholder="00-000"
+                placeholderTextColor={colors.placeholder}
+                keyboardType="numeric"
+                maxLength={6}
+                returnKeyType="next"
+                onSubmitEditing={() => cityRef.current?.focus()}
+              />
+            </View>
+            <View style={rowStyles.city}>
+              <Text style={styles.label}>Miejscowość *</Text>
+              <TextInput
+                ref={cityRef}
+                style={styles.input}
+                value={editor.city}
+                onChangeText={editor.setCity}
+                onBlur={editor.onCityBlur}
+                placeholder="np. Warszawa"
+                placeholderTextColor={colors.placeholder}
+                returnKeyType="done"
+              />
+            </View>
+          </View>
+        ) : (
+          <>
+            <Text style={styles.label}>Kod pocztowy</Text>
+            <TextInput
+              ref={postalRef}
+              style={styles.input}
+              value={editor.postalCode}
+              onChangeText={editor.setPostalCode}
+              placeholder="00-000"
+              placeholderTextColor={colors.placeholder}
+              keyboardType="numeric"
+              maxLength={6}
+              returnKeyType="next"
+              onSubmitEditing={() => cityRef.current?.focus()}
+            />
+            <Text style={styles.label}>Miejscowość *</Text>
+            <TextInput
+              ref={cityRef}
+              style={styles.input}
+              value={editor.city}
+              onChangeText={editor.setCity}
+              onBlur={editor.onCityBlur}
+              placeholder="np. Warszawa"
+              placeholderTextColor={colors.placeholder}
+              returnKeyType="done"
+            />
+          </>
+        )}
         <Text style={styles.label}>{labels.propertyName}</Text>
         <TextInput
           ref={nameRef}
@@ -176,7 +222,7 @@ export function HeaderCard({ editor, labels, children }: { editor: ProtocolEdito
         <Text style={styles.label}>{labels.inspector}</Text>
         {shownName ? <Text style={styles.inspector}>{shownName}</Text> : null}
         {profile?.licenseNumber ? <Text style={styles.muted}>{`Nr uprawnień: ${profile.licenseNumber}`}</Text> : null}
-        {user?.email ? <Text style={styles.muted}>{user.email}</Text> : null}
+        {user?.email && labels.inspectorEmail !== false ? <Text style={styles.muted}>{user.email}</Text> : null}
         <PhotoPicker
           label="Zdjęcia obiektu"
           photos={editor.headerPhotos}
@@ -268,3 +314,9 @@ export function InvoiceAndActions({ editor }: { editor: ProtocolEditor }) {
     </>
   );
 }
+
+const rowStyles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 8 },
+  postal: { flex: 1 },
+  city: { flex: 2 },
+});

@@ -93,12 +93,20 @@ export type EditorOptions = {
   hydrate: (form: StoredForm) => void;
   hasOwnInput: () => boolean;
   buildPayload: (status: 'szkic' | 'gotowe', parts: HeaderParts) => Record<string, unknown>;
-  /** The form type's own checks before sending; false stops the submit. */
-  checkBeforeSubmit?: () => boolean;
+  /** The form type's own checks before sending; false stops the submit. `send` sends without them. */
+  checkBeforeSubmit?: (send: () => void) => boolean;
   /** Applies the editor's own carried content and returns the noted parts. */
   carry?: (context: CarryContext) => string[];
   carryInfoPrefix: string;
   carryErrorPrefix: string;
+  /** Runs after the frame's task prefill, with the task. */
+  onTaskPrefill?: (task: StoredForm) => void;
+  /** Look up the known contacts of the task's address once it has prefilled the header. */
+  contactsAfterTaskPrefill?: boolean;
+  /** A lookup that yields nothing (or fails without a property contact) keeps the list shown. */
+  keepContactsWhenNoneFound?: boolean;
+  /** Runs when the technician picks a property in the selector. */
+  onPropertyPick?: () => void;
 };
 
 export type ProtocolEditorDeps = {
@@ -273,9 +281,9 @@ export function useProtocolEditor(
     if (!isBlank(form.contactPhone)) setContactPhone(textOf(form.contactPhone));
     if (!isBlank(form.contactLandline)) setContactLandline(textOf(form.contactLandline));
     if (!isBlank(form.contactEmail)) setContactEmail(textOf(form.contactEmail));
-    const hasSnapshot = isRecord(form.questionnaireSnapshot);
+    const hasSnapshot = o.usesQuestionnaire && isRecord(form.questionnaireSnapshot);
     if (hasSnapshot) setSnapshot(form.questionnaireSnapshot as unknown as QuestionnaireDef);
-    if (isRecord(form.answers)) setAnswers(form.answers as AnswersMap);
+    if (o.usesQuestionnaire && isRecord(form.answers)) setAnswers(form.answers as AnswersMap);
     o.hydrate(form);
     // The state set above is what the next steps of this run read.
     latest.current = {
@@ -294,13 +302,15 @@ export function useProtocolEditor(
         if (!live()) return;
         if (propertyContact) {
           setContacts(mergeContacts(loaded, propertyContact));
-        } else {
+        } else if (loaded.length > 0 || !latest.current.options.keepContactsWhenNoneFound) {
           setContacts(loaded);
           const first = loaded[0];
           if (first && isBlank(latest.current.contactName)) selectContactNow(first);
         }
       } catch {
-        if (live()) setContacts(propertyContact ? [propertyContact] : []);
+        if (!live()) return;
+        if (propertyContact) setContacts([propertyContact]);
+        else if (!latest.current.options.keepContactsWhenNoneFound) setContacts([]);
       }
     },
     [depsOnce],
@@ -337,8 +347,21 @@ export function useProtocolEditor(
             // Header photos are a convenience.
           });
       }
+      const o = latest.current.options;
+      o.onTaskPrefill?.(task);
+      if (o.contactsAfterTaskPrefill) {
+        // The lookup answers before the next render: it must see the task's contact already.
+        if (!isBlank(task.contactName)) latest.current = { ...latest.current, contactName: textOf(task.contactName) };
+        fetchContactsForAddress(
+          textOf(task.street) || textOf(task.address),
+          textOf(task.postalCode),
+          textOf(task.city),
+          null,
+          live,
+        ).catch(logAs('[editor]', 'contacts'));
+      }
     },
-    [depsOnce],
+    [depsOnce, fetchContactsForAddress],
   );
 
   // The load sequence; a run's late results are dropped once the next run starts or the screen closes.
@@ -462,6 +485,7 @@ export function useProtocolEditor(
 
   const applyProperty = useCallback(
     (property: Property) => {
+      latest.current.options.onPropertyPick?.();
       setSelectedProperty(property);
       const s = textOf(property.street) || textOf(property.address);
       if (s) setStreet(s);
@@ -556,7 +580,9 @@ export function useProtocolEditor(
         }
         return;
       }
-      if (s.options.checkBeforeSubmit && !s.options.checkBeforeSubmit()) return;
+      if (s.options.checkBeforeSubmit && !s.options.checkBeforeSubmit(() => {
+        sendRef.current().catch(logAs('[editor]', 'submit'));
+      })) return;
       if (s.snapshot) {
         const missing = missingRequiredList(s.snapshot, s.answers);
         if (missing.length > 0) {
@@ -565,6 +591,15 @@ export function useProtocolEditor(
           return;
         }
       }
+      await sendRef.current();
+    },
+    [alert, buildPayload, depsOnce, localFormId, navigation, questionnaireRef, taskId],
+  );
+
+  // The frame's sending steps, also reached from an editor's own warning.
+  const send = useCallback(
+    async () => {
+      const formType = latest.current.options.formType;
       setBusy(true);
       try {
         const result = await depsOnce.submitForm({ localFormId, formType, taskId, form: buildPayload('gotowe') });
@@ -583,8 +618,12 @@ export function useProtocolEditor(
         setBusy(false);
       }
     },
-    [alert, buildPayload, depsOnce, localFormId, navigation, questionnaireRef, skipSaveOnLeave, taskId, toTasks],
+    [alert, buildPayload, depsOnce, localFormId, skipSaveOnLeave, taskId, toTasks],
   );
+  const sendRef = useRef(send);
+  useLayoutEffect(() => {
+    sendRef.current = send;
+  });
 
   const submitFlight = useSingleFlight(submit);
 

@@ -1,0 +1,148 @@
+// The documentation review as a technician fills it in Chromium on the local stack: the task's card,
+// the header prefilled from the task with a photo added, three points rated, the AI summary, and the
+// protocol sent past the warning about unrated points, with its photo, to the stand-in back end.
+import type { Browser, Page } from 'playwright-core';
+
+import { SEED_IDS } from '../test-support/seed';
+import {
+  appForeignRequests,
+  eventually,
+  launchBrowser,
+  openApp,
+  reseed,
+  runningStack,
+  signIn,
+  snap,
+  standInState,
+  waitForTabs,
+  type GuardedPage,
+} from './support';
+
+const stack = runningStack();
+const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
+const TASK = SEED_IDS.taskReview;
+const SUMMARY = 'Podsumowanie: dokumentacja wymaga uzupełnienia w zakresie SSP.';
+let browser: Browser | undefined;
+let opened: GuardedPage | undefined;
+
+beforeAll(async () => {
+  await reseed(stack);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  const foreign = opened?.foreignRequests ?? [];
+  await opened?.context.close();
+  await browser?.close();
+  expect(appForeignRequests(foreign)).toEqual([]);
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+// A photo-sized JPEG drawn in the page: noise keeps it at tens of kB, above the upload floor after resizing.
+async function photoFixture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 800;
+    canvas.height = 600;
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+    const image = ctx.createImageData(800, 600);
+    let seed = 7;
+    // Blocks of 4 × 4 pixels in random colours.
+    const colours: number[] = [];
+    for (let i = 0; i < 200 * 150; i += 1) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      colours.push(seed);
+    }
+    for (let y = 0; y < 600; y += 1) {
+      for (let x = 0; x < 800; x += 1) {
+        const c = colours[Math.floor(y / 4) * 200 + Math.floor(x / 4)];
+        const i = (y * 800 + x) * 4;
+        image.data[i] = c & 0xff;
+        image.data[i + 1] = (c >> 8) & 0xff;
+        image.data[i + 2] = (c >> 16) & 0xff;
+        image.data[i + 3] = 255;
+      }
+    }
+    ctx.putImageData(image, 0, 0);
+    return canvas.toDataURL('image/jpeg', 0.6).split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+describe('the documentation review', () => {
+  let page: Page;
+
+  it('opens from "Kontrole" through the task card with the header filled in from the task', async () => {
+    opened = await openApp(browser as Browser, stack);
+    page = opened.page;
+    await signIn(page, technician.email, technician.password);
+    await waitForTabs(page);
+    await text(page, 'Kontrole').first().click();
+    await text(page, 'ZL/PRZEGLAD-PROTOKOL').first().click({ timeout: 60_000 });
+    await text(page, 'Wypełnij protokół').click({ timeout: 60_000 });
+    await text(page, 'Dane ogólne').waitFor({ timeout: 60_000 });
+    await text(page, '0/34 wypełnionych').waitFor({ timeout: 30_000 });
+    expect(await page.getByPlaceholder('Przykładowa 1').inputValue()).toBe('ul. Portowa 12');
+    expect(await page.getByPlaceholder('np. Warszawa').inputValue()).toBe('Gdynia');
+    expect(await page.getByPlaceholder('np. Przegląd roczny instalacji ppoż.').inputValue()).toBe('Przegląd roczny dokumentacji');
+    expect(await page.getByPlaceholder('Imię i nazwisko zarządcy').inputValue()).toBe('Marek Nord');
+    await snap(page, 'review-open');
+  });
+
+  it('rates three points, adds a header photo and has the summary drafted', async () => {
+    const fixture = await photoFixture(page);
+    expect(fixture.length).toBeGreaterThan(10_000);
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Dodaj zdjęcie').first().click();
+    await text(page, 'Wybierz z galerii (można kilka)').click();
+    await (await chooser).setFiles({ name: 'obiekt.jpg', mimeType: 'image/jpeg', buffer: fixture });
+    await page.getByLabel('Zdjęcie 1', { exact: true }).first().waitFor({ timeout: 30_000 });
+    await button(page, '1. Aktualny').click();
+    await button(page, '2. Nieaktualny').click();
+    await page.getByPlaceholder('Opis przyczyny nieaktualności, zalecenia…').fill('Brak aktualnego protokołu SSP');
+    await button(page, '23. N/D').click();
+    await text(page, '3/34 wypełnionych').waitFor({ timeout: 15_000 });
+    await text(page, 'Generuj podsumowanie (AI)').click();
+    await eventually(
+      () => page.getByPlaceholder('Podsumowanie przeglądu — wpisz własne spostrzeżenia lub wygeneruj z punktów (AI)...').inputValue(),
+      (value) => value === SUMMARY,
+      30_000,
+    );
+    const state = await standInState(stack);
+    expect(state.reviewSummaries).toHaveLength(1);
+    const items = (state.reviewSummaries[0].body as { items: { itemStatus: string }[] }).items;
+    expect(items).toHaveLength(34);
+    expect(items.slice(0, 3).map((item) => item.itemStatus)).toEqual(['ok', 'niezgodnosc', '']);
+    expect(items[22].itemStatus).toBe('nie_dotyczy');
+    expect(items.filter((item) => item.itemStatus === '')).toHaveLength(31);
+    await snap(page, 'review-filled');
+  });
+
+  it('sends the protocol past the warning about unrated points, with its photo', async () => {
+    await text(page, 'Zatwierdź i wygeneruj PDF').click();
+    await text(page, 'Niekompletny protokół').waitFor({ timeout: 15_000 });
+    await text(page, '31 punktów bez oceny. Czy wysłać mimo to?').waitFor();
+    await button(page, 'Wyślij mimo to').click();
+    await text(page, 'Protokół wysłany!').waitFor({ timeout: 30_000 });
+    const state = await eventually(
+      () => standInState(stack),
+      (s) => s.formSubmits.length === 1,
+      30_000,
+    );
+    expect(state.photos).toHaveLength(1);
+    const body = state.formSubmits[0].body as { clientKey: string; form: Record<string, unknown> };
+    expect(body.clientKey).toBe(`local_task_${TASK}`);
+    expect(body.form).toMatchObject({ type: 'przeglad', status: 'gotowe', taskId: TASK, generalNotes: SUMMARY });
+    const items = body.form.items as { id: string; itemStatus: string; notes: string }[];
+    expect(items).toHaveLength(34);
+    expect(items.slice(0, 2).map((item) => item.itemStatus)).toEqual(['ok', 'niezgodnosc']);
+    expect(items[1].notes).toBe('Brak aktualnego protokołu SSP');
+    expect(items[22].itemStatus).toBe('nie_dotyczy');
+    expect(items.filter((item) => item.itemStatus === 'nie_dotyczy')).toHaveLength(32);
+    const photos = body.form.headerPhotos as { uri: string }[];
+    expect(photos.map((photo) => photo.uri)).toEqual([state.photos[0].url]);
+    await button(page, 'OK').click();
+  });
+});
