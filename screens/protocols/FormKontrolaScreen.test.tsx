@@ -212,6 +212,60 @@ describe('questionnaire or tenants', () => {
   });
 });
 
+describe('the back end copy', () => {
+  it('is read for a draft with an empty store and a form id, and its failure shows the load error', async () => {
+    const deps = fakeDeps();
+    deps.bundles.set('local_form_f1', { state: 'draft', form: { street: 'Szkic' } });
+    host({ formId: 'f1' }, deps, stores);
+    await settle();
+    expect(screen.getByText(/^Najemcy \/ lokalizacje i usterki tego protokołu są na serwerze\./)).toBeTruthy();
+  });
+
+  it('applies the back end tenants and items over a draft with an empty store', async () => {
+    const fetchForm = jest.fn(async () => ({
+      street: 'Z serwera',
+      items: [{ id: 'd1', tenantId: 'a', tenant: 'Sklep', currentState: 'Brak gaśnicy' }],
+      tenants: [{ id: 'a', name: 'Sklep' }, { id: 'b', name: 'Garaż' }],
+    }));
+    const deps = fakeDeps({ fetchForm });
+    deps.bundles.set('local_form_f1', { state: 'draft', form: { street: 'Szkic' } });
+    host({ formId: 'f1' }, deps, stores);
+    await settle();
+    expect(screen.getByDisplayValue('Z serwera')).toBeTruthy();
+    expect(screen.getByText('1. Sklep')).toBeTruthy();
+    expect(screen.getByText('2. Garaż')).toBeTruthy();
+    expect(fetchForm).toHaveBeenCalledTimes(1);
+  });
+
+  it('is read again on a reconnect until it was applied, although the screen holds input', async () => {
+    const listeners: (() => void)[] = [];
+    let calls = 0;
+    const deps = fakeDeps({
+      onConnectivityRestored: (callback) => {
+        listeners.push(callback);
+        return () => undefined;
+      },
+      fetchForm: async () => {
+        calls += 1;
+        if (calls === 1) throw new Error('offline');
+        return { street: 'Z serwera', tenants: [{ id: 'a', name: 'Sklep' }] };
+      },
+    });
+    host({ formId: 'f1' }, deps, stores);
+    await settle();
+    expect(screen.getByText(/^Najemcy \/ lokalizacje i usterki tego protokołu są na serwerze\./)).toBeTruthy();
+    await act(async () => listeners.forEach((listener) => listener()));
+    await settle();
+    expect(screen.getByDisplayValue('Z serwera')).toBeTruthy();
+    expect(screen.getByText('1. Sklep')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Przykładowa 1'), 'Wpisane');
+    await act(async () => listeners.forEach((listener) => listener()));
+    await settle();
+    expect(screen.getByDisplayValue('Wpisane')).toBeTruthy();
+    expect(calls).toBe(2);
+  });
+});
+
 describe('tenants section', () => {
   it('lists tenants with their counts, offers property tenants not yet listed, and removes only empty ones', async () => {
     await stores.addTenant(FORM, { id: 'legacy-0', name: 'Sklep' });
