@@ -18,6 +18,7 @@ import {
   standInState,
   waitForTabs,
   type GuardedPage,
+  drawSignature,
 } from './support';
 
 const stack = runningStack();
@@ -87,20 +88,6 @@ async function photoFixture(page: Page): Promise<Buffer> {
 async function answerText(page: Page, value: string): Promise<void> {
   const input = page.getByPlaceholder('Wpisz…').first();
   await input.fill(value);
-}
-
-async function drawSignature(page: Page): Promise<void> {
-  await text(page, 'Podpisz').first().click();
-  const canvas = page.getByTestId('signature-canvas');
-  await canvas.waitFor({ timeout: 15_000 });
-  const box = await canvas.boundingBox();
-  if (!box) throw new Error('no signature pad');
-  await page.mouse.move(box.x + 30, box.y + 40);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i += 1) await page.mouse.move(box.x + 30 + i * 15, box.y + 40 + (i % 2) * 25, { steps: 2 });
-  await page.mouse.up();
-  await text(page, 'Gotowe').last().click();
-  await text(page, 'Podpis złożony').waitFor({ timeout: 15_000 });
 }
 
 describe('the evacuation drill protocol', () => {

@@ -134,3 +134,26 @@ export async function standInControl(stack: RunningStack, what: string, body: un
   if (!res.ok) throw new Error(`stand-in control ${what} failed: ${res.status} ${await res.text()}`);
   return res.json();
 }
+
+// Opens the signature window, draws one stroke with the mouse and confirms it. The pad takes a
+// stroke only once it knows its size, so a stroke drawn before that (a loaded machine) is drawn again.
+export async function drawSignature(page: Page): Promise<void> {
+  await page.getByText('Podpisz', { exact: true }).first().click();
+  const canvas = page.getByTestId('signature-canvas');
+  await canvas.waitFor({ timeout: 15_000 });
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    const box = await canvas.boundingBox();
+    if (!box) throw new Error('no signature pad');
+    await page.mouse.move(box.x + 30, box.y + 40);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i += 1) await page.mouse.move(box.x + 30 + i * 15, box.y + 40 + (i % 2) * 25, { steps: 2 });
+    await page.mouse.up();
+    const taken = await page
+      .getByText('Wyczyść', { exact: true })
+      .waitFor({ timeout: 2_000 })
+      .then(() => true, () => false);
+    if (taken) break;
+  }
+  await page.getByText('Gotowe', { exact: true }).last().click();
+  await page.getByText('Podpis złożony', { exact: true }).waitFor({ timeout: 15_000 });
+}

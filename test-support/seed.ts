@@ -50,6 +50,9 @@ export const SEED_IDS = Object.freeze({
   // The documentation review editor's browser flow.
   propertyReview: 'p-przeglad-centrum',
   taskReview: 't-przeglad-protokol',
+  // The fire-safety inspection editor's browser flow.
+  propertyInspection: 'p-kontrola-pasaz',
+  taskInspection: 't-kontrola-najemcy',
 });
 
 // One password for every seeded account; the accounts exist only in the local emulator.
@@ -335,6 +338,24 @@ function properties(companyId: string): SeedProperty[] {
       invoiceBuyer: { nip: '5261040828' },
       updatedAt: '2024-05-06T10:00:00.000Z',
     },
+    {
+      id: SEED_IDS.propertyInspection,
+      companyId,
+      department: 'Prewencja',
+      name: 'Pasaż Handlowy Orzeł',
+      address: 'ul. Handlowa 3, 80-002 Gdańsk',
+      street: 'ul. Handlowa 3',
+      postalCode: '80-002',
+      city: 'Gdańsk',
+      manager: 'Orzeł Zarządca',
+      tenantList: [
+        { id: 'tn-sklep-alfa', name: 'Sklep Alfa' },
+        { id: 'tn-apteka-beta', name: 'Apteka Beta' },
+      ],
+      nip: '5261040828',
+      invoiceBuyer: { nip: '5261040828' },
+      updatedAt: '2024-05-06T10:00:00.000Z',
+    },
   ];
 }
 
@@ -414,6 +435,7 @@ function tasks(companyId: string, today: Date, props: SeedProperty[]): SeedTask[
       nonBillable: true,
       scope: 'Przegląd roczny dokumentacji',
     }),
+    task(SEED_IDS.taskInspection, 'zaakceptowane', { formType: 'kontrola' }, SEED_IDS.propertyInspection, 7, { nonBillable: true }),
   ];
 }
 
@@ -432,6 +454,29 @@ export function evacuationDrillDefinition(companyId: string): QuestionnaireDef {
         questions: [
           { id: 'ew_przebieg', label: 'Opis przebiegu ćwiczeń', type: 'text', required: true },
           { id: 'ew_podpis', label: 'Podpis koordynatora', type: 'signature' },
+        ],
+      },
+    ],
+    updatedAt: '2024-04-02T08:00:00.000Z',
+  };
+}
+
+// The inspection definition of the inspection editor's browser flow: with tenants, a required text
+// and a signature.
+export function inspectionTenantsDefinition(companyId: string): QuestionnaireDef {
+  return {
+    id: questionnaireDocId(companyId, 'kontrola', undefined),
+    companyId,
+    formType: 'kontrola',
+    version: 2,
+    options: { tenants: true },
+    pdfTitle: 'Protokół kontroli przeciwpożarowej',
+    sections: [
+      {
+        title: 'Stan ogólny',
+        questions: [
+          { id: 'kp_stan', label: 'Stan dróg ewakuacyjnych', type: 'text', required: true },
+          { id: 'kp_podpis', label: 'Podpis administratora', type: 'signature' },
         ],
       },
     ],

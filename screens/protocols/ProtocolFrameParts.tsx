@@ -234,7 +234,7 @@ export function HeaderCard({ editor, labels, children }: { editor: ProtocolEdito
   );
 }
 
-export function CarryBlock({ editor, formType }: { editor: ProtocolEditor; formType: string }) {
+export function CarryBlock({ editor, formType, children }: { editor: ProtocolEditor; formType: string; children?: ReactNode }) {
   const { colors } = useTheme();
   const styles = makeFrameStyles(colors);
   const property = editor.selectedProperty;
@@ -258,6 +258,7 @@ export function CarryBlock({ editor, formType }: { editor: ProtocolEditor; formT
         <Text style={styles.secondaryText}>Wypełnij na podstawie…</Text>
       </Pressable>
       {editor.carryInfo ? <Text style={styles.muted}>{editor.carryInfo}</Text> : null}
+      {children}
       <PrefillSourceModal
         visible={editor.carryVisible}
         items={sources}

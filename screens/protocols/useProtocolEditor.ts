@@ -83,6 +83,30 @@ export type HeaderParts = {
 
 export type CarryContext = { form: StoredForm; snapshot: QuestionnaireDef | null };
 
+/** What an editor's own carry-over noted: the parts, and a text shown after the summary. */
+export type CarryResult = string[] | { parts: string[]; note?: string | null };
+
+/**
+ * Steps of the load sequence for an editor whose content lives in device stores beside the draft
+ * (the fire-safety inspection's tenants and defects).
+ */
+export type OwnLoad = {
+  /** After a local draft was applied; true when the back end's copy of the form is still needed. */
+  afterBundle: (form: StoredForm, live: () => boolean, pending: boolean) => Promise<boolean>;
+  /** After the back end's copy was put on the screen. */
+  afterServer: (form: StoredForm, live: () => boolean) => Promise<void>;
+  /** A new protocol, after the task prefill. */
+  fresh: (live: () => boolean) => Promise<void>;
+  /** Whether the back end's copy counts as worth applying for a draft (it holds the editor's content). */
+  serverHasContent: (form: StoredForm) => boolean;
+  /** The editor's own legacy content of a stored record. */
+  legacy: (form: StoredForm) => boolean;
+  /** A loaded draft adopts no definition while this holds. */
+  blocksAdoption: () => boolean;
+  /** A reconnect keeps the screen's input only while this holds. */
+  keepsInputOnReconnect: () => boolean;
+};
+
 export type EditorOptions = {
   formType: string;
   /** Key of the protocol date in the record. */
@@ -96,7 +120,20 @@ export type EditorOptions = {
   /** The form type's own checks before sending; false stops the submit. `send` sends without them. */
   checkBeforeSubmit?: (send: () => void) => boolean;
   /** Applies the editor's own carried content and returns the noted parts. */
-  carry?: (context: CarryContext) => string[];
+  carry?: (context: CarryContext) => CarryResult | Promise<CarryResult>;
+  /** Writes the draft at once after a carry-over. */
+  persistAfterCarry?: boolean;
+  /** Clears the load error at the start of every run of the load sequence. */
+  clearsLoadErrorEachRun?: boolean;
+  ownLoad?: OwnLoad;
+  /** The editor's own fields of the task prefill. */
+  prefillOwn?: (task: Record<string, unknown>) => void;
+  /** The editor's own fields from a property: into empty fields only, or overwriting (a picked property). */
+  fillOwnFromProperty?: (property: Property, overwrite: boolean) => void;
+  /** Runs before the record is sent (e.g. gathers content from device stores). */
+  prepareSubmit?: () => Promise<void>;
+  /** Runs once the record is stored for sending. */
+  afterSubmit?: () => Promise<void>;
   carryInfoPrefix: string;
   carryErrorPrefix: string;
   /** Runs after the frame's task prefill, with the task. */
@@ -335,6 +372,7 @@ export function useProtocolEditor(
       if (!isBlank(task.contactPhone)) setContactPhone(textOf(task.contactPhone));
       if (!isBlank(task.contactLandline)) setContactLandline(textOf(task.contactLandline));
       if (!isBlank(task.contactEmail)) setContactEmail(textOf(task.contactEmail));
+      latest.current.options.prefillOwn?.(task);
       const ofProperty = textOf(task.propertyId);
       if (ofProperty) {
         depsOnce
@@ -381,7 +419,10 @@ export function useProtocolEditor(
         })
         .catch(logAs('[editor]', 'questionnaire'));
     };
-    const adoptable = (form: StoredForm, hadSnapshot: boolean) => !hadSnapshot && !hasLegacyContent(form);
+    const own = o.ownLoad;
+    const adoptable = (form: StoredForm, hadSnapshot: boolean) =>
+      !hadSnapshot && !hasLegacyContent(form) && !(own?.legacy(form) ?? false);
+    if (o.clearsLoadErrorEachRun) setLoadError(false);
     const finish = () => {
       if (live()) setLoading(false);
     };
@@ -398,11 +439,34 @@ export function useProtocolEditor(
           return;
         }
         const hadSnapshot = hydrate(stored);
+        if (own) {
+          const needsServer = (await own.afterBundle(stored, live, bundle?.state === 'pending')) && Boolean(formId);
+          if (!live()) return;
+          if (needsServer && formId) {
+            try {
+              const form = await depsOnce.fetchForm(formId);
+              if (!live()) return;
+              if (!isRecord(form)) throw new Error('Nieprawidłowa odpowiedź serwera');
+              if (own.serverHasContent(form)) {
+                hydrate(form);
+                await own.afterServer(form, live);
+                if (!live()) return;
+              }
+            } catch {
+              if (live()) setLoadError(true);
+              finish();
+              return;
+            }
+          }
+          if (adoptable(stored, hadSnapshot) && !own.blocksAdoption()) adopt();
+          finish();
+          return;
+        }
         if (adoptable(stored, hadSnapshot)) adopt();
         finish();
         return;
       }
-      if (reconnects > 0 && hasAnyInput()) {
+      if (reconnects > 0 && hasAnyInput() && (!own || !formId || own.keepsInputOnReconnect())) {
         adopt();
         finish();
         return;
@@ -415,6 +479,7 @@ export function useProtocolEditor(
           setLoadError(false);
           const hadSnapshot = hydrate(form);
           if (adoptable(form, hadSnapshot)) adopt();
+          if (own) await own.afterServer(form, live);
         } catch {
           if (live()) setLoadError(true);
         }
@@ -430,6 +495,10 @@ export function useProtocolEditor(
         }
         if (!live()) return;
         if (isRecord(task)) prefillFromTask(task, live);
+      }
+      if (own) {
+        await own.fresh(live);
+        if (!live()) return;
       }
       adopt();
       finish();
@@ -456,6 +525,7 @@ export function useProtocolEditor(
   // The automatic fill never overwrites: photos and contacts only where none are held yet.
   const fillFromProperty = useCallback(
     (property: Property) => {
+      latest.current.options.fillOwnFromProperty?.(property, false);
       const photos = photosOf(property.photos);
       if (photos.length > 0) setHeaderPhotos((current) => (current.length === 0 ? photos : current));
       const propertyContact = propertyContactOf(property);
@@ -492,6 +562,7 @@ export function useProtocolEditor(
       if (!isBlank(property.postalCode)) setPostalCodeRaw(formatPostalCode(textOf(property.postalCode)));
       if (!isBlank(property.city)) setCity(textOf(property.city));
       if (!isBlank(property.name)) setPropertyName(textOf(property.name));
+      latest.current.options.fillOwnFromProperty?.(property, true);
       const photos = photosOf(property.photos);
       if (photos.length > 0) setHeaderPhotos(photos);
       const propertyContact = propertyContactOf(property);
@@ -602,8 +673,10 @@ export function useProtocolEditor(
       const formType = latest.current.options.formType;
       setBusy(true);
       try {
+        if (latest.current.options.prepareSubmit) await latest.current.options.prepareSubmit();
         const result = await depsOnce.submitForm({ localFormId, formType, taskId, form: buildPayload('gotowe') });
         skipSaveOnLeave.current = true;
+        if (latest.current.options.afterSubmit) await latest.current.options.afterSubmit();
         const sent = result.status === 'sent';
         alert.show({
           type: 'success',
@@ -640,7 +713,9 @@ export function useProtocolEditor(
         const form = await depsOnce.fetchForm(pickedFormId, CARRY_TIMEOUT_MS);
         if (!isRecord(form)) throw new Error('Nieprawidłowa odpowiedź serwera');
         const current = latest.current;
-        const parts = o.carry ? o.carry({ form, snapshot: current.snapshot }) : [];
+        const own = o.carry ? await o.carry({ form, snapshot: current.snapshot }) : [];
+        const parts = Array.isArray(own) ? [...own] : [...own.parts];
+        const note = Array.isArray(own) ? null : (own.note ?? null);
         if (current.snapshot) {
           const carried = carryAnswersOf(form, current.snapshot);
           const merged: AnswersMap = { ...current.answers };
@@ -657,7 +732,9 @@ export function useProtocolEditor(
             parts.push(`kwestionariusz (${count})`);
           }
         }
-        setCarryInfo(parts.length > 0 ? `${o.carryInfoPrefix}${parts.join(', ')}.` : TEXTS.nothingCarried);
+        if (o.persistAfterCarry) await autosaveDraft();
+        const summary = parts.length > 0 ? `${o.carryInfoPrefix}${parts.join(', ')}.` : null;
+        setCarryInfo(summary && note ? `${summary} ${note}` : (summary ?? note ?? TEXTS.nothingCarried));
       } catch (error) {
         alert.show({ type: 'error', title: 'Błąd', message: `${o.carryErrorPrefix}${messageOf(error, '')}` });
       } finally {
@@ -665,7 +742,7 @@ export function useProtocolEditor(
         setCarryBusy(false);
       }
     },
-    [alert, depsOnce],
+    [alert, autosaveDraft, depsOnce],
   );
 
   const retryLoad = useCallback(() => {
@@ -709,6 +786,7 @@ export function useProtocolEditor(
     hasAnyInput,
     buildPayload,
     autosaveDraft,
+    persistHeader: autosaveDraft,
     submit: submitFlight.run,
     retryLoad,
     onDeleted,

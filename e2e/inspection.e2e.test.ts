@@ -1,0 +1,109 @@
+// The fire-safety inspection as a technician fills it in Chromium on the local stack: the task's card,
+// the header prefilled from the task, the questionnaire with a drawn signature, two tenants (one from
+// the property card, one typed), the tenant screen, and the protocol sent offline and then online.
+import type { Browser, Page } from 'playwright-core';
+
+import { SEED_IDS, inspectionTenantsDefinition } from '../test-support/seed';
+import {
+  appForeignRequests,
+  eventually,
+  launchBrowser,
+  openApp,
+  reseed,
+  runningStack,
+  signIn,
+  snap,
+  standInControl,
+  standInState,
+  waitForTabs,
+  type GuardedPage,
+  drawSignature,
+} from './support';
+
+const stack = runningStack();
+const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
+const TASK = SEED_IDS.taskInspection;
+let browser: Browser | undefined;
+let opened: GuardedPage | undefined;
+
+beforeAll(async () => {
+  await reseed(stack);
+  await standInControl(stack, 'questionnaire', inspectionTenantsDefinition(SEED_IDS.company));
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  const foreign = opened?.foreignRequests ?? [];
+  await opened?.context.close();
+  await browser?.close();
+  expect(appForeignRequests(foreign)).toEqual([]);
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+describe('the fire-safety inspection protocol', () => {
+  let page: Page;
+
+  it('opens from "Kontrole" through the task card with the questionnaire and the tenants section', async () => {
+    opened = await openApp(browser as Browser, stack);
+    page = opened.page;
+    await signIn(page, technician.email, technician.password);
+    await waitForTabs(page);
+    await text(page, 'Kontrole').first().click();
+    await text(page, 'ZL/KONTROLA-NAJEMCY').first().click({ timeout: 60_000 });
+    await text(page, 'Wypełnij protokół').click({ timeout: 60_000 });
+    await text(page, 'Dane ogólne').waitFor({ timeout: 60_000 });
+    await text(page, 'Kwestionariusz').waitFor({ timeout: 30_000 });
+    await text(page, 'Najemcy / lokalizacje').waitFor();
+    expect(await page.getByPlaceholder('Przykładowa 1').inputValue()).toBe('ul. Handlowa 3');
+    expect(await page.getByPlaceholder('np. Warszawa').inputValue()).toBe('Gdańsk');
+  });
+
+  it('answers, signs and adds one tenant from the property card and one typed', async () => {
+    await page.getByPlaceholder('Wpisz…').first().fill('Drogi ewakuacyjne drożne');
+    await drawSignature(page);
+    await text(page, 'Z karty obiektu').waitFor({ timeout: 30_000 });
+    await text(page, '+ Sklep Alfa').click();
+    await text(page, '1. Sklep Alfa').waitFor({ timeout: 15_000 });
+    expect(await text(page, '+ Sklep Alfa').count()).toBe(0);
+    await page.getByPlaceholder('np. Firma ABC, Piętro 2, Garaż').fill('Garaż podziemny');
+    await button(page, 'Dodaj').last().click();
+    await text(page, '2. Garaż podziemny').waitFor({ timeout: 15_000 });
+    await snap(page, 'inspection-tenants');
+  });
+
+  it('opens the tenant screen of the typed tenant and comes back', async () => {
+    await text(page, '2. Garaż podziemny').click();
+    await text(page, 'Najemca / lokalizacja: Garaż podziemny').waitFor({ timeout: 15_000 });
+    await text(page, 'Brak usterek — dodaj pierwszą.').waitFor();
+    await page.goBack();
+    await text(page, '2. Garaż podziemny').waitFor({ timeout: 15_000 });
+  });
+
+  it('offline, queues the protocol; online, the back end receives it with both tenants', async () => {
+    await opened?.context.setOffline(true);
+    await text(page, 'Zatwierdź i wygeneruj PDF').click();
+    await text(page, 'Zapisano do wysłania').waitFor({ timeout: 30_000 });
+    await button(page, 'OK').click();
+    expect((await standInState(stack)).formSubmits).toEqual([]);
+    await opened?.context.setOffline(false);
+    // The stand-in records only POST /api/forms/offline-submit here.
+    const state = await eventually(
+      () => standInState(stack),
+      (s) => s.formSubmits.length === 1,
+      60_000,
+    );
+    const body = state.formSubmits[0].body as {
+      clientKey: string;
+      form: Record<string, unknown> & { answers: Record<string, { value: unknown }> };
+    };
+    expect(body.clientKey).toBe(`local_task_${TASK}`);
+    expect(body.form).toMatchObject({ type: 'kontrola', status: 'gotowe', taskId: TASK, items: [] });
+    const tenants = body.form.tenants as { id: string; name: string }[];
+    expect(tenants.map((t) => t.name)).toEqual(['Sklep Alfa', 'Garaż podziemny']);
+    expect(tenants[0].id).toBe('tn-sklep-alfa');
+    expect(body.form.answers.kp_stan.value).toBe('Drogi ewakuacyjne drożne');
+    expect((body.form.answers.kp_podpis.value as { strokes: string[] }).strokes.length).toBeGreaterThan(0);
+  });
+});

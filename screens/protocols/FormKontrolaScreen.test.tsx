@@ -1,0 +1,426 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useMemo, useState, type ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import type { Property, QuestionnaireDef, Task } from '../../domain';
+import { AlertContext, confirmAlert, type AlertConfig, type AppAlert } from '../../lib/alerts';
+import { authStore } from '../../lib/authStore';
+import { createInspectionStores, type InspectionStores } from '../../lib/offline/inspectionStores';
+import type { DraftInput } from '../../lib/offline/localForms';
+import type { SubmitInput, SubmitResult } from '../../lib/sync/submitForm';
+import { ThemeProvider } from '../../lib/theme';
+import { createMemoryFiles } from '../../test-support/memoryFiles';
+import { withSafeArea } from '../../test-support/shellRender';
+import { FormKontrolaScreen } from './FormKontrolaScreen';
+import { defectRowText, FormKontrolaTenantScreen } from './FormKontrolaTenantScreen';
+import type { ProtocolEditorDeps } from './useProtocolEditor';
+
+jest.mock('../../lib/platform/kv', () => jest.requireActual('../../test-support/memoryKv').createMemoryKv());
+jest.mock('../../lib/platform/netinfo', () => jest.requireActual('../../test-support/fakeNetinfo').createFakeNetinfo());
+jest.mock('../../lib/platform/files', () => jest.requireActual('../../test-support/memoryFiles').createMemoryFiles());
+jest.mock('../../lib/platform/firebase', () => jest.requireActual('../../test-support/fakeFirebase').createFakeFirebase());
+
+type Params = { taskId?: string; formId?: string; propertyId?: string };
+
+const FORM = 'local_task_t1';
+const DEF = {
+  id: 'c1__kontrola',
+  companyId: 'c1',
+  formType: 'kontrola',
+  version: 1,
+  options: { tenants: false },
+  sections: [{ id: 's1', title: 'Ogólne', questions: [{ id: 'q1', label: 'Stan dróg ewakuacyjnych', type: 'text' }] }],
+} as unknown as QuestionnaireDef;
+
+const TASK: Task = { id: 't1', street: 'Długa 5', city: 'Gdańsk', scope: 'Kontrola roczna', contactName: 'Anna Zarządca', propertyId: 'p1' } as Task;
+const PROPERTY = {
+  id: 'p1',
+  name: 'Pasaż',
+  tenants: 'Sklep, Apteka',
+  buildingsScope: 'Budynek A',
+} as unknown as Property;
+
+type Fake = ProtocolEditorDeps & {
+  bundles: Map<string, { state: string; form: Record<string, unknown> }>;
+  autosaves: DraftInput[];
+  submits: SubmitInput[];
+  submitResult: SubmitResult;
+};
+
+function fakeDeps(overrides: Partial<ProtocolEditorDeps> = {}, property: Property | null = null): Fake {
+  const fake: Fake = {
+    bundles: new Map(),
+    autosaves: [],
+    submits: [],
+    submitResult: { status: 'queued' },
+    loadBundle: async (id) => fake.bundles.get(id) ?? null,
+    saveDraftLocal: async () => true,
+    saveDraftLocalIfChanged: async (input) => {
+      fake.autosaves.push(input);
+    },
+    submitForm: async (input) => {
+      fake.submits.push(input);
+      fake.bundles.set(input.localFormId, { state: 'pending', form: input.form });
+      return fake.submitResult;
+    },
+    getQuestionnaire: async () => null,
+    fetchForm: async () => {
+      throw new Error('offline');
+    },
+    fetchTask: async () => TASK,
+    fetchProperty: async () => ({}),
+    loadCachedTask: async () => null,
+    getContacts: async () => [],
+    onConnectivityRestored: () => () => undefined,
+    newLocalFormId: () => 'local_new',
+    editingPause: { setFormEditing: jest.fn(), active: () => false, onExited: () => () => undefined } as never,
+    workTime: { beginWork: async () => undefined, endWork: async () => undefined },
+    propertyBinding: {
+      get: async (path) => {
+        if (property && path.startsWith('/api/tasks/')) return TASK;
+        if (property && path === `/api/properties/${property.id}`) return property;
+        throw new Error('offline');
+      },
+      caches: { loadCachedTask: async () => null, loadProperties: async () => [], upsertCachedProperty: async () => undefined },
+    },
+    ...overrides,
+  };
+  return fake;
+}
+
+type Routes = {
+  Start: undefined;
+  FormKontrola: Params;
+  FormKontrolaTenant: { localFormId: string; tenantId: string; tenantName: string };
+  FormKontrolaDefect: Record<string, string>;
+  Main: { screen: string } | undefined;
+};
+
+function host(params: Params, deps: Fake, stores: InspectionStores) {
+  const Stack = createNativeStackNavigator<Routes>();
+  const ref = createNavigationContainerRef<Routes>();
+  const shown: AlertConfig[] = [];
+  function Alerts({ children }: { children: ReactElement }) {
+    const [dialog, setDialog] = useState<AlertConfig | null>(null);
+    const service = useMemo<AppAlert>(() => {
+      const show = (config: AlertConfig) => {
+        shown.push(config);
+        setDialog(config);
+      };
+      return { show, confirm: (request) => show(confirmAlert(request)), sheet: () => undefined, hide: () => setDialog(null) };
+    }, []);
+    return (
+      <AlertContext.Provider value={service}>
+        {children}
+        {dialog ? <Text>{`alert: ${dialog.title}`}</Text> : null}
+      </AlertContext.Provider>
+    );
+  }
+  const Editor = () => <FormKontrolaScreen deps={deps} stores={stores} />;
+  const Tenant = () => <FormKontrolaTenantScreen stores={stores} />;
+  const Defect = () => <Text>Edytor usterki</Text>;
+  const Start = () => <Text>Start</Text>;
+  const Main = () => <Text>Main</Text>;
+  render(
+    withSafeArea(
+      <ThemeProvider>
+        <Alerts>
+          <NavigationContainer ref={ref}>
+            <Stack.Navigator initialRouteName="Start">
+              <Stack.Screen name="Start" component={Start} />
+              <Stack.Screen name="FormKontrola" component={Editor} initialParams={params} options={{ headerShown: false }} />
+              <Stack.Screen name="FormKontrolaTenant" component={Tenant} options={{ headerShown: false }} />
+              <Stack.Screen name="FormKontrolaDefect" component={Defect} />
+              <Stack.Screen name="Main" component={Main} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </Alerts>
+      </ThemeProvider>,
+    ),
+  );
+  act(() => ref.navigate('FormKontrola', params));
+  return {
+    shown,
+    ref,
+    pressAlert: async (label: string) => {
+      const button = (shown[shown.length - 1].buttons ?? []).find((b) => b.label === label);
+      await act(async () => {
+        await button?.onPress?.();
+      });
+    },
+  };
+}
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const addButton = () => screen.getAllByText('Dodaj').at(-1)!;
+const lastAutosave = (deps: Fake) => deps.autosaves[deps.autosaves.length - 1]?.form;
+let stores: InspectionStores;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2025-03-10T08:00:00.000Z') });
+  let next = 0;
+  stores = createInspectionStores({ files: createMemoryFiles(), uuid: () => `new-${(next += 1)}` });
+  authStore.set({
+    user: { uid: 'u1', email: 'jan@firma.pl', displayName: 'Jan Nowak' } as never,
+    profile: { displayName: 'Jan Nowak' },
+    companyId: 'c1',
+    superAdmin: false,
+    loading: false,
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('questionnaire or tenants', () => {
+  const withTenants = { ...DEF, options: { tenants: true } };
+  it.each([
+    ['a buildings scope', { street: 'A', buildingsScope: 'Hala' }, false, 'Najemcy / lokalizacje i usterki'],
+    ['an item', { street: 'A', items: [{ id: 'd1', tenant: 'Sklep', currentState: 'x' }] }, false, 'Najemcy / lokalizacje i usterki'],
+    ['tenants in the store', { street: 'A' }, true, 'Najemcy / lokalizacje i usterki'],
+    ['only header and contact values', { street: 'A', contactName: 'Jan' }, false, 'Kwestionariusz'],
+  ])('a stored draft with %s', async (_case, form, storeTenant, subtitle) => {
+    if (storeTenant) await stores.addTenant(FORM, { id: 'a', name: 'Sklep' });
+    const deps = fakeDeps({ getQuestionnaire: async () => withTenants });
+    deps.bundles.set(FORM, { state: 'draft', form });
+    host({ taskId: 't1' }, deps, stores);
+    await settle();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+  });
+
+  it('adopts the definition for a new protocol even when the store holds tenants', async () => {
+    await stores.addTenant(FORM, { id: 'a', name: 'Sklep' });
+    host({ taskId: 't1' }, fakeDeps({ getQuestionnaire: async () => withTenants }), stores);
+    await settle();
+    expect(screen.getByText('Kwestionariusz')).toBeTruthy();
+    expect(screen.getByText('1. Sklep')).toBeTruthy();
+  });
+
+  it('hides the tenants section under a definition without tenants', async () => {
+    host({ taskId: 't1' }, fakeDeps({ getQuestionnaire: async () => DEF }), stores);
+    await settle();
+    expect(screen.getByText('Kwestionariusz')).toBeTruthy();
+    expect(screen.queryByText('Najemcy / lokalizacje')).toBeNull();
+  });
+});
+
+describe('the back end copy', () => {
+  it('is read for a draft with an empty store and a form id, and its failure shows the load error', async () => {
+    const deps = fakeDeps();
+    deps.bundles.set('local_form_f1', { state: 'draft', form: { street: 'Szkic' } });
+    host({ formId: 'f1' }, deps, stores);
+    await settle();
+    expect(screen.getByText(/^Najemcy \/ lokalizacje i usterki tego protokołu są na serwerze\./)).toBeTruthy();
+  });
+
+  it('applies the back end tenants and items over a draft with an empty store', async () => {
+    const fetchForm = jest.fn(async () => ({
+      street: 'Z serwera',
+      items: [{ id: 'd1', tenantId: 'a', tenant: 'Sklep', currentState: 'Brak gaśnicy' }],
+      tenants: [{ id: 'a', name: 'Sklep' }, { id: 'b', name: 'Garaż' }],
+    }));
+    const deps = fakeDeps({ fetchForm });
+    deps.bundles.set('local_form_f1', { state: 'draft', form: { street: 'Szkic' } });
+    host({ formId: 'f1' }, deps, stores);
+    await settle();
+    expect(screen.getByDisplayValue('Z serwera')).toBeTruthy();
+    expect(screen.getByText('1. Sklep')).toBeTruthy();
+    expect(screen.getByText('2. Garaż')).toBeTruthy();
+    expect(fetchForm).toHaveBeenCalledTimes(1);
+  });
+
+  it('is read again on a reconnect until it was applied, although the screen holds input', async () => {
+    const listeners: (() => void)[] = [];
+    let calls = 0;
+    const deps = fakeDeps({
+      onConnectivityRestored: (callback) => {
+        listeners.push(callback);
+        return () => undefined;
+      },
+      fetchForm: async () => {
+        calls += 1;
+        if (calls === 1) throw new Error('offline');
+        return { street: 'Z serwera', tenants: [{ id: 'a', name: 'Sklep' }] };
+      },
+    });
+    host({ formId: 'f1' }, deps, stores);
+    await settle();
+    expect(screen.getByText(/^Najemcy \/ lokalizacje i usterki tego protokołu są na serwerze\./)).toBeTruthy();
+    await act(async () => listeners.forEach((listener) => listener()));
+    await settle();
+    expect(screen.getByDisplayValue('Z serwera')).toBeTruthy();
+    expect(screen.getByText('1. Sklep')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Przykładowa 1'), 'Wpisane');
+    await act(async () => listeners.forEach((listener) => listener()));
+    await settle();
+    expect(screen.getByDisplayValue('Wpisane')).toBeTruthy();
+    expect(calls).toBe(2);
+  });
+});
+
+describe('tenants section', () => {
+  it('lists tenants with their counts, offers property tenants not yet listed, and removes only empty ones', async () => {
+    await stores.addTenant(FORM, { id: 'legacy-0', name: 'Sklep' });
+    await stores.addTenant(FORM, { id: 'x', name: 'Garaż' });
+    await stores.upsertDefect(FORM, 'legacy-0', { id: 'd1', currentState: 'Brak gaśnicy' });
+    const deps = fakeDeps({}, PROPERTY);
+    host({ taskId: 't1' }, deps, stores);
+    await settle();
+    await settle();
+    expect(screen.getByText('1. Sklep')).toBeTruthy();
+    expect(screen.getByText('1 usterek')).toBeTruthy();
+    expect(screen.getByText('2. Garaż')).toBeTruthy();
+    expect(screen.getByText('0 usterek')).toBeTruthy();
+    expect(screen.getAllByText('Usuń')).toHaveLength(1);
+    expect(screen.queryByText('+ Sklep')).toBeNull();
+    fireEvent.press(screen.getByText('+ Apteka'));
+    await settle();
+    expect(screen.getByText('3. Apteka')).toBeTruthy();
+    expect(screen.queryByText('+ Apteka')).toBeNull();
+    expect(lastAutosave(deps)?.tenants).toEqual([
+      { id: 'legacy-0', name: 'Sklep' },
+      { id: 'x', name: 'Garaż' },
+      { id: 'legacy-1', name: 'Apteka' },
+    ]);
+    fireEvent.press(screen.getAllByText('Usuń')[0]);
+    await settle();
+    expect(screen.queryByText('2. Garaż')).toBeNull();
+    expect((await stores.loadInspectionIndex(FORM)).tenants.map((t) => t.id)).toEqual(['legacy-0', 'legacy-1']);
+  });
+
+  it('fills scope and manager from the task and buildings scope from the property', async () => {
+    host({ taskId: 't1' }, fakeDeps({}, PROPERTY), stores);
+    await settle();
+    await settle();
+    expect(screen.getByDisplayValue('Kontrola roczna')).toBeTruthy();
+    // The task's contact name is the contact and the manager.
+    expect(screen.getAllByDisplayValue('Anna Zarządca')).toHaveLength(2);
+    expect(screen.getByDisplayValue('Budynek A')).toBeTruthy();
+  });
+
+  it('adds a typed tenant, and a blank one adds nothing', async () => {
+    const deps = fakeDeps();
+    host({ taskId: 't1' }, deps, stores);
+    await settle();
+    const input = screen.getByPlaceholderText('np. Firma ABC, Piętro 2, Garaż');
+    fireEvent.changeText(input, '   ');
+    fireEvent.press(addButton());
+    await settle();
+    expect(screen.getByText('Dodaj najemcę lub lokalizację (piętro, plac, garaż), a potem jej usterki.')).toBeTruthy();
+    fireEvent.changeText(input, ' Piętro 2 ');
+    fireEvent.press(addButton());
+    await settle();
+    expect(screen.getByText('1. Piętro 2')).toBeTruthy();
+    expect(screen.getByPlaceholderText('np. Firma ABC, Piętro 2, Garaż').props.value).toBe('');
+    expect(lastAutosave(deps)).toMatchObject({ items: [], tenants: [{ id: 'new-1', name: 'Piętro 2' }] });
+  });
+});
+
+describe('submit', () => {
+  it('sends empty items and tenants without tenants and clears the store', async () => {
+    await stores.upsertDefect(FORM, 'ghost', { id: 'd0', currentState: 'bez najemcy w indeksie' });
+    const deps = fakeDeps();
+    const { pressAlert } = host({ taskId: 't1' }, deps, stores);
+    await settle();
+    fireEvent.press(screen.getByText('Zatwierdź i wygeneruj PDF'));
+    await settle();
+    expect(deps.submits[0].form).toMatchObject({ type: 'kontrola', status: 'gotowe', items: [], tenants: [] });
+    expect(screen.getByText('alert: Zapisano do wysłania')).toBeTruthy();
+    expect(await stores.loadDefects(FORM)).toEqual([]);
+    await pressAlert('OK');
+  });
+
+  it('assembles the defects of the tenants in order', async () => {
+    await stores.addTenant(FORM, { id: 'a', name: 'Sklep' });
+    await stores.upsertDefect(FORM, 'a', { id: 'd1', currentState: 'Brak gaśnicy', photos: [] });
+    const deps = fakeDeps();
+    host({ taskId: 't1' }, deps, stores);
+    await settle();
+    fireEvent.press(screen.getByText('Zatwierdź i wygeneruj PDF'));
+    await settle();
+    expect(deps.submits[0].form.items).toEqual([{ id: 'd1', currentState: 'Brak gaśnicy', photos: [], tenantId: 'a', tenant: 'Sklep' }]);
+    expect(deps.submits[0].form.tenants).toEqual([{ id: 'a', name: 'Sklep' }]);
+  });
+
+  it('rebuilds tenants and defects of a protocol waiting in the outbox, tenants without defects too', async () => {
+    const deps = fakeDeps();
+    deps.bundles.set(FORM, {
+      state: 'pending',
+      form: {
+        street: 'A',
+        status: 'gotowe',
+        items: [{ id: 'd1', tenantId: 'a', tenant: 'Sklep', currentState: 'Brak gaśnicy' }],
+        tenants: [{ id: 'a', name: 'Sklep' }, { id: 'b', name: 'Garaż' }],
+      },
+    });
+    host({ taskId: 't1' }, deps, stores);
+    await settle();
+    expect(screen.getByText('1. Sklep')).toBeTruthy();
+    expect(screen.getByText('1 usterek')).toBeTruthy();
+    expect(screen.getByText('2. Garaż')).toBeTruthy();
+  });
+});
+
+describe('carried defects', () => {
+  it.each([
+    [1, 'nieprawidłowość przepisana'],
+    [3, 'nieprawidłowości przepisanych'],
+  ])('removes %i carried defects after the question, leaving edited ones', async (count, words) => {
+    await stores.addTenant(FORM, { id: 'a', name: 'Sklep' });
+    for (let i = 0; i < count; i += 1) await stores.upsertDefect(FORM, 'a', { id: `c${i}`, tenantId: 'a', currentState: 'x', carried: true });
+    await stores.upsertDefect(FORM, 'a', { id: 'edited', currentState: 'Poprawione' });
+    const deps = fakeDeps({}, { ...PROPERTY, lastInspectionByType: { kontrola: { formId: 'old', date: '2024-03-01' } } } as never);
+    const { shown, pressAlert } = host({ taskId: 't1' }, deps, stores);
+    await settle();
+    await settle();
+    fireEvent.press(screen.getByText(`Usuń wszystkie z poprzedniej kontroli (${count})`));
+    expect(shown[shown.length - 1].message).toBe(`Zniknie ${count} ${words} z poprzedniego protokołu. Usterki, które już edytowałeś, zostają.`);
+    await pressAlert('Usuń');
+    await settle();
+    expect((await stores.loadDefects(FORM)).map((d) => d.id)).toEqual(['edited']);
+  });
+});
+
+describe('tenant screen', () => {
+  it('shows the defects with their texts, chip and removal, and the editor offers "Usuń" once empty', async () => {
+    await stores.addTenant(FORM, { id: 'a', name: 'Sklep' });
+    await stores.addTenant(FORM, { id: 'b', name: 'Pusty' });
+    await stores.upsertDefect(FORM, 'a', { id: 'd1', currentState: '', requiredState: 'Zamontować gaśnicę', carried: true });
+    const deps = fakeDeps();
+    const { ref } = host({ taskId: 't1' }, deps, stores);
+    await settle();
+    fireEvent.press(screen.getByText('2. Pusty'));
+    await settle();
+    expect(screen.getByText('Najemca / lokalizacja: Pusty')).toBeTruthy();
+    expect(screen.getByText('Brak usterek — dodaj pierwszą.')).toBeTruthy();
+    await act(async () => ref.goBack());
+    await settle();
+    fireEvent.press(screen.getByText('1. Sklep'));
+    await settle();
+    expect(screen.getByText('#1')).toBeTruthy();
+    expect(screen.getByText('Zamontować gaśnicę')).toBeTruthy();
+    expect(screen.getByText('z poprzedniego')).toBeTruthy();
+    fireEvent.press(screen.getByText('Usuń'));
+    await settle();
+    expect(screen.getByText('Brak usterek — dodaj pierwszą.')).toBeTruthy();
+    await act(async () => ref.goBack());
+    await settle();
+    expect(screen.getAllByText('Usuń')).toHaveLength(2);
+  });
+
+  it.each([
+    [{ id: 'd', currentState: ' Zastawione ', requiredState: 'y' }, 'Zastawione'],
+    [{ id: 'd', requiredState: 'Udrożnić' }, 'Udrożnić'],
+    [{ id: 'd', currentState: ' ', requiredState: '' }, '—'],
+  ])('row text of %j', (defect, text) => {
+    expect(defectRowText(defect)).toBe(text);
+  });
+});
