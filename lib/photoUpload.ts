@@ -1,7 +1,7 @@
 // Sends one local image to the back end and answers its download address. The raw-body route is
 // tried first; a back end without it is remembered for the rest of the run and the base64 route used.
 import { api, uploadFileRaw, type RequestOptions, type UploadOptions } from './api';
-import { errorCode, messageOf } from './errors';
+import { errorCode, loggedFallback, messageOf } from './errors';
 import { fileInfo, readBase64, type FileEntryInfo } from './platform/files';
 
 export const MIN_PHOTO_BYTES = 1024;
@@ -76,7 +76,7 @@ export function createPhotoUpload(deps: PhotoUploadDeps = DEFAULT_DEPS): PhotoUp
   }
 
   async function uploadImageFromUri(uri: string, shouldAbort?: () => boolean): Promise<string> {
-    const info = await deps.fileInfo(uri).catch(() => null);
+    const info = await deps.fileInfo(uri).catch(loggedFallback('[photo]', 'photo file not read', null));
     if (!info || !info.exists || info.isDirectory || info.size < MIN_PHOTO_BYTES) throw new Error(EMPTY_PHOTO_MESSAGE);
 
     let lastError: unknown = null;

@@ -18,3 +18,12 @@ export function createKeyedChain(): KeyedChain {
     return result;
   };
 }
+
+export type Chain = <T>(work: () => Promise<T>) => Promise<T>;
+
+// One chain for a whole store: each link starts once the one before has settled. A failed link
+// hands its failure to its own caller, so the tail only waits and never drops an error.
+export function createChain(): Chain {
+  const keyed = createKeyedChain();
+  return (work) => keyed('', work);
+}

@@ -5,11 +5,12 @@
 import type { InvoiceBuyer, Photo } from '../../domain';
 import { api, pathSegment, type RequestOptions } from '../api';
 import { isOnline } from '../connectivity';
-import { errorCode, isRecord, logAs, messageOf } from '../errors';
+import { errorCode, isRecord, logAs, loggedFallback, messageOf } from '../errors';
 import { uploadImageFromUri, UPLOAD_ABORTED_CODE } from '../photoUpload';
 import * as platformKv from '../platform/kv';
 import { signedInUid } from '../signedInUid';
 import { editingPauseActive } from './editingPause';
+import { createChain } from './keyedChain';
 import { deleteLocalPhoto, isOwnPhotoCopy } from './localPhotos';
 import { taskCaches, type TaskCaches } from './taskCaches';
 
@@ -172,16 +173,11 @@ type UploadOptions = {
 
 export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
   const { kv, caches } = deps;
-  let chain: Promise<unknown> = Promise.resolve();
+  const serial = createChain();
   let flushRunning = false;
   // Settles when the running flush ends.
   let flushEnded: Promise<void> = Promise.resolve();
 
-  function serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = chain.then(work);
-    chain = run.catch(() => undefined);
-    return run;
-  }
 
   // A read that fails raises, so a write-back never replaces a queue it could not read.
   async function loadOpsStrict(): Promise<TaskOp[]> {
@@ -229,7 +225,7 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
   }
 
   async function cachedTask(uid: string, taskId: string): Promise<Record<string, unknown> | null> {
-    return caches.loadCachedTask(uid, taskId).catch(() => null);
+    return caches.loadCachedTask(uid, taskId).catch(loggedFallback('[taskOps]', 'cached task not read', null));
   }
 
   // Uploads the own local copies of the list in place; an empty or damaged photo alone leaves the list.

@@ -6,6 +6,7 @@ import { isRecord, logAs, messageOf } from '../errors';
 import * as kvStore from '../platform/kv';
 import { showSystemAlert } from '../platform/systemAlert';
 import { signedInUid } from '../signedInUid';
+import { createChain } from './keyedChain';
 import {
   unitVisitClient,
   type PutUnitResult,
@@ -61,17 +62,6 @@ export const DROPPED_GONE_HEADING = 'Nie masz już dostępu do zlecenia albo zos
 export const DROPPED_LIST_LIMIT = 15;
 export const QUEUE_WRITE_FAILED_MESSAGE = 'Nie udało się zapisać wpisu lokalu na urządzeniu. Spróbuj ponownie.';
 
-type Link = <T>(work: () => Promise<T>) => Promise<T>;
-
-// One link at a time; a failed link hands its failure to its caller and the chain goes on.
-function createChain(): Link {
-  let tail: Promise<unknown> = Promise.resolve();
-  return <T>(work: () => Promise<T>): Promise<T> => {
-    const run = tail.then(work);
-    tail = run.catch(() => undefined);
-    return run;
-  };
-}
 
 function isEntry(value: unknown): value is UnitQueueEntry {
   return isRecord(value) && typeof value.unitId === 'string' && typeof value.queuedAt === 'string' && isRecord(value.unit);

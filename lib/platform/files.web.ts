@@ -106,6 +106,7 @@ export function cacheDirectory(): string | null {
 
 export async function fileInfo(uri: string): Promise<FileEntryInfo> {
   if (isPickerAddress(uri)) {
+    // A picker address that no longer reads is simply not there.
     const blob = await readBlob(uri).catch(() => null);
     return blob ? { exists: true, isDirectory: false, size: blob.size } : { exists: false, isDirectory: false, size: 0 };
   }
