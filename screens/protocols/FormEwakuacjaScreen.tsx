@@ -34,7 +34,7 @@ import {
   type EvacuationState,
   type Overall,
 } from './evacuationRecord';
-import { CarryBlock, EditorFrame, HeaderCard, InvoiceAndActions, makeFrameStyles } from './ProtocolFrameParts';
+import { CarryBlock, EditorFrame, HeaderCard, InvoiceAndActions, makeFrameStyles, KnownContactChips } from './ProtocolFrameParts';
 import { randomId } from './protocolFrame';
 import {
   useProtocolEditor,
@@ -198,28 +198,7 @@ function ContactCard({ editor, colors }: { editor: ProtocolEditor; colors: Theme
     <>
       <Text style={styles.sectionTitle}>Administrator</Text>
       <View style={styles.card}>
-        {editor.contacts.length > 0 ? (
-          <>
-            <Text style={styles.label}>Znani administratorzy</Text>
-            <View style={local.chips}>
-              {editor.contacts.map((contact) => {
-                const selected = contact.id === editor.selectedContactId;
-                return (
-                  <Pressable
-                    key={contact.id}
-                    accessibilityRole="button"
-                    onPress={() => editor.selectContact(contact)}
-                    style={[local.chip, selected && local.chipSelected]}
-                  >
-                    <Text style={[local.chipText, selected && local.chipTextSelected]}>
-                      {contact.phone ? `${contact.name} · ${contact.phone}` : contact.name}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-          </>
-        ) : null}
+        <KnownContactChips editor={editor} />
         <Text style={styles.label}>Imię i nazwisko</Text>
         {input(editor.contactName, editor.setContactName, 'np. Jan Kowalski')}
         <Text style={styles.label}>Telefon komórkowy</Text>
@@ -437,11 +416,6 @@ function makeLocalStyles(colors: ThemeColors) {
   return StyleSheet.create({
     row: { flexDirection: 'row', gap: 8, alignItems: 'center', marginTop: 6 },
     grow: { flex: 1 },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
-    chip: { borderColor: colors.border, borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-    chipSelected: { borderColor: colors.accent, backgroundColor: colors.accentBg },
-    chipText: { color: colors.textSecondary, fontSize: 13 },
-    chipTextSelected: { color: colors.accent, fontWeight: '700' },
     choice: {
       flex: 1,
       minHeight: 48,

@@ -19,7 +19,7 @@ import type { AiPost } from '../../lib/editor/aiText';
 import { usePrefillSources } from '../../lib/editor/prefillSources';
 import { isRecord } from '../../lib/errors';
 import { useTheme, type ThemeColors } from '../../lib/theme';
-import { EditorFrame, HeaderCard, InvoiceAndActions, makeFrameStyles } from './ProtocolFrameParts';
+import { EditorFrame, HeaderCard, InvoiceAndActions, makeFrameStyles, KnownContactChips } from './ProtocolFrameParts';
 import {
   applyReviewCarry,
   hasPointContent,
@@ -315,29 +315,7 @@ function ReviewContactCard({
     <>
       <Text style={styles.sectionTitle}>Administrator</Text>
       <View style={styles.card}>
-        {editor.contacts.length > 0 ? (
-          <>
-            <Text style={styles.label}>Znani administratorzy</Text>
-            <View style={local.chips}>
-              {editor.contacts.map((contact) => {
-                const selected = contact.id === editor.selectedContactId;
-                return (
-                  <Pressable
-                    key={contact.id}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected }}
-                    onPress={() => editor.selectContact(contact)}
-                    style={[local.chip, selected && local.chipSelected]}
-                  >
-                    <Text style={[local.chipText, selected && local.chipTextSelected]}>
-                      {contact.phone ? `${contact.name} · ${contact.phone}` : contact.name}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-          </>
-        ) : null}
+        <KnownContactChips editor={editor} />
         <TextField label="Administrator" value={manager} onChange={setManager} placeholder="Imię i nazwisko zarządcy" list={list} colors={colors} />
         <TextField label="Osoba kontaktowa" value={editor.contactName} onChange={editor.setContactName} placeholder="np. Jan Kowalski" list={null} colors={colors} />
         <TextField
@@ -582,11 +560,6 @@ function SummarySection({ rv, scrollRef, colors }: { rv: Rv; scrollRef: RefObjec
 
 function makeLocalStyles(colors: ThemeColors) {
   return StyleSheet.create({
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
-    chip: { borderColor: colors.border, borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-    chipSelected: { borderColor: colors.accent, backgroundColor: colors.accentBg },
-    chipText: { color: colors.textSecondary, fontSize: 13 },
-    chipTextSelected: { color: colors.accent, fontWeight: '700' },
     counterRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
     legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginVertical: 8 },
     dotRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },

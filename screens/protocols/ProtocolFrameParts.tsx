@@ -321,3 +321,44 @@ const rowStyles = StyleSheet.create({
   postal: { flex: 1 },
   city: { flex: 2 },
 });
+
+// The known administrators of the address as chips; one tap fills the contact fields.
+export function KnownContactChips({ editor }: { editor: ProtocolEditor }) {
+  const { colors } = useTheme();
+  const styles = makeFrameStyles(colors);
+  const chipStyles = makeContactChipStyles(colors);
+  if (editor.contacts.length === 0) return null;
+  return (
+    <>
+      <Text style={styles.label}>Znani administratorzy</Text>
+      <View style={chipStyles.chips}>
+        {editor.contacts.map((contact) => {
+          const selected = contact.id === editor.selectedContactId;
+          return (
+            <Pressable
+              key={contact.id}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => editor.selectContact(contact)}
+              style={[chipStyles.chip, selected && chipStyles.chipSelected]}
+            >
+              <Text style={[chipStyles.chipText, selected && chipStyles.chipTextSelected]}>
+                {contact.phone ? `${contact.name} · ${contact.phone}` : contact.name}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </>
+  );
+}
+
+function makeContactChipStyles(colors: ThemeColors) {
+  return StyleSheet.create({
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
+    chip: { borderColor: colors.border, borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+    chipSelected: { borderColor: colors.accent, backgroundColor: colors.accentBg },
+    chipText: { color: colors.textSecondary, fontSize: 13 },
+    chipTextSelected: { color: colors.accent, fontWeight: '700' },
+  });
+}
