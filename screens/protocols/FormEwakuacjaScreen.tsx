@@ -183,7 +183,6 @@ function EvacuationBody({
 
 function ContactCard({ editor, colors }: { editor: ProtocolEditor; colors: ThemeColors }) {
   const styles = makeFrameStyles(colors);
-  const local = makeLocalStyles(colors);
   const input = (value: string, onChange: (text: string) => void, placeholder: string, extra: object = {}) => (
     <TextInput
       style={styles.input}

@@ -310,7 +310,6 @@ function ReviewContactCard({
   colors: ThemeColors;
 }) {
   const styles = makeFrameStyles(colors);
-  const local = makeLocalStyles(colors);
   return (
     <>
       <Text style={styles.sectionTitle}>Administrator</Text>
