@@ -74,6 +74,10 @@ export type StandInState = {
   questionnaireOverrides: QuestionnaireDef[];
   // The documentation review's AI summary requests, as received.
   reviewSummaries: Received[];
+  // The paper unit list readings: the requests as received, and the answer the next ones get
+  // (set by POST /__stand-in/unit-list-reading {status?, json}).
+  unitListReadings: Received[];
+  unitListReadingReply: { status: number; json: unknown };
 };
 
 export type StandInBackend = {
@@ -151,6 +155,8 @@ function freshState(seed: Seed): StandInState {
     formSubmits: [],
     questionnaireOverrides: [],
     reviewSummaries: [],
+    unitListReadings: [],
+    unitListReadingReply: { status: 200, json: { units: [], skipped: 0, notes: '', building: {} } },
   };
 }
 
@@ -644,6 +650,26 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
       { unitId: 'v3', label: 'M2', status: 'done', term: 2, version: 1 },
     ];
     return { json: { units, propertyUnits, building: null, terms: { first: '', second: '' }, kinds: task.serviceInspectionKeys ?? [], holds: {}, locked: false } };
+  });
+
+  // The reading of a photographed paper unit list: every request kept as received, answered with
+  // what the test set through POST /__stand-in/unit-list-reading {status?, json}.
+  route(
+    'POST',
+    /^\/__stand-in\/unit-list-reading$/,
+    (request) => {
+      const body = recordOf(bodyOf(request));
+      const status = body?.status === undefined ? 200 : body.status;
+      if (!body || !('json' in body) || typeof status !== 'number') return error(400, 'BAD_CONTROL', 'status? i json');
+      state.unitListReadingReply = { status, json: structuredClone(body.json) };
+      return { json: { ok: true } };
+    },
+    false,
+  );
+  route('POST', /^\/api\/ai\/unit-list-from-photo$/, (request, _m, caller) => {
+    state.unitListReadings.push(received(caller, bodyOf(request)));
+    const reply = state.unitListReadingReply;
+    return { status: reply.status, json: structuredClone(reply.json) };
   });
 
   backend.fallback(async (request) => {
