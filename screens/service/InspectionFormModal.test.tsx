@@ -8,6 +8,7 @@ import type { AnswerEntry, AnswersMap, DrawnSignature, QuestionDef, Questionnair
 import { questionnaires } from '../../lib/reference/questionnaires';
 import { unitVisitClient, type UnitListData } from '../../lib/unitVisitClient';
 import { ThemeProvider } from '../../lib/theme';
+import { createDeferred } from '../../test-support/deferred';
 import { withSafeArea } from '../../test-support/shellRender';
 import { makeStoredUnit, makeUnitListData } from '../../test-support/unitFixtures';
 import type { EntryPaperReading, EntrySheetFlowState } from './entrySheetFlows';
@@ -275,6 +276,8 @@ describe('opening an entry', () => {
     const host = renderSheet({ entries: [makeEntry()] });
     await openSheet(host);
     expect(getQuestionnaire).toHaveBeenCalledWith(expect.anything(), 'serwis', 'wentylacja_grawitacyjna');
+    // A seeded text counts as filled by the app until it is changed.
+    expect(host.flowState().autoFilledRef.current).toEqual({ opis: '"Obiekt Blok 7"' });
     fireEvent.changeText(screen.getByLabelText('Uwagi'), 'Wszystko sprawne');
     fireEvent.press(screen.getByText('Zapisz'));
     await flush();
@@ -550,6 +553,33 @@ describe('unit-derived answers', () => {
     expect(host.flowState().answersRef.current.bd_zwykle?.value).toBe('12');
     await advance(UNIT_REFRESH_MS);
     expect(host.flowState().answersRef.current.bd_zwykle?.value).toBe('12, 14');
+  });
+
+  it('applies a slow refresh to the answers of that moment, keeping what was typed meanwhile', async () => {
+    const answer = createDeferred<{ data: UnitListData | null; offline: boolean }>();
+    fetchUnitList.mockImplementation(() => answer.promise);
+    const host = renderSheet({ entries: [unitEntry()], props: { taskId: 't1' } });
+    await openSheet(host);
+    fireEvent.changeText(screen.getByLabelText('Uwagi'), 'w trakcie');
+    await act(async () => answer.resolve({ data: noAccess, offline: false }));
+    await flush();
+    const current = host.flowState().answersRef.current;
+    expect(current.uwagi?.value).toBe('w trakcie');
+    expect(current.bd_zwykle?.value).toBe('12');
+    expect(host.drafts.at(-1)?.answers?.uwagi?.value).toBe('w trakcie');
+  });
+
+  it('drops a refresh that answers after the sheet was closed', async () => {
+    const answer = createDeferred<{ data: UnitListData | null; offline: boolean }>();
+    fetchUnitList.mockImplementation(() => answer.promise);
+    const host = renderSheet({ entries: [unitEntry()], props: { taskId: 't1' } });
+    await openSheet(host);
+    fireEvent.press(screen.getByLabelText('Zamknij'));
+    await flush();
+    await act(async () => answer.resolve({ data: noAccess, offline: false }));
+    await flush();
+    expect(host.drafts).toEqual([]);
+    expect(answerIn(host, 'bd_zwykle')).toBeUndefined();
   });
 
   it('asks nothing of the units without a task', async () => {
