@@ -613,9 +613,17 @@ describe('shared signatures', () => {
     const host = renderSheet({ entries: [makeEntry({ defSnapshot: sheetDef() })], shared: { client: SIGNED, contractor: null } });
     await openSheet(host);
     await act(async () => host.flowState().updateAnswers((current) => ({ ...current, podpis_zleceniodawcy: { value: null } })));
-    await act(async () => host.update({ focusNonce: 5 }));
-    await flush();
+    // A draft hands the sheet a new entry and new shared signatures from the editor.
+    fireEvent.changeText(screen.getByLabelText('Uwagi'), 'po podpisie');
+    await advance(DRAFT_WAIT_MS);
+    expect(host.drafts).toHaveLength(1);
     expect(host.flowState().answersRef.current.podpis_zleceniodawcy?.value).toBeNull();
+    // The next opening copies it again.
+    fireEvent.press(screen.getByLabelText('Zamknij'));
+    fireEvent.press(alertButton('Odrzuć'));
+    await advance(400);
+    await openSheet(host);
+    expect(host.flowState().answersRef.current.podpis_zleceniodawcy?.value).toEqual(SIGNED);
   });
 
   it('the saved signature of an entry becomes the shared one through the editor', async () => {
