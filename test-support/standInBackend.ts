@@ -74,6 +74,8 @@ export type StandInState = {
   questionnaireOverrides: QuestionnaireDef[];
   // The documentation review's AI summary requests, as received.
   reviewSummaries: Received[];
+  // The defect editor: reads of the catalogue's reference images, by file name.
+  catalogImageReads: string[];
 };
 
 export type StandInBackend = {
@@ -151,6 +153,7 @@ function freshState(seed: Seed): StandInState {
     formSubmits: [],
     questionnaireOverrides: [],
     reviewSummaries: [],
+    catalogImageReads: [],
   };
 }
 
@@ -518,6 +521,17 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     /^\/__stand-in\/files\/stamps\/([\w-]+)\.png$/,
     (_r, m) => {
       state.stampImageReads.push(m[1]);
+      return { body: STAMP_PNG, headers: { 'Content-Type': 'image/png' } };
+    },
+    false,
+  );
+  // The defect editor: every reference image of the catalogue under /__stand-in/files/catalog/ is
+  // one small PNG; a test gives an entry its images with POST /__stand-in/defects.
+  route(
+    'GET',
+    /^\/__stand-in\/files\/catalog\/([\w-]+)\.png$/,
+    (_r, m) => {
+      state.catalogImageReads.push(m[1]);
       return { body: STAMP_PNG, headers: { 'Content-Type': 'image/png' } };
     },
     false,

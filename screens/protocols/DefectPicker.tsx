@@ -106,6 +106,8 @@ export function DefectPicker({ defects, categories, onSelect, usedCounts, imageI
   const [category, setCategory] = useState<string | null>(null);
 
   const filtered = useMemo(() => filterDefects(defects, search, category), [defects, search, category]);
+  // Rows are drawn again only when the marks they show change.
+  const marks = useMemo(() => [usedCounts, imageIds], [usedCounts, imageIds]);
 
   const clear = () => {
     setSearch('');
@@ -161,7 +163,7 @@ export function DefectPicker({ defects, categories, onSelect, usedCounts, imageI
           <FlatList
             data={filtered}
             keyExtractor={(item) => item.id}
-            extraData={[usedCounts, imageIds]}
+            extraData={marks}
             keyboardShouldPersistTaps="handled"
             initialNumToRender={12}
             ItemSeparatorComponent={() => <View style={styles.separator} />}
