@@ -174,7 +174,13 @@ describe('a catalogue pick', () => {
   it('counts per entry, and a pick of an entry the tenant lacks hides the hint', async () => {
     await storeDefects([defect('a', { defectId: ENTRY.id }), defect('b', { defectId: WITH_IMAGE.id }), defect('c', { defectId: WITH_IMAGE.id })]);
     await openEditor();
-    await pickFromCatalog(ENTRY.stanIstniejacy);
+    // The picker marks what the tenant already has.
+    fireEvent.press(screen.getByText('Wybierz z listy usterek'));
+    expect(screen.getByText('Dodano')).toBeTruthy();
+    expect(screen.getByText('Dodano ×2')).toBeTruthy();
+    expect(screen.getAllByLabelText('Zdjęcie poglądowe')).toHaveLength(1);
+    fireEvent.press(screen.getByText(ENTRY.stanIstniejacy));
+    await settle();
     expect(screen.getByText(repeatHint(1))).toBeTruthy();
     await pickFromCatalog(WITH_IMAGE.stanIstniejacy);
     expect(screen.getByText(repeatHint(2))).toBeTruthy();
