@@ -78,6 +78,8 @@ export type StandInState = {
   // (set by POST /__stand-in/unit-list-reading {status?, json}).
   unitListReadings: Received[];
   unitListReadingReply: { status: number; json: unknown };
+  // The defect editor: reads of the catalogue's reference images, by file name.
+  catalogImageReads: string[];
 };
 
 export type StandInBackend = {
@@ -157,6 +159,7 @@ function freshState(seed: Seed): StandInState {
     reviewSummaries: [],
     unitListReadings: [],
     unitListReadingReply: { status: 200, json: { units: [], skipped: 0, notes: '', building: {} } },
+    catalogImageReads: [],
   };
 }
 
@@ -524,6 +527,17 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     /^\/__stand-in\/files\/stamps\/([\w-]+)\.png$/,
     (_r, m) => {
       state.stampImageReads.push(m[1]);
+      return { body: STAMP_PNG, headers: { 'Content-Type': 'image/png' } };
+    },
+    false,
+  );
+  // The defect editor: every reference image of the catalogue under /__stand-in/files/catalog/ is
+  // one small PNG; a test gives an entry its images with POST /__stand-in/defects.
+  route(
+    'GET',
+    /^\/__stand-in\/files\/catalog\/([\w-]+)\.png$/,
+    (_r, m) => {
+      state.catalogImageReads.push(m[1]);
       return { body: STAMP_PNG, headers: { 'Content-Type': 'image/png' } };
     },
     false,
