@@ -7,18 +7,19 @@ import type { Browser, Page } from 'playwright-core';
 import { SEED_IDS, evacuationDrillDefinition } from '../test-support/seed';
 import {
   appForeignRequests,
+  drawSignature,
   eventually,
   launchBrowser,
   openApp,
+  photoFixture,
   reseed,
   runningStack,
   signIn,
   snap,
   standInControl,
   standInState,
-  waitForTabs,
   type GuardedPage,
-  drawSignature,
+  waitForTabs,
 } from './support';
 
 const stack = runningStack();
@@ -53,37 +54,6 @@ async function showPath(page: Page, path: string): Promise<void> {
 }
 
 const editorPath = (taskId: string) => `/protokol/ewakuacja?taskId=${taskId}&propertyId=${PROPERTY}`;
-
-// A photo-sized JPEG drawn in the page: noise keeps it at tens of kB, above the upload floor after resizing.
-async function photoFixture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 800;
-    canvas.height = 600;
-    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-    const image = ctx.createImageData(800, 600);
-    let seed = 7;
-    // Blocks of 4 × 4 pixels in random colours.
-    const colours: number[] = [];
-    for (let i = 0; i < 200 * 150; i += 1) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      colours.push(seed);
-    }
-    for (let y = 0; y < 600; y += 1) {
-      for (let x = 0; x < 800; x += 1) {
-        const c = colours[Math.floor(y / 4) * 200 + Math.floor(x / 4)];
-        const i = (y * 800 + x) * 4;
-        image.data[i] = c & 0xff;
-        image.data[i + 1] = (c >> 8) & 0xff;
-        image.data[i + 2] = (c >> 16) & 0xff;
-        image.data[i + 3] = 255;
-      }
-    }
-    ctx.putImageData(image, 0, 0);
-    return canvas.toDataURL('image/jpeg', 0.6).split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 async function answerText(page: Page, value: string): Promise<void> {
   const input = page.getByPlaceholder('Wpisz…').first();

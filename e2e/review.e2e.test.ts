@@ -9,13 +9,14 @@ import {
   eventually,
   launchBrowser,
   openApp,
+  photoFixture,
   reseed,
   runningStack,
   signIn,
   snap,
   standInState,
-  waitForTabs,
   type GuardedPage,
+  waitForTabs,
 } from './support';
 
 const stack = runningStack();
@@ -39,37 +40,6 @@ afterAll(async () => {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-
-// A photo-sized JPEG drawn in the page: noise keeps it at tens of kB, above the upload floor after resizing.
-async function photoFixture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 800;
-    canvas.height = 600;
-    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-    const image = ctx.createImageData(800, 600);
-    let seed = 7;
-    // Blocks of 4 × 4 pixels in random colours.
-    const colours: number[] = [];
-    for (let i = 0; i < 200 * 150; i += 1) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      colours.push(seed);
-    }
-    for (let y = 0; y < 600; y += 1) {
-      for (let x = 0; x < 800; x += 1) {
-        const c = colours[Math.floor(y / 4) * 200 + Math.floor(x / 4)];
-        const i = (y * 800 + x) * 4;
-        image.data[i] = c & 0xff;
-        image.data[i + 1] = (c >> 8) & 0xff;
-        image.data[i + 2] = (c >> 16) & 0xff;
-        image.data[i + 3] = 255;
-      }
-    }
-    ctx.putImageData(image, 0, 0);
-    return canvas.toDataURL('image/jpeg', 0.6).split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 describe('the documentation review', () => {
   let page: Page;
