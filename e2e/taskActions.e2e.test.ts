@@ -118,7 +118,7 @@ describe('the task card actions in the browser', () => {
   it('closes a second task offline and sends it, in order, once the browser is back online', async () => {
     await openTaskFromList(page, 'Zadania', OFFLINE_TASK);
     await text(page, 'Akceptuj zadanie').waitFor({ timeout: 30_000 });
-    const before = (await standInState(stack)).actionLog.length;
+    const before = (await actionsOf(OFFLINE_TASK, false)).length;
     await opened?.context.setOffline(true);
     await press(page, 'Akceptuj zadanie');
     await page.getByPlaceholder(NOTE_PLACEHOLDER).waitFor({ timeout: 30_000 });
@@ -126,7 +126,8 @@ describe('the task card actions in the browser', () => {
     await press(page, 'Wykonane');
     await text(page, 'Zadanie wykonane').waitFor({ timeout: 30_000 });
     await snap(page, 'actions-offline-done');
-    expect((await standInState(stack)).actionLog.length).toBe(before);
+    // Only this task's own requests: a late write of the earlier task may still land meanwhile.
+    expect(await actionsOf(OFFLINE_TASK, false)).toHaveLength(before);
     await opened?.context.setOffline(false);
     const log = await waitForActions(OFFLINE_TASK, 4);
     expect(log).toEqual([
@@ -140,7 +141,7 @@ describe('the task card actions in the browser', () => {
 
   it('"Potwierdź niewykonane" without a reason warns and sends nothing', async () => {
     await page.goBack();
-    const before = (await standInState(stack)).actionLog.length;
+    const before = (await actionsOf('t-prosty-zaakceptowane', false)).length;
     await page.goto(`${stack.appUrl}/zlecenie/t-prosty-zaakceptowane`);
     await press(page, 'Niewykonane');
     await text(page, 'Powód niewykonania *').waitFor({ timeout: 30_000 });
@@ -148,7 +149,7 @@ describe('the task card actions in the browser', () => {
     await text(page, 'Powód wymagany').waitFor({ timeout: 10_000 });
     await text(page, 'Podaj powód, dlaczego zadanie nie zostało wykonane.').waitFor();
     await press(page, 'OK');
-    expect((await standInState(stack)).actionLog.length).toBe(before);
+    expect(await actionsOf('t-prosty-zaakceptowane', false)).toHaveLength(before);
   });
 
   it('"Wypełnij protokół" of an accepted protocol task sends "w_trakcie" and opens its editor', async () => {
