@@ -1,14 +1,16 @@
 // The fire-safety inspection as a technician fills it in Chromium on the local stack: the task's card,
 // the header prefilled from the task, the questionnaire with a drawn signature, two tenants (one from
-// the property card, one typed), the tenant screen, and the protocol sent offline and then online.
+// the property card, one typed), the tenant screen with a catalogue defect and its photo, and the
+// protocol sent offline and then online.
 import type { Browser, Page } from 'playwright-core';
 
-import { SEED_IDS, inspectionTenantsDefinition } from '../test-support/seed';
+import { SEED_IDS, buildSeed, inspectionTenantsDefinition } from '../test-support/seed';
 import {
   appForeignRequests,
   eventually,
   launchBrowser,
   openApp,
+  photoFixture,
   reseed,
   runningStack,
   signIn,
@@ -23,12 +25,16 @@ import {
 const stack = runningStack();
 const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
 const TASK = SEED_IDS.taskInspection;
+const [CATALOGUED, OTHER_ENTRY] = buildSeed().defectCatalog;
+const REFERENCE_IMAGE = `${stack.appUrl}/__stand-in/files/catalog/wzor-gasnica.png`;
 let browser: Browser | undefined;
 let opened: GuardedPage | undefined;
 
 beforeAll(async () => {
   await reseed(stack);
   await standInControl(stack, 'questionnaire', inspectionTenantsDefinition(SEED_IDS.company));
+  // One of the company's two catalogue entries gets a reference image before the sign-in fetches them.
+  await standInControl(stack, 'defects', { ...CATALOGUED, defectId: CATALOGUED.id, images: [{ id: 'wzor-gasnica', uri: REFERENCE_IMAGE }] });
   browser = await launchBrowser();
 });
 
@@ -81,6 +87,56 @@ describe('the fire-safety inspection protocol', () => {
     await text(page, '2. Garaż podziemny').waitFor({ timeout: 15_000 });
   });
 
+  it('adds a catalogue defect with a photo on the tenant screen', async () => {
+    await text(page, '2. Garaż podziemny').click();
+    await text(page, 'Brak usterek — dodaj pierwszą.').waitFor({ timeout: 15_000 });
+    await text(page, '+ Dodaj usterkę').click();
+    await text(page, 'Wybierz z listy usterek').click({ timeout: 15_000 });
+    await text(page, 'Lista usterek ppoż.').waitFor({ timeout: 15_000 });
+    await text(page, OTHER_ENTRY.stanIstniejacy).waitFor({ timeout: 15_000 });
+    await text(page, CATALOGUED.stanIstniejacy).waitFor();
+    expect(await page.getByLabel('Zdjęcie poglądowe', { exact: true }).count()).toBe(1);
+    await page.getByPlaceholder('Szukaj usterki...').fill('gaśnica');
+    await text(page, OTHER_ENTRY.stanIstniejacy).waitFor({ state: 'detached', timeout: 15_000 });
+    await snap(page, 'inspection-defect-picker');
+    await text(page, CATALOGUED.stanIstniejacy).click();
+    await text(page, 'Lista usterek ppoż.').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await page.getByPlaceholder('Opis stanu zastanego na miejscu...').inputValue()).toBe(CATALOGUED.stanIstniejacy);
+    expect(await page.getByPlaceholder('Zaleca się / Należy...').inputValue()).toBe(CATALOGUED.stanWymagany);
+    expect(await page.getByPlaceholder('Rozporządzenie MSWiA z dnia...').inputValue()).toBe(CATALOGUED.podstawaPrawna);
+    await text(page, 'Zdjęcie poglądowe (z katalogu)').waitFor();
+    await page.getByLabel('Zdjęcie poglądowe 1', { exact: true }).waitFor();
+    await eventually(
+      () => standInState(stack),
+      (s) => s.catalogImageReads.includes('wzor-gasnica'),
+      15_000,
+    );
+    expect((await standInState(stack)).catalogImageReads).toContain('wzor-gasnica');
+
+    await text(page, 'Zdjęcia nieprawidłowości').waitFor();
+    const fixture = await photoFixture(page);
+    expect(fixture.length).toBeGreaterThan(10_000);
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Dodaj zdjęcie').last().click();
+    await text(page, 'Wybierz z galerii (można kilka)').click();
+    await (await chooser).setFiles({ name: 'usterka.jpg', mimeType: 'image/jpeg', buffer: fixture });
+    await page.getByLabel('Zdjęcie 1', { exact: true }).last().waitFor({ timeout: 30_000 });
+    await snap(page, 'inspection-defect-editor');
+    await text(page, 'Zapisz usterkę').click();
+
+    await text(page, '#1').waitFor({ timeout: 15_000 });
+    await page.getByPlaceholder('Opis stanu zastanego na miejscu...').waitFor({ state: 'detached', timeout: 15_000 });
+    await text(page, 'Najemca / lokalizacja: Garaż podziemny').waitFor();
+    await text(page, CATALOGUED.stanIstniejacy).waitFor();
+    await text(page, '1').waitFor();
+    await page.goBack();
+    await text(page, '2. Garaż podziemny').waitFor({ timeout: 15_000 });
+    const row = page.getByRole('button').filter({ hasText: '2. Garaż podziemny' }).first();
+    await row.getByText('1 usterek', { exact: true }).waitFor({ timeout: 15_000 });
+    // A tenant with defects no longer offers its removal.
+    expect(await row.getByText('Usuń', { exact: true }).count()).toBe(0);
+  });
+
   it('offline, queues the protocol; online, the back end receives it with both tenants', async () => {
     await opened?.context.setOffline(true);
     await text(page, 'Zatwierdź i wygeneruj PDF').click();
@@ -99,10 +155,23 @@ describe('the fire-safety inspection protocol', () => {
       form: Record<string, unknown> & { answers: Record<string, { value: unknown }> };
     };
     expect(body.clientKey).toBe(`local_task_${TASK}`);
-    expect(body.form).toMatchObject({ type: 'kontrola', status: 'gotowe', taskId: TASK, items: [] });
+    expect(body.form).toMatchObject({ type: 'kontrola', status: 'gotowe', taskId: TASK });
     const tenants = body.form.tenants as { id: string; name: string }[];
     expect(tenants.map((t) => t.name)).toEqual(['Sklep Alfa', 'Garaż podziemny']);
     expect(tenants[0].id).toBe('tn-sklep-alfa');
+    // The defect's photo went up first: the protocol carries the address the upload answered.
+    expect(state.photos).toHaveLength(1);
+    const items = body.form.items as Record<string, unknown>[];
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({
+      tenantId: tenants[1].id,
+      tenant: 'Garaż podziemny',
+      defectId: CATALOGUED.id,
+      currentState: CATALOGUED.stanIstniejacy,
+      requiredState: CATALOGUED.stanWymagany,
+      legalBasis: CATALOGUED.podstawaPrawna,
+    });
+    expect((items[0].photos as { uri: string }[]).map((photo) => photo.uri)).toEqual([state.photos[0].url]);
     expect(body.form.answers.kp_stan.value).toBe('Drogi ewakuacyjne drożne');
     expect((body.form.answers.kp_podpis.value as { strokes: string[] }).strokes.length).toBeGreaterThan(0);
   });

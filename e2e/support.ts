@@ -157,3 +157,34 @@ export async function drawSignature(page: Page): Promise<void> {
   await page.getByText('Gotowe', { exact: true }).last().click();
   await page.getByText('Podpis złożony', { exact: true }).waitFor({ timeout: 15_000 });
 }
+
+// A photo-sized JPEG (800 × 600 in 4 × 4 blocks of random colours, tens of kB) drawn by the page, so
+// its resized copy stays well above the upload's lower size limit.
+export async function photoFixture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 800;
+    canvas.height = 600;
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+    const image = ctx.createImageData(800, 600);
+    let seed = 11;
+    const colours: number[] = [];
+    for (let i = 0; i < 200 * 150; i += 1) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      colours.push(seed);
+    }
+    for (let y = 0; y < 600; y += 1) {
+      for (let x = 0; x < 800; x += 1) {
+        const c = colours[Math.floor(y / 4) * 200 + Math.floor(x / 4)];
+        const i = (y * 800 + x) * 4;
+        image.data[i] = c & 0xff;
+        image.data[i + 1] = (c >> 8) & 0xff;
+        image.data[i + 2] = (c >> 16) & 0xff;
+        image.data[i + 3] = 255;
+      }
+    }
+    ctx.putImageData(image, 0, 0);
+    return canvas.toDataURL('image/jpeg', 0.6).split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}

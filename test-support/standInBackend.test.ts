@@ -121,6 +121,22 @@ describe('the stand-in back end', () => {
     await call('POST', '/api/device/wipe-done', { deviceId: 'd-lost' }, null);
     expect(standIn.state().wipeOrders).toEqual([]);
   });
+
+  it('keeps each paper unit list reading and answers what the test set, until reset', async () => {
+    const images = [{ data: 'AAAA', mimeType: 'image/jpeg' }];
+    expect((await call('POST', '/api/ai/unit-list-from-photo', { images })).json).toEqual({ units: [], skipped: 0, notes: '', building: {} });
+    const result = { units: [{ label: '2001', status: 'done' }], skipped: 1, notes: '', building: { floors: 5 } };
+    expect((await call('POST', '/__stand-in/unit-list-reading', { json: result }, null)).status).toBe(200);
+    expect((await call('POST', '/api/ai/unit-list-from-photo', { images })).json).toEqual(result);
+    await call('POST', '/__stand-in/unit-list-reading', { status: 400, json: { error: 'Zły plik' } }, null);
+    expect(await call('POST', '/api/ai/unit-list-from-photo', { images })).toEqual({ status: 400, json: { error: 'Zły plik' } });
+    expect((await call('POST', '/__stand-in/unit-list-reading', { status: '400' }, null)).status).toBe(400);
+    expect(standIn.state().unitListReadings).toEqual(Array(3).fill(expect.objectContaining({ uid: SEED_IDS.technician, body: { images } })));
+    expect((await call('POST', '/api/ai/unit-list-from-photo', { images }, null)).status).toBe(401);
+    await standIn.reset();
+    expect(standIn.state().unitListReadings).toEqual([]);
+    expect((await call('POST', '/api/ai/unit-list-from-photo', { images })).json).toMatchObject({ units: [] });
+  });
 });
 
 describe('the reference data of the stand-in back end', () => {

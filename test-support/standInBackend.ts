@@ -74,6 +74,12 @@ export type StandInState = {
   questionnaireOverrides: QuestionnaireDef[];
   // The documentation review's AI summary requests, as received.
   reviewSummaries: Received[];
+  // The paper unit list readings: the requests as received, and the answer the next ones get
+  // (set by POST /__stand-in/unit-list-reading {status?, json}).
+  unitListReadings: Received[];
+  unitListReadingReply: { status: number; json: unknown };
+  // The defect editor: reads of the catalogue's reference images, by file name.
+  catalogImageReads: string[];
   // The entry sheet's flows: service history and earlier-inspection reads (path and query as they
   // came), and paper readings (each page's type and size, the definition's id, the kind).
   serviceHistoryReads: ReferenceRead[];
@@ -156,6 +162,9 @@ function freshState(seed: Seed): StandInState {
     formSubmits: [],
     questionnaireOverrides: [],
     reviewSummaries: [],
+    unitListReadings: [],
+    unitListReadingReply: { status: 200, json: { units: [], skipped: 0, notes: '', building: {} } },
+    catalogImageReads: [],
     serviceHistoryReads: [],
     serviceInspectionReads: [],
     protocolReadings: [],
@@ -530,6 +539,17 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     },
     false,
   );
+  // The defect editor: every reference image of the catalogue under /__stand-in/files/catalog/ is
+  // one small PNG; a test gives an entry its images with POST /__stand-in/defects.
+  route(
+    'GET',
+    /^\/__stand-in\/files\/catalog\/([\w-]+)\.png$/,
+    (_r, m) => {
+      state.catalogImageReads.push(m[1]);
+      return { body: STAMP_PNG, headers: { 'Content-Type': 'image/png' } };
+    },
+    false,
+  );
   route('PATCH', /^\/api\/users\/me$/, (request, _m, caller) => {
     const profile = state.profiles[(caller as Caller).uid];
     if (!profile) return error(404, 'USER_NOT_FOUND', 'Nie znaleziono użytkownika');
@@ -705,6 +725,26 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
       { unitId: 'v3', label: 'M2', status: 'done', term: 2, version: 1 },
     ];
     return { json: { units, propertyUnits, building: null, terms: { first: '', second: '' }, kinds: task.serviceInspectionKeys ?? [], holds: {}, locked: false } };
+  });
+
+  // The reading of a photographed paper unit list: every request kept as received, answered with
+  // what the test set through POST /__stand-in/unit-list-reading {status?, json}.
+  route(
+    'POST',
+    /^\/__stand-in\/unit-list-reading$/,
+    (request) => {
+      const body = recordOf(bodyOf(request));
+      const status = body?.status === undefined ? 200 : body.status;
+      if (!body || !('json' in body) || typeof status !== 'number') return error(400, 'BAD_CONTROL', 'status? i json');
+      state.unitListReadingReply = { status, json: structuredClone(body.json) };
+      return { json: { ok: true } };
+    },
+    false,
+  );
+  route('POST', /^\/api\/ai\/unit-list-from-photo$/, (request, _m, caller) => {
+    state.unitListReadings.push(received(caller, bodyOf(request)));
+    const reply = state.unitListReadingReply;
+    return { status: reply.status, json: structuredClone(reply.json) };
   });
 
   backend.fallback(async (request) => {

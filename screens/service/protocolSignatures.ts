@@ -30,7 +30,7 @@ function sameSignature(a: unknown, b: unknown): boolean {
   return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 }
 
-function copySignature(value: SignatureValue): SignatureValue {
+export function copySignature(value: SignatureValue): SignatureValue {
   if (value === null) return null;
   if ('strokes' in value) return { ...value, strokes: value.strokes.map((s) => (Array.isArray(s) ? [...s] : s)) };
   return { ...value };
