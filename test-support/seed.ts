@@ -516,7 +516,7 @@ export function gravityVentilationDefinition(companyId: string): QuestionnaireDe
       {
         title: 'Kontrola',
         questions: [
-          { id: 'wg_budynek', label: 'Budynek', type: 'text' },
+          { id: 'wg_budynek', label: 'Klatka / budynek', type: 'text' },
           { id: 'wg_brak_dostepu', label: 'Lokale nieudostępnione', type: 'text', fromUnits: 'no_access' },
           { id: 'wg_opis', label: 'Opis instalacji', type: 'text', carry: true },
           { id: 'wg_uwagi', label: 'Uwagi', type: 'text', required: true },
