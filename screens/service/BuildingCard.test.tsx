@@ -37,6 +37,9 @@ const UNITS: PropertyUnit[] = [
 ];
 
 const until = (assertion: () => void) => eventually(assertion, (work) => act(work));
+// Waits on a plain flag: a failed query's message would print the whole tree on every retry.
+const untilShown = (query: () => unknown) => until(() => expect(query() !== null).toBe(true));
+const untilGone = (query: () => unknown) => until(() => expect(query() === null).toBe(true));
 
 let saved: BuildingInfo[];
 let opens: boolean[];
@@ -60,7 +63,7 @@ function Host({ initial, units }: { initial: BuildingInfo | null; units: Propert
 async function openCard(initial: BuildingInfo | null = EMPTY, units: PropertyUnit[] = UNITS) {
   render(withSafeArea(<Host initial={initial} units={units} />));
   fireEvent.press(screen.getByText('Budynek'));
-  await until(() => expect(backend.requests.filter((r) => r.method === 'GET')).toHaveLength(3));
+  await until(() => expect(backend.requests.filter((r) => r.method === 'GET').length).toBe(3));
 }
 
 function putBodies(): unknown[] {
@@ -69,7 +72,7 @@ function putBodies(): unknown[] {
 
 async function saveCard() {
   fireEvent.press(screen.getByText('Zapisz na karcie obiektu'));
-  await until(() => expect(screen.queryByText('Zapisywanie…')).toBeNull());
+  await untilGone(() => screen.queryByText('Zapisywanie…'));
 }
 
 const chip = (name: string) => screen.getByRole('button', { name });
@@ -120,7 +123,7 @@ describe('BuildingCard', () => {
     fireEvent.press(screen.getByText('Budynek'));
     expect(screen.getByText('Lokale usługowe')).toBeTruthy();
     expect(opens).toEqual([false, true]);
-    await until(() => expect(backend.requests).toHaveLength(3));
+    await until(() => expect(backend.requests.length).toBe(3));
   });
 
   it.each([
@@ -157,7 +160,7 @@ describe('BuildingCard', () => {
     render(withSafeArea(<Host initial={{ ...EMPTY, roofType: 'Mansardowy', roofCovering: 'Trzcina' }} units={UNITS} />));
     expect(screen.getByText('Trzcina')).toBeTruthy();
     fireEvent.press(screen.getByText('Budynek'));
-    await until(() => expect(screen.queryByText('Dachówka')).toBeNull());
+    await untilGone(() => screen.queryByText('Dachówka'));
     expect(screen.queryByText('Trzcina')).toBeNull();
     expect(isLit('Papa') || isLit('Blacha')).toBe(false);
     expect(isLit('Mansardowy')).toBe(true);
@@ -174,7 +177,7 @@ describe('BuildingCard', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Inny rodzaj kratki (zapamięta się)'), '  Helios ');
     fireEvent.press(screen.getAllByText('Dodaj')[2]);
     expect(screen.getByPlaceholderText('Inny rodzaj kratki (zapamięta się)').props.value).toBe('');
-    await until(() => expect(screen.getByText('Nowa')).toBeTruthy());
+    await untilShown(() => screen.queryByText('Nowa'));
     expect(backend.requests.find((r) => r.method === 'POST')?.json()).toEqual({ value: 'Helios' });
     await saveCard();
     expect(putBodies()).toEqual([{ building: { ...EMPTY, grateTypes: ['Helios'] } }]);
@@ -185,7 +188,7 @@ describe('BuildingCard', () => {
     await openCard();
     fireEvent.changeText(screen.getByPlaceholderText('Inne pokrycie (zapamięta się)'), 'Trzcina');
     fireEvent(screen.getByPlaceholderText('Inne pokrycie (zapamięta się)'), 'submitEditing');
-    await until(() => expect(chip('Trzcina')).toBeTruthy());
+    await untilShown(() => screen.queryByRole('button', { name: 'Trzcina' }));
     expect(isLit('Trzcina')).toBe(true);
     // An empty text adds nothing.
     fireEvent.press(screen.getAllByText('Dodaj')[0]);
@@ -227,7 +230,7 @@ describe('BuildingCard', () => {
     expect(screen.getByLabelText('Ilość kondygnacji').props.value).toBe('7');
     expect(saved).toEqual([]);
     fireEvent.press(screen.getByText('Zapisz na karcie obiektu'));
-    await until(() => expect(screen.getByText('Zapisywanie…')).toBeTruthy());
+    await untilShown(() => screen.queryByText('Zapisywanie…'));
     await until(() => expect(saved).toEqual([{ ...EMPTY, floors: 7 }]));
     expect(screen.queryByText(BUILDING_SAVE_FAILED)).toBeNull();
     expect(putBodies()).toHaveLength(2);

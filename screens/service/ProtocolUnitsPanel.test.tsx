@@ -28,6 +28,8 @@ serveFakeBackendPerFile((started) => {
 });
 
 const until = (assertion: () => void) => eventually(assertion, (work) => act(work));
+// Waits on a plain flag: a failed query's message would print the whole tree on every retry.
+const untilShown = (query: () => unknown) => until(() => expect(query() !== null).toBe(true));
 const PUT_PATH = '/api/properties/p-1';
 
 const entry = (label: string, status: VisitUnit['status'], term: 1 | 2 = 1) => makeStoredUnit({ label, status, term, unitId: `u-${label}` });
@@ -136,7 +138,7 @@ describe('ProtocolUnitsPanel', () => {
     expect(input.props.value).toBe('Warszawie');
     fireEvent.changeText(input, '  Ząbkach ');
     fireEvent(input, 'submitEditing');
-    await until(() => expect(screen.getByText('w Ząbkach')).toBeTruthy());
+    await untilShown(() => screen.queryByText('w Ząbkach'));
     expect(backend.requests.map((r) => [r.method, r.path, r.json()])).toEqual([['PUT', PUT_PATH, { cityLocative: 'Ząbkach' }]]);
     fireEvent.press(screen.getByText('Popraw'));
     expect(screen.getByLabelText('Miejscowość w zdaniu').props.value).toBe('Ząbkach');
@@ -152,7 +154,7 @@ describe('ProtocolUnitsPanel', () => {
     expect(backend.requests).toEqual([]);
     fireEvent.changeText(screen.getByLabelText('Miejscowość w zdaniu'), 'Łodzi');
     fireEvent.press(screen.getByText('Zapisz na karcie obiektu'));
-    await until(() => expect(screen.getByText(LOCATIVE_SAVE_FAILED)).toBeTruthy());
+    await untilShown(() => screen.queryByText(LOCATIVE_SAVE_FAILED));
     expect(screen.getByLabelText('Miejscowość w zdaniu').props.value).toBe('Łodzi');
     fireEvent.press(screen.getByText('Anuluj'));
     expect(screen.getByText('w Warszawie')).toBeTruthy();

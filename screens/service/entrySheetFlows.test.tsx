@@ -45,6 +45,9 @@ serveFakeBackendPerFile((started) => {
 });
 
 const until = (assertion: () => void) => eventually(assertion, (work) => act(work));
+// Waits on a plain flag: a failed query's message would print the whole tree on every retry.
+const untilShown = (query: () => unknown) => until(() => expect(query() !== null).toBe(true));
+const untilGone = (query: () => unknown) => until(() => expect(query() === null).toBe(true));
 // Lets a pressed dialog button's action run, once the dialog has gone.
 const afterDialog = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
 
@@ -178,17 +181,17 @@ describe('carry-over', () => {
     if (Array.isArray(inspections)) backend.on('GET', INSPECTIONS_PATH, { json: { inspections } });
     else backend.on('GET', INSPECTIONS_PATH, { status: inspections.status, text: 'awaria' });
     renderSheet(props);
-    await until(() => expect(screen.getByText('Wypełnij na podstawie…')).toBeTruthy());
+    await untilShown(() => screen.queryByText('Wypełnij na podstawie…'));
     fireEvent.press(screen.getByText('Wypełnij na podstawie…'));
     fireEvent.press(screen.getByText('06.05.2024 · S/12'));
-    await until(() => expect(screen.getByTestId('banner')).toBeTruthy());
+    await untilShown(() => screen.queryByTestId('banner'));
     return screen.getByTestId('banner').props.children as string;
   }
 
   it('asks for the history with every value encoded and offers the picker only with a history', async () => {
     backend.on('GET', HISTORY_PATH, { json: [...HISTORY, { date: 'no id' }] });
     renderSheet();
-    await until(() => expect(screen.getByText('Wypełnij na podstawie…')).toBeTruthy());
+    await untilShown(() => screen.queryByText('Wypełnij na podstawie…'));
     expect(backend.requests.map((r) => r.path)).toEqual([HISTORY_PATH]);
     fireEvent.press(screen.getByText('Wypełnij na podstawie…'));
     expect(screen.getByText('Najnowszy')).toBeTruthy();
@@ -260,14 +263,14 @@ describe('carry-over', () => {
     backend.on('GET', HISTORY_PATH, { json: HISTORY });
     backend.on('GET', INSPECTIONS_PATH, () => new Promise((resolve) => (release = () => resolve({ json: { inspections: [{ key: KEY, answers: EARLIER_ANSWERS }] } }))));
     renderSheet();
-    await until(() => expect(screen.getByText('Wypełnij na podstawie…')).toBeTruthy());
+    await untilShown(() => screen.queryByText('Wypełnij na podstawie…'));
     fireEvent.press(screen.getByText('Wypełnij na podstawie…'));
     fireEvent.press(screen.getByText('06.05.2024 · S/12'));
-    await until(() => expect(backend.requests).toHaveLength(2));
+    await until(() => expect(backend.requests.length).toBe(2));
     expect(screen.getByText('przenoszenie')).toBeTruthy();
     act(() => host.state.updateAnswers((current) => ({ ...current, producent: { value: 'Wpisany w czasie' } })));
     release();
-    await until(() => expect(screen.getByTestId('banner')).toBeTruthy());
+    await untilShown(() => screen.queryByTestId('banner'));
     expect(values(host.answers())).toEqual({ producent: 'Wpisany w czasie', opis: 'Kanały murowane', uwagi: 'Sprawdzić komin' });
   });
 
@@ -276,10 +279,10 @@ describe('carry-over', () => {
     backend.on('GET', HISTORY_PATH, { json: HISTORY });
     backend.on('GET', INSPECTIONS_PATH, () => new Promise((resolve) => (release = () => resolve({ json: { inspections: [{ key: KEY, answers: EARLIER_ANSWERS }] } }))));
     const view = renderSheet();
-    await until(() => expect(screen.getByText('Wypełnij na podstawie…')).toBeTruthy());
+    await untilShown(() => screen.queryByText('Wypełnij na podstawie…'));
     fireEvent.press(screen.getByText('Wypełnij na podstawie…'));
     fireEvent.press(screen.getByText('06.05.2024 · S/12'));
-    await until(() => expect(backend.requests).toHaveLength(2));
+    await until(() => expect(backend.requests.length).toBe(2));
     view.rerender(
       withSafeArea(
         <AlertProvider>
@@ -288,7 +291,7 @@ describe('carry-over', () => {
       ),
     );
     release();
-    await until(() => expect(screen.queryByText('przenoszenie')).toBeNull());
+    await untilGone(() => screen.queryByText('przenoszenie'));
     expect([host.answers(), host.applied, screen.queryByTestId('banner')]).toEqual([{}, 0, null]);
   });
 
@@ -339,7 +342,7 @@ describe('paper reading', () => {
     sources.pickFromGallery.mockResolvedValue([1, 2, 3, 4, 5, 6, 7].map(photo));
     renderSheet({ answers: { producent: { value: 'Wpisany' } } });
     await choose('Galeria');
-    await until(() => expect(screen.getByTestId('result')).toBeTruthy());
+    await untilShown(() => screen.queryByTestId('result'));
     expect(sources.pickFromGallery).toHaveBeenCalledWith({ quality: 1, selectionLimit: 5 });
     const [body] = ocrBodies();
     expect(body.images).toHaveLength(5);
@@ -361,7 +364,7 @@ describe('paper reading', () => {
     sources.pickFromGallery.mockResolvedValue([photo(1)]);
     renderSheet({ answers: { producent: { value: 'Wpisany' } } });
     await choose('Galeria');
-    await until(() => expect(screen.getByTestId('result')).toBeTruthy());
+    await untilShown(() => screen.queryByTestId('result'));
     expect(screen.getByTestId('result').props.children).toBe('Sczytano 0 pól. 1 pominięto — były już wypełnione. Sprawdź odpowiedzi i zatwierdź.');
     expect([host.applied, host.expanded]).toEqual([0, 0]);
     expect(host.state.proposalRef.current).toEqual({});
@@ -375,9 +378,9 @@ describe('paper reading', () => {
       autoFilled: { opis: '"Stary"', producent: '"Stary"' },
     });
     await choose('Galeria');
-    await until(() => expect(screen.getByText('Sczytywanie druku ze zdjęcia… to może potrwać do minuty.')).toBeTruthy());
+    await untilShown(() => screen.queryByText('Sczytywanie druku ze zdjęcia… to może potrwać do minuty.'));
     act(() => host.state.updateAnswers((current) => ({ ...current, uwagi: { value: 'Wpisane teraz' } })));
-    await until(() => expect(screen.getByTestId('result')).toBeTruthy());
+    await untilShown(() => screen.queryByTestId('result'));
     expect(values(host.answers())).toEqual({ opis: 'Nowy', producent: 'Nowy', uwagi: 'Wpisane teraz' });
     expect(screen.getByTestId('result').props.children).toBe('Sczytano 2 pól. 1 pominięto — były już wypełnione. Sprawdź odpowiedzi i zatwierdź.');
   });
@@ -387,7 +390,7 @@ describe('paper reading', () => {
     sources.pickFromGallery.mockResolvedValue([photo(1)]);
     renderSheet({ answers: { opis: { value: '' } } });
     await choose('Galeria');
-    await until(() => expect(screen.getByText('Sczytanie nie powiodło się')).toBeTruthy());
+    await untilShown(() => screen.queryByText('Sczytanie nie powiodło się'));
     expect(screen.queryByTestId('result')).toBeNull();
     expect(host.answers()).toEqual({ opis: { value: '' } });
   });
@@ -399,7 +402,7 @@ describe('paper reading', () => {
     sources[permission].mockResolvedValue(false);
     renderSheet();
     await choose(source);
-    await until(() => expect(screen.getByText(message)).toBeTruthy());
+    await untilShown(() => screen.queryByText(message));
     expect(screen.getByText('Brak uprawnień')).toBeTruthy();
     expect([sources.takePhoto, sources.pickFromGallery].map((fn) => fn.mock.calls.length)).toEqual([0, 0]);
   });
@@ -411,11 +414,11 @@ describe('paper reading', () => {
     renderSheet();
     await choose('Aparat');
     for (let page = 1; page <= 4; page += 1) {
-      await until(() => expect(screen.getByText(`Strona ${page} dodana`)).toBeTruthy());
+      await untilShown(() => screen.queryByText(`Strona ${page} dodana`));
       fireEvent.press(screen.getByText('Dodaj stronę'));
       await afterDialog();
     }
-    await until(() => expect(screen.getByTestId('result')).toBeTruthy());
+    await untilShown(() => screen.queryByTestId('result'));
     expect(screen.queryByText('Strona 5 dodana')).toBeNull();
     expect(ocrBodies().map((body) => body.images.length)).toEqual([5]);
     expect(sources.takePhoto).toHaveBeenCalledWith({ quality: 1 });
@@ -425,7 +428,7 @@ describe('paper reading', () => {
     sources.takePhoto.mockResolvedValue(photo(1));
     renderSheet();
     await choose('Aparat');
-    await until(() => expect(screen.getByText('Strona 1 dodana')).toBeTruthy());
+    await untilShown(() => screen.queryByText('Strona 1 dodana'));
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(screen.getByText('Strona 1 dodana')).toBeTruthy();
     fireEvent.press(screen.getByText('Odrzuć strony'));
@@ -444,14 +447,14 @@ describe('paper reading', () => {
     renderSheet();
     await choose('Aparat');
     for (let n = 1; n <= pages; n += 1) {
-      await until(() => expect(screen.getByText(`Strona ${n} dodana`)).toBeTruthy());
+      await untilShown(() => screen.queryByText(`Strona ${n} dodana`));
       fireEvent.press(screen.getByText('Dodaj stronę'));
       await afterDialog();
     }
-    await until(() => expect(screen.getByText('Przerwano robienie zdjęć')).toBeTruthy());
+    await untilShown(() => screen.queryByText('Przerwano robienie zdjęć'));
     expect(screen.getByText(message)).toBeTruthy();
     fireEvent.press(screen.getByText('Sczytaj'));
-    await until(() => expect(screen.getByTestId('result')).toBeTruthy());
+    await untilShown(() => screen.queryByTestId('result'));
     expect(ocrBodies().map((body) => body.images.length)).toEqual([pages]);
   });
 
@@ -462,7 +465,7 @@ describe('paper reading', () => {
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByText('Przerwano robienie zdjęć')).toBeNull();
     await choose('Aparat');
-    await until(() => expect(screen.getByText('Aparat zajęty')).toBeTruthy());
+    await untilShown(() => screen.queryByText('Aparat zajęty'));
     expect(screen.getByText('Błąd zdjęcia')).toBeTruthy();
   });
 });
