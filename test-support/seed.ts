@@ -53,7 +53,14 @@ export const SEED_IDS = Object.freeze({
   // The fire-safety inspection editor's browser flow.
   propertyInspection: 'p-kontrola-pasaz',
   taskInspection: 't-kontrola-najemcy',
+  // The entry sheet's carry-over, paper reading and building card flow (a gravity ventilation entry).
+  taskEntryVentilation: 't-serwis-wentylacja',
+  entryVentilationHistoryForm: 'f-wentylacja-historia',
 });
+
+// The company's one "serwis" definition of gravity ventilation, shared by the entry sheet's and the
+// unit list's browser flows.
+export const GRAVITY_VENTILATION_DEF_ID = questionnaireDocId(SEED_IDS.company, 'serwis', 'wentylacja_grawitacyjna');
 
 // One password for every seeded account; the accounts exist only in the local emulator.
 export const SEED_PASSWORD = process.env.TARNWELL_DEMO_PASSWORD || 'Serwis-2026!';
@@ -436,6 +443,9 @@ function tasks(companyId: string, today: Date, props: SeedProperty[]): SeedTask[
       scope: 'Przegląd roczny dokumentacji',
     }),
     task(SEED_IDS.taskInspection, 'zaakceptowane', { formType: 'kontrola' }, SEED_IDS.propertyInspection, 7, { nonBillable: true }),
+    task(SEED_IDS.taskEntryVentilation, 'zaakceptowane', { formType: 'serwis' }, SEED_IDS.propertyEstate, 8, {
+      serviceInspectionKeys: ['wentylacja_grawitacyjna'],
+    }),
   ];
 }
 
@@ -481,6 +491,39 @@ export function inspectionTenantsDefinition(companyId: string): QuestionnaireDef
       },
     ],
     updatedAt: '2024-04-02T08:00:00.000Z',
+  };
+}
+
+// Gravity ventilation: a building as its title, a unit question fed by the unit visits, a carried
+// text, and a printed layout that takes the building data and the city.
+export function gravityVentilationDefinition(companyId: string): QuestionnaireDef {
+  return {
+    id: questionnaireDocId(companyId, 'serwis', 'wentylacja_grawitacyjna'),
+    companyId,
+    formType: 'serwis',
+    inspectionKey: 'wentylacja_grawitacyjna',
+    version: 1,
+    options: { tenants: false },
+    pdfTitle: 'Protokół kontroli przewodów wentylacji grawitacyjnej',
+    titleQuestionId: 'wg_budynek',
+    pdfLayout: {
+      blocks: [
+        { type: 'title', lines: ['Protokół kontroli przewodów wentylacji grawitacyjnej'] },
+        { type: 'paragraphs', items: ['Budynek {$BUDYNEK:kondygnacje}-kondygnacyjny, {$MIEJSCOWOSC:w}.'] },
+      ],
+    },
+    sections: [
+      {
+        title: 'Kontrola',
+        questions: [
+          { id: 'wg_budynek', label: 'Klatka / budynek', type: 'text' },
+          { id: 'wg_brak_dostepu', label: 'Lokale nieudostępnione', type: 'text', fromUnits: 'no_access' },
+          { id: 'wg_opis', label: 'Opis instalacji', type: 'text', carry: true },
+          { id: 'wg_uwagi', label: 'Uwagi', type: 'text', required: true },
+        ],
+      },
+    ],
+    updatedAt: '2024-04-03T08:00:00.000Z',
   };
 }
 
@@ -642,6 +685,7 @@ export function buildSeed(today: Date = new Date()): Seed {
       questionnaire(companyId, 'przeglad', undefined, 'Przegląd dokumentacji'),
       questionnaire(companyId, 'serwis', 'gasnice', 'Protokół przeglądu gaśnic'),
       questionnaire(companyId, 'serwis', 'hydranty', 'Protokół przeglądu hydrantów'),
+      gravityVentilationDefinition(companyId),
     ],
     fieldLists: fieldLists(),
     defectCatalog: defectCatalog(),

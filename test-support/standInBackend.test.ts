@@ -195,3 +195,32 @@ describe('the reference data of the stand-in back end', () => {
     expect(standIn.state().defectLog).toHaveLength(seed.defectCatalog.length);
   });
 });
+
+describe('the entry sheet routes of the stand-in back end', () => {
+  it('serves the ventilation task its units, history, earlier inspection and a reading, and keeps each call', async () => {
+    const task = SEED_IDS.taskEntryVentilation;
+    const units = (await call('GET', `/api/visit-units/${task}`)).json;
+    expect([units.propertyUnits.length, units.units.map((u: { label: string; status: string }) => `${u.label}:${u.status}`)]).toEqual([3, ['1:done']]);
+    // Other serwis tasks keep the shared list.
+    expect((await call('GET', '/api/visit-units/t-serwis-nowe')).json.propertyUnits).toHaveLength(4);
+
+    const history = `/api/forms/service-history?propertyId=${SEED_IDS.propertyEstate}&key=wentylacja_grawitacyjna&exclude=f-1`;
+    expect((await call('GET', history)).json).toEqual([expect.objectContaining({ formId: SEED_IDS.entryVentilationHistoryForm })]);
+    expect((await call('GET', '/api/forms/service-history?propertyId=p-inny&key=wentylacja_grawitacyjna')).json).toEqual([]);
+    expect((await call('GET', `/api/forms/${SEED_IDS.entryVentilationHistoryForm}/service-inspections?key=wentylacja_grawitacyjna`)).json.inspections).toHaveLength(1);
+    expect((await call('GET', '/api/forms/f-inny/service-inspections?key=wentylacja_grawitacyjna')).json).toEqual({ inspections: [] });
+
+    const reading = await call('POST', '/api/ai/protocol-from-photo', {
+      images: [{ data: 'abcd', mimeType: 'image/jpeg' }],
+      def: { id: 'def-1' },
+      inspectionKey: 'wentylacja_grawitacyjna',
+    });
+    expect(reading.json).toMatchObject({ answers: { wg_uwagi: { value: expect.any(String) } }, mismatch: false });
+    const state = standIn.state();
+    expect(state.serviceHistoryReads.map((r) => r.path)).toEqual([history, '/api/forms/service-history?propertyId=p-inny&key=wentylacja_grawitacyjna']);
+    expect(state.serviceInspectionReads).toHaveLength(2);
+    expect(state.protocolReadings).toEqual([
+      expect.objectContaining({ uid: SEED_IDS.technician, pages: [{ mimeType: 'image/jpeg', chars: 4 }], defId: 'def-1', inspectionKey: 'wentylacja_grawitacyjna' }),
+    ]);
+  });
+});

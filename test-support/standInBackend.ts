@@ -11,7 +11,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { FORM_TYPE_KEYS, TASK_STATUS_LABELS, type QuestionnaireDef } from '../domain/index';
 import { startFakeBackend, type FakeReply, type RecordedRequest } from './fakeBackend';
 import type { FirestoreEmulatorClient } from './firestoreEmulator';
-import { seedDocuments, type Seed, type SeedTask } from './seed';
+import { gravityVentilationDefinition, SEED_IDS, seedDocuments, type Seed, type SeedTask } from './seed';
 
 export type Caller = { uid: string; claims: Record<string, unknown> };
 
@@ -80,6 +80,11 @@ export type StandInState = {
   unitListReadingReply: { status: number; json: unknown };
   // The defect editor: reads of the catalogue's reference images, by file name.
   catalogImageReads: string[];
+  // The entry sheet's flows: service history and earlier-inspection reads (path and query as they
+  // came), and paper readings (each page's type and size, the definition's id, the kind).
+  serviceHistoryReads: ReferenceRead[];
+  serviceInspectionReads: ReferenceRead[];
+  protocolReadings: (Received & { pages: { mimeType: unknown; chars: number }[]; defId: unknown; inspectionKey: unknown })[];
 };
 
 export type StandInBackend = {
@@ -160,6 +165,9 @@ function freshState(seed: Seed): StandInState {
     unitListReadings: [],
     unitListReadingReply: { status: 200, json: { units: [], skipped: 0, notes: '', building: {} } },
     catalogImageReads: [],
+    serviceHistoryReads: [],
+    serviceInspectionReads: [],
+    protocolReadings: [],
   };
 }
 
@@ -654,6 +662,59 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     await mirrorMerge(`forms/${m[1]}`, { status: 'szkic', updatedAt: now() });
     return { json: { ok: true } };
   });
+  // The entry sheet's flow on the gravity ventilation task: its unit list (three flats, one visited),
+  // the property's one earlier protocol of the kind, that protocol's inspection and a paper reading.
+  route('GET', new RegExp(`^/api/visit-units/${SEED_IDS.taskEntryVentilation}$`), (_r, _m, caller) => {
+    if (!ownTask(caller as Caller, SEED_IDS.taskEntryVentilation)) return error(404, 'NOT_FOUND', 'Nie ma takiej listy lokali');
+    const propertyUnits = ['1', '2', '3'].map((label) => ({ id: `wentylacja-lokal-${label}`, label, kind: 'mieszkalny' }));
+    const units = [{ id: 'wentylacja-wpis-1', unitId: 'wentylacja-lokal-1', label: '1', kind: 'mieszkalny', status: 'done', term: 1, version: 1 }];
+    return {
+      json: { units, propertyUnits, building: null, terms: { first: '', second: '' }, kinds: ['wentylacja_grawitacyjna'], holds: {}, locked: false },
+    };
+  });
+  route('GET', /^\/api\/forms\/service-history$/, (request, _m, caller) => {
+    state.serviceHistoryReads.push({ at: now(), uid: (caller as Caller).uid, path: request.path });
+    const query = queryOf(request);
+    if (query.get('key') !== 'wentylacja_grawitacyjna' || query.get('propertyId') !== SEED_IDS.propertyEstate) return { json: [] };
+    return {
+      json: [
+        {
+          formId: SEED_IDS.entryVentilationHistoryForm,
+          date: '2025-06-10',
+          inspectorName: 'Jan Technik',
+          entryLabels: ['Klatka A'],
+          inspectionLabels: ['Klatka A'],
+        },
+      ],
+    };
+  });
+  route('GET', /^\/api\/forms\/([^/]+)\/service-inspections$/, (request, m, caller) => {
+    state.serviceInspectionReads.push({ at: now(), uid: (caller as Caller).uid, path: request.path });
+    if (decodeURIComponent(m[1]) !== SEED_IDS.entryVentilationHistoryForm) return { json: { inspections: [] } };
+    const earlier = {
+      key: 'wentylacja_grawitacyjna',
+      customLabel: '',
+      answers: {
+        wg_budynek: { value: 'Klatka A' },
+        wg_opis: { value: 'Kanały murowane, wyloty ponad dachem' },
+        wg_uwagi: { value: 'Bez uwag' },
+      },
+      defSnapshot: gravityVentilationDefinition(deps.seed.company.id),
+    };
+    return { json: { inspections: queryOf(request).get('key') === earlier.key ? [earlier] : [] } };
+  });
+  route('POST', /^\/api\/ai\/protocol-from-photo$/, (request, _m, caller) => {
+    const body = recordOf(bodyOf(request)) ?? {};
+    const images = Array.isArray(body.images) ? body.images : [];
+    const pages = images.map((image) => {
+      const page = recordOf(image) ?? {};
+      return { mimeType: page.mimeType, chars: typeof page.data === 'string' ? page.data.length : 0 };
+    });
+    const def = recordOf(body.def);
+    state.protocolReadings.push({ ...received(caller, null), pages, defId: def?.id, inspectionKey: body.inspectionKey });
+    return { json: { answers: { wg_uwagi: { value: 'Przewody drożne, ciąg prawidłowy' } }, uncertainIds: [], mismatch: false } };
+  });
+
   route('GET', /^\/api\/visit-units\/([^/]+)$/, (_r, m, caller) => {
     const task = ownTask(caller as Caller, m[1]);
     if (!task || task.formType !== 'serwis') return error(404, 'NOT_FOUND', 'Nie ma takiej listy lokali');
