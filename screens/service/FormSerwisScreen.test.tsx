@@ -406,6 +406,33 @@ describe('kinds and entries', () => {
   });
 });
 
+describe('own-inspection title and draft saving', () => {
+  it.each<[string, string[], string]>([
+    ['two standalone kinds', ['wentylacja_grawitacyjna', 'instalacja_gazowa'], 'Wentylacja grawitacyjna, Instalacja gazowa'],
+    ['no entry', [], 'Protokół kontroli'],
+  ])('own inspections with %s are titled after them', async (_name, keys, title) => {
+    const deps = fakeDeps();
+    deps.company = OWN_COMPANY;
+    deps.bundles.set('local_new', {
+      state: 'draft',
+      form: { street: 'A', inspections: keys.map((key, i) => serviceEntry({ id: `e${i}`, key, label: 'stara nazwa' })) },
+    });
+    const view = host({}, deps);
+    await settle();
+    expect(view.ref.getCurrentOptions()).toMatchObject({ title });
+  });
+
+  it('"Zapisz szkic" never writes over a protocol that waits to be sent', async () => {
+    const deps = fakeDeps();
+    deps.bundles.set('local_new', { state: 'pending', form: { street: 'A', inspections: [] } });
+    const view = host({}, deps);
+    await settle();
+    await press('Zapisz szkic');
+    expect(view.lastTitle()).toBe('Nie zapisano szkicu');
+    expect(deps.bundles.get('local_new')?.state).toBe('pending');
+  });
+});
+
 describe('entry photos', () => {
   async function openPhotos(deps: Fake) {
     deps.bundles.set('local_new', { state: 'draft', form: { street: 'A', inspections: [serviceEntry()] } });

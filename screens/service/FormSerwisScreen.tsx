@@ -188,7 +188,7 @@ function ObjectSection({ editor }: { editor: ServiceProtocol }) {
               property={editor.selectedProperty}
               profile={editor.profile}
               ownInspectionsOnly={editor.ownInspectionsOnly}
-              onSaved={editor.onSelectProperty}
+              onSaved={editor.setSelectedProperty}
             />
           ) : null}
         </>
@@ -380,7 +380,7 @@ function InvoiceCard({ editor }: { editor: ServiceProtocol }) {
       property={editor.selectedProperty}
       nonBillable={billing.nonBillable}
       taskCreatedAt={createdAt}
-      onConfirmed={editor.onSelectProperty}
+      onConfirmed={editor.setSelectedProperty}
     />
   );
 }

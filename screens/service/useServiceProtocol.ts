@@ -790,7 +790,7 @@ export function useServiceProtocol(params: EditorRouteParams, deps: ServiceProto
     headerPhotos, setHeaderPhotos,
     address,
     addressEmptyAtStart,
-    selectedProperty, onSelectProperty, locked,
+    selectedProperty, setSelectedProperty, onSelectProperty, locked,
     profile,
     entries,
     taskKinds,
