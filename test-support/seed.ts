@@ -53,6 +53,10 @@ export const SEED_IDS = Object.freeze({
   // The fire-safety inspection editor's browser flow.
   propertyInspection: 'p-kontrola-pasaz',
   taskInspection: 't-kontrola-najemcy',
+  // The service protocol editor's browser flows.
+  propertyServiceProtocol: 'p-serwis-kotlownia',
+  taskServiceProtocol: 't-serwis-protokol',
+  taskServiceProtocolSecond: 't-serwis-drugi',
 });
 
 // One password for every seeded account; the accounts exist only in the local emulator.
@@ -356,6 +360,22 @@ function properties(companyId: string): SeedProperty[] {
       invoiceBuyer: { nip: '5261040828' },
       updatedAt: '2024-05-06T10:00:00.000Z',
     },
+    {
+      id: SEED_IDS.propertyServiceProtocol,
+      companyId,
+      department: 'Serwis',
+      name: 'Kotłownia Osiedlowa',
+      address: 'ul. Ciepła 4, 80-003 Gdańsk',
+      street: 'ul. Ciepła 4',
+      postalCode: '80-003',
+      city: 'Gdańsk',
+      manager: 'Spółdzielnia Ciepło',
+      adminEmail: 'biuro@cieplo.test',
+      adminPhone: '+48 58 300 70 80',
+      nip: '5261040828',
+      invoiceBuyer: { nip: '5261040828' },
+      updatedAt: '2024-05-06T10:00:00.000Z',
+    },
   ];
 }
 
@@ -436,6 +456,12 @@ function tasks(companyId: string, today: Date, props: SeedProperty[]): SeedTask[
       scope: 'Przegląd roczny dokumentacji',
     }),
     task(SEED_IDS.taskInspection, 'zaakceptowane', { formType: 'kontrola' }, SEED_IDS.propertyInspection, 7, { nonBillable: true }),
+    task(SEED_IDS.taskServiceProtocol, 'zaakceptowane', { formType: 'serwis', serviceInspectionKeys: ['gasnice'] }, SEED_IDS.propertyServiceProtocol, 4, {
+      nonBillable: true,
+    }),
+    task(SEED_IDS.taskServiceProtocolSecond, 'zaakceptowane', { formType: 'serwis', serviceInspectionKeys: ['gasnice'] }, SEED_IDS.propertyServiceProtocol, 5, {
+      nonBillable: true,
+    }),
   ];
 }
 
@@ -477,6 +503,32 @@ export function inspectionTenantsDefinition(companyId: string): QuestionnaireDef
         questions: [
           { id: 'kp_stan', label: 'Stan dróg ewakuacyjnych', type: 'text', required: true },
           { id: 'kp_podpis', label: 'Podpis administratora', type: 'signature' },
+        ],
+      },
+    ],
+    updatedAt: '2024-04-02T08:00:00.000Z',
+  };
+}
+
+// The extinguisher definition of the service protocol editor's browser flows: a yes/no, a number, a
+// required text and the required client signature.
+export function serviceExtinguisherDefinition(companyId: string): QuestionnaireDef {
+  return {
+    id: questionnaireDocId(companyId, 'serwis', 'gasnice'),
+    companyId,
+    formType: 'serwis',
+    inspectionKey: 'gasnice',
+    version: 2,
+    options: { tenants: false },
+    pdfTitle: 'Protokół przeglądu gaśnic',
+    sections: [
+      {
+        title: 'Gaśnice',
+        questions: [
+          { id: 'gs_sprawne', label: 'Czy gaśnice są sprawne?', type: 'yesNo' },
+          { id: 'gs_ilosc', label: 'Liczba gaśnic', type: 'number' },
+          { id: 'gs_opis', label: 'Opis stanu gaśnic', type: 'text', required: true },
+          { id: 'podpis_zleceniodawcy', label: 'Podpis zleceniodawcy', type: 'signature', required: true },
         ],
       },
     ],

@@ -74,6 +74,8 @@ export type StandInState = {
   questionnaireOverrides: QuestionnaireDef[];
   // The documentation review's AI summary requests, as received.
   reviewSummaries: Received[];
+  // The service protocol editor's PDF previews (POST /api/forms/preview-pdf), as received.
+  protocolPreviews: Received[];
 };
 
 export type StandInBackend = {
@@ -151,6 +153,7 @@ function freshState(seed: Seed): StandInState {
     formSubmits: [],
     questionnaireOverrides: [],
     reviewSummaries: [],
+    protocolPreviews: [],
   };
 }
 
@@ -591,6 +594,13 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     return { json: { text: 'Podsumowanie: dokumentacja wymaga uzupełnienia w zakresie SSP.' } };
   });
   route('GET', /^\/api\/properties\/([^/]+)\/history$/, () => ({ json: [] }));
+  // The service protocol editor's PDF preview: kept as received, answered with a served PDF.
+  route('POST', /^\/api\/forms\/preview-pdf$/, (request, _m, caller) => {
+    const body = recordOf(bodyOf(request));
+    if (!body || !recordOf(body.form)) return error(400, 'BAD_FORM', 'Brak protokołu');
+    state.protocolPreviews.push(received(caller, body));
+    return { json: { path: '/__stand-in/pdf/podglad.pdf' } };
+  });
 
   // Protocol PDFs, resets and unit lists (the protocol sheet and the unit progress card). PDF links
   // point into the stand-in's own "/__stand-in/pdf/" folder. Test control: POST
