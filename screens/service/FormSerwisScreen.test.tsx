@@ -521,6 +521,26 @@ describe('entry sheet hand-over', () => {
     expect(restored?.answers).toBeUndefined();
   });
 
+  it('discarding the sheet keeps a photo stored for another entry while it was open', async () => {
+    const deps = fakeDeps({ takePhoto: async () => 'file:///b.jpg' });
+    deps.bundles.set('local_new', { state: 'draft', form: { street: 'A', inspections: [serviceEntry(), serviceEntry({ id: 'e2', key: 'hydranty', label: 'Przegląd hydrantów' })] } });
+    host({}, deps);
+    await settle();
+    fireEvent.press(screen.getAllByText('Wypełnij druk przeglądu')[0] as never);
+    await settle();
+    const { onDraft, onClose } = sheet();
+    act(() => onDraft({ answers: completeAnswers(), defSnapshot: GASNICE_DEF, answersStatus: 'approved' }));
+    fireEvent.press(screen.getAllByText('＋ Dodaj zdjęcie')[1] as never);
+    await settle();
+    await pressDialog('Aparat');
+    await settle();
+    act(() => onClose());
+    await settle();
+    expect(screen.getAllByText('Wypełnij druk przeglądu')).toHaveLength(2);
+    const saved = deps.autosaves[deps.autosaves.length - 1]?.form.inspections as ServiceInspectionEntry[];
+    expect(saved.map((entry) => [entry.answers, entry.photos?.length])).toEqual([[undefined, 0], [undefined, 1]]);
+  });
+
   it('a saved sheet keeps its answers and merges into the newest entries', async () => {
     const deps = fakeDeps({ takePhoto: async () => 'file:///b.jpg' });
     deps.bundles.set('local_new', { state: 'draft', form: { street: 'A', inspections: [serviceEntry(), serviceEntry({ id: 'e2', key: 'hydranty', label: 'Przegląd hydrantów' })] } });
@@ -562,6 +582,21 @@ describe('PDF preview in simple mode', () => {
     expect(deps.previewPdf).toHaveBeenCalledWith(expect.objectContaining({ type: 'serwis', status: 'gotowe', taskId: 't1' }));
     expect(deps.openURL).toHaveBeenCalledWith('http://127.0.0.1:9/api/pdf/preview/abc.pdf');
     expect(deps.bundles.size).toBe(0);
+  });
+
+  it.each<[string, string | null, string[]]>([
+    ['with a draft', 'draft', ['[Podgląd PDF]', '[Usuń szkic]']],
+    ['without one', null, ['[Podgląd PDF]']],
+  ])('the header menu "Więcej" %s', async (_name, state, options) => {
+    const deps = fakeDeps({ fetchTask: async () => TASK });
+    deps.company = OWN_COMPANY;
+    if (state) deps.bundles.set('local_task_t1', { state, form: { street: 'A', inspections: [] } });
+    host({ taskId: 't1' }, deps);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Więcej'));
+    await settle();
+    expect(screen.getByText('dialog: Protokół')).toBeTruthy();
+    expect(screen.getAllByText(/^\[.*\]$/).map((node) => node.props.children)).toEqual(options);
   });
 
   it('an answer whose path would leave the API server is refused', async () => {

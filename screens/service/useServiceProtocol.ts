@@ -663,7 +663,14 @@ export function useServiceProtocol(params: EditorRouteParams, deps: ServiceProto
     if (!savedInSheet.current && snapshot) {
       autosaveAfterChange.current = true;
       setSignatures(snapshot.signatures);
-      setEntries(snapshot.entries);
+      // The sheet never writes an entry's photos: those stored meanwhile (a pick still running when
+      // the sheet opened) stay.
+      const photosNow = new Map(entriesRef.current.map((entry) => [entry.id, entry.photos]));
+      setEntries(
+        snapshot.entries.map((entry) =>
+          photosNow.has(entry.id) && photosNow.get(entry.id) !== entry.photos ? { ...entry, photos: photosNow.get(entry.id) } : entry,
+        ),
+      );
     }
     sheetSnapshot.current = null;
     openEntryIdRef.current = null;
@@ -731,7 +738,8 @@ export function useServiceProtocol(params: EditorRouteParams, deps: ServiceProto
   const deletion = useDraftDeletion({ localFormId, formId: formId ?? null, taskId: taskId ?? null, onDeleted });
 
   const openMenu = useCallback(async () => {
-    const hasDraft = await deletion.hasDraft();
+    // The deletion's own rule, over this screen's bundle store.
+    const hasDraft = formId ? true : (await d.loadBundle(localFormId).catch(() => null))?.state === 'draft';
     alert.sheet({
       title: 'Protokół',
       options: [
@@ -747,7 +755,7 @@ export function useServiceProtocol(params: EditorRouteParams, deps: ServiceProto
           : []),
       ],
     });
-  }, [alert, deletion, openPreview]);
+  }, [alert, d, deletion, formId, localFormId, openPreview]);
 
   const retryLoad = useCallback(() => {
     setLoadError(false);
