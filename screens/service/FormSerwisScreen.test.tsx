@@ -30,6 +30,7 @@ import {
   serviceEntry,
   SIGNATURE,
 } from '../../test-support/serviceProtocolFixtures';
+import type { FakeDocumentPicker } from '../../test-support/fakeDocumentPicker';
 import { withSafeArea } from '../../test-support/shellRender';
 import { FormSerwisScreen } from './FormSerwisScreen';
 import type { InspectionFormModalProps } from './InspectionFormModal';
@@ -39,6 +40,8 @@ jest.mock('../../lib/platform/kv', () => jest.requireActual('../../test-support/
 jest.mock('../../lib/platform/netinfo', () => jest.requireActual('../../test-support/fakeNetinfo').createFakeNetinfo());
 jest.mock('../../lib/platform/files', () => jest.requireActual('../../test-support/memoryFiles').createMemoryFiles());
 jest.mock('../../lib/platform/firebase', () => jest.requireActual('../../test-support/fakeFirebase').createFakeFirebase());
+jest.mock('../../lib/platform/documentPicker', () => jest.requireActual('../../test-support/fakeDocumentPicker').createFakeDocumentPicker());
+const documentPicker = jest.requireMock<FakeDocumentPicker>('../../lib/platform/documentPicker');
 
 // The entry sheet is played by the test: it shows which entry is open and hands out its props.
 jest.mock('./InspectionFormModal', () => {
@@ -149,7 +152,7 @@ function fakeDeps(overrides: Partial<ServiceProtocolDeps> = {}): Fake {
     takePhoto: async () => null,
     requestGalleryAccess: async () => true,
     pickFromGallery: async () => [],
-    pickDocuments: async () => [],
+    pickDocuments: documentPicker.pickDocuments,
     flushQueue: jest.fn(async () => ({ sent: 0, conflicts: [], failed: [], dropped: [] })),
     readQueue: jest.fn(async () => fake.queue),
     alertDroppedUnits: jest.fn(),
@@ -290,6 +293,7 @@ const TASK: Task = { id: 't1', street: 'Długa 5', postalCode: '80-001', city: '
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-03-10T08:00:00.000Z') });
   mockSheet.props = null;
+  documentPicker.reset();
   authStore.set({
     user: { uid: 'u1', email: 'jan@firma.pl', displayName: 'Jan Nowak' } as never,
     profile: { displayName: 'Jan Nowak' },
@@ -458,17 +462,16 @@ describe('entry photos', () => {
   });
 
   it('files: non-images are skipped and counted, images keep their file name as caption', async () => {
-    const deps = fakeDeps({
-      pickDocuments: jest.fn(async () => [
-        { uri: 'file:///cache/a.pdf', name: 'a.pdf', mimeType: 'application/pdf' },
-        { uri: 'file:///cache/zdjecie.jpg', name: 'zdjecie.jpg', mimeType: 'image/jpeg' },
-        { uri: 'file:///cache/b.txt', name: 'b.txt', mimeType: 'text/plain' },
-      ]),
-    });
+    documentPicker.willPick([
+      { uri: 'file:///cache/a.pdf', name: 'a.pdf', mimeType: 'application/pdf' },
+      { uri: 'file:///cache/zdjecie.jpg', name: 'zdjecie.jpg', mimeType: 'image/jpeg' },
+      { uri: 'file:///cache/b.txt', name: 'b.txt', mimeType: 'text/plain' },
+    ]);
+    const deps = fakeDeps();
     const view = await openPhotos(deps);
     await pressDialog('Przeglądarka plików');
     await settle();
-    expect(deps.pickDocuments).toHaveBeenCalledWith({ type: 'image/*', multiple: true });
+    expect(documentPicker.pickDocuments).toHaveBeenCalledWith({ type: 'image/*', multiple: true });
     expect(view.shown.map((config) => [config.title, config.message])).toEqual([
       ['Pominięto pliki', '2 plik(ów) nie jest zdjęciem — można dodać tylko obrazy.'],
     ]);
@@ -477,18 +480,19 @@ describe('entry photos', () => {
     expect(entry?.photos).toEqual([expect.objectContaining({ caption: 'zdjecie.jpg' })]);
   });
 
-  it.each<[string, Partial<ServiceProtocolDeps>, string, [string, string]]>([
+  it.each<[string, Partial<ServiceProtocolDeps>, string, [string, string] | null]>([
     ['camera refused', { requestCameraAccess: async () => false }, 'Aparat', ['Brak uprawnień', 'Wymagany dostęp do aparatu.']],
     ['camera failing', { takePhoto: async () => Promise.reject(new Error('Aparat zajęty')) }, 'Aparat', ['Błąd aparatu', 'Aparat zajęty']],
     ['library refused', { requestGalleryAccess: async () => false }, 'Album zdjęć', ['Brak uprawnień', 'Wymagany dostęp do galerii.']],
     ['file browser failing', { pickDocuments: async () => Promise.reject(new Error('Brak dostępu')) }, 'Przeglądarka plików', ['Błąd wyboru pliku', 'Brak dostępu']],
+    ['file browser cancelled', {}, 'Przeglądarka plików', null],
     ['photo not stored', { takePhoto: async () => 'file:///zepsute.jpg' }, 'Aparat', ['Błąd zdjęcia', 'Brak miejsca na urządzeniu']],
   ])('%s', async (_name, overrides, source, alert) => {
     const deps = fakeDeps(overrides);
     const view = await openPhotos(deps);
     await pressDialog(source);
     await settle();
-    expect(view.shown.map((config) => [config.title, config.message])).toEqual([alert]);
+    expect(view.shown.map((config) => [config.title, config.message])).toEqual(alert ? [alert] : []);
     expect(screen.queryByLabelText('Usuń zdjęcie')).toBeNull();
     // The upload mark is gone: the button works again.
     expect(screen.getByText('＋ Dodaj zdjęcie')).toBeEnabled();
