@@ -73,7 +73,8 @@ async function photoFixture(page: Page): Promise<Buffer> {
 }
 
 async function openProtocol(page: Page, refNumber: string): Promise<void> {
-  await text(page, 'Kontrole').first().click();
+  // The tab bar's label: a visited tab's own title stays in the page beneath the shown one.
+  await text(page, 'Kontrole').last().click();
   await text(page, refNumber).first().click({ timeout: 60_000 });
   await text(page, 'Wypełnij protokół').click({ timeout: 60_000 });
   await text(page, 'Przeglądy serwisowe (1)').waitFor({ timeout: 60_000 });

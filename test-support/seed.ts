@@ -456,11 +456,13 @@ function tasks(companyId: string, today: Date, props: SeedProperty[]): SeedTask[
       scope: 'Przegląd roczny dokumentacji',
     }),
     task(SEED_IDS.taskInspection, 'zaakceptowane', { formType: 'kontrola' }, SEED_IDS.propertyInspection, 7, { nonBillable: true }),
-    task(SEED_IDS.taskServiceProtocol, 'zaakceptowane', { formType: 'serwis', serviceInspectionKeys: ['gasnice'] }, SEED_IDS.propertyServiceProtocol, 4, {
+    task(SEED_IDS.taskServiceProtocol, 'zaakceptowane', { formType: 'serwis' }, SEED_IDS.propertyServiceProtocol, 4, {
       nonBillable: true,
+      serviceInspectionKeys: ['gasnice'],
     }),
-    task(SEED_IDS.taskServiceProtocolSecond, 'zaakceptowane', { formType: 'serwis', serviceInspectionKeys: ['gasnice'] }, SEED_IDS.propertyServiceProtocol, 5, {
+    task(SEED_IDS.taskServiceProtocolSecond, 'zaakceptowane', { formType: 'serwis' }, SEED_IDS.propertyServiceProtocol, 5, {
       nonBillable: true,
+      serviceInspectionKeys: ['gasnice'],
     }),
   ];
 }
