@@ -26,7 +26,7 @@ import { logAs } from '../../lib/errors';
 import { DeleteDraftButton } from '../../lib/sync/outbox';
 import { useSingleFlight } from '../../lib/useSingleFlight';
 import { useTheme, type ThemeColors } from '../../lib/theme';
-import { EditorLoading, MAX_HEADER_PHOTOS, makeFrameStyles } from '../protocols/ProtocolFrameParts';
+import { MAX_HEADER_PHOTOS, makeFrameStyles } from '../protocols/ProtocolFrameParts';
 import { InvoiceDataConfirmCard } from '../workspace/InvoiceDataConfirmCard';
 import { PropertyEditCard } from '../workspace/PropertyEditCard';
 import { InspectionFormModal } from './InspectionFormModal';
@@ -82,7 +82,13 @@ export function FormSerwisScreen({ deps }: { deps?: ServiceProtocolDeps }) {
     });
   }, [navigation, simple, openMenu, colors.text]);
 
-  if (editor.loading) return <EditorLoading />;
+  if (editor.loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.accent} />
+      </View>
+    );
+  }
   if (editor.loadError) {
     return <DraftLoadError detail={MODE_TEXTS.loadErrorDetail[mode]} onRetry={editor.retryLoad} onBack={editor.goBack} />;
   }
