@@ -320,9 +320,25 @@ describe('load', () => {
     expect(screen.getByText('2. Przegląd systemu oddymiania')).toBeTruthy();
     // The draft's header stays: no task prefill over a stored protocol.
     expect(screen.getByDisplayValue('Szkic 1')).toBeTruthy();
+    fireEvent.changeText(screen.getByDisplayValue('Szkic 1'), 'Poprawiona 3');
     act(() => deps.reconnect());
     await settle();
     expect(screen.getByText('Przeglądy serwisowe (2)')).toBeTruthy();
+    // The re-run finds the stored bundle but keeps what the screen holds.
+    expect(screen.getByDisplayValue('Poprawiona 3')).toBeTruthy();
+  });
+
+  it.each<[string, Partial<Task>, boolean]>([
+    ['a known address', {}, true],
+    ['an empty address', { street: '', address: '', postalCode: '', city: '' }, false],
+  ])('simple mode with %s: the object section read-only or editable', async (_name, change, readOnly) => {
+    const deps = fakeDeps({ fetchTask: async () => ({ ...TASK, ...change }) });
+    deps.company = OWN_COMPANY;
+    host({ taskId: 't1' }, deps);
+    await settle();
+    expect(screen.queryByText('Dane obiektu poprawisz na karcie zlecenia (Dane obiektu).') !== null).toBe(readOnly);
+    expect(screen.queryByPlaceholderText('np. Przykładowa 1') === null).toBe(readOnly);
+    if (readOnly) expect(screen.getByText('Biurowiec · Długa 5, 80-001 Gdańsk')).toBeTruthy();
   });
 
   it('a protocol opened by its form id, changed and left, opens again from the local draft', async () => {
