@@ -48,7 +48,7 @@ import { useDraftDeletion } from '../../lib/sync/outbox';
 import { submitForm, type SubmitInput, type SubmitResult } from '../../lib/sync/submitForm';
 import { useTaskPropertyBinding, type TaskPropertyDeps } from '../../lib/taskProperty';
 import { unitVisitClient, type UnitListData } from '../../lib/unitVisitClient';
-import { formatPostalCode, inspectorOf, localFormIdFor, textOf, type EditorRouteParams } from '../protocols/protocolFrame';
+import { composeAddress, formatPostalCode, inspectorOf, localFormIdFor, textOf, type EditorRouteParams } from '../protocols/protocolFrame';
 import { TEXTS as FRAME_TEXTS } from '../protocols/useProtocolEditor';
 import type { InspectionEntryPatch } from './InspectionFormModal';
 import { EMPTY_SIGNATURES, propagateSignature, readProtocolSignatures, reconcileEntrySignatures, type ProtocolSignatures, type SignatureRole } from './protocolSignatures';
@@ -353,7 +353,7 @@ export function useServiceProtocol(params: EditorRouteParams, deps: ServiceProto
   useEffect(() => d.onConnectivityRestored(() => setReconnects((count) => count + 1)), [d]);
 
   const ready = !loading && !loadError;
-  const address = [street.trim(), [postalCode.trim(), city.trim()].filter(Boolean).join(' ')].filter(Boolean).join(', ');
+  const address = composeAddress(street, postalCode, city);
 
   // Decided on the first draw after loading, while rendering, so that draw already shows it.
   if (!loading && addressEmptyAtStart === null) setAddressEmptyAtStart(address === '');
@@ -828,7 +828,6 @@ export function useServiceProtocol(params: EditorRouteParams, deps: ServiceProto
     scrollLocked, setScrollLocked,
     busy,
     previewing,
-    deletionBusy: deletion.busy,
     handleSaveDraft,
     openPreview,
     openMenu,
