@@ -144,6 +144,19 @@ describe('the service protocol', () => {
     expect(body.form.inspections[0].photos[0].uri).toBe(state.photos[0].url);
   });
 
+  // Needs the entry sheet: the sent entry carries what the sheet wrote.
+  it.skip('the sent entry holds the answers, its definition and the shared signature', async () => {
+    const state = await standInState(stack);
+    const body = state.formSubmits[0].body as {
+      form: { inspections: { answers: Record<string, { value: unknown }>; defSnapshot: { id: string } }[] };
+    };
+    const [entry] = body.form.inspections;
+    expect(entry.defSnapshot.id).toBe(serviceExtinguisherDefinition(SEED_IDS.company).id);
+    expect(entry.answers.gs_opis.value).toBe('Gaśnice sprawne, oznakowane');
+    const signature = entry.answers.podpis_zleceniodawcy.value as { strokes: unknown[] };
+    expect(signature.strokes.length).toBeGreaterThan(0);
+  });
+
   it('sends a second protocol at once while online', async () => {
     await openProtocol(page, 'ZL/SERWIS-DRUGI');
     await text(page, 'Wyślij protokół').click();
