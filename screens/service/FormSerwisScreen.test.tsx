@@ -463,7 +463,7 @@ describe('entry photos', () => {
   }
 
   it.each<[string, string[], string | null, string | null, number]>([
-    ['three picks, one failing', ['file:///a.jpg', 'file:///zepsute.jpg', 'file:///c.jpg'], 'Część zdjęć nie przeszła', 'Dodano 2 z 3 zdjęć.\n\n1 nie udało się — spróbuj ponownie.', 2],
+    ['three picks, one failing', ['file:///a.jpg', 'file:///zepsute.jpg', 'file:///c.jpg'], 'Część zdjęć nie przeszła', 'Dodano 2 z 3 zdjęć. 1 nie udało się — spróbuj ponownie.', 2],
     ['one good pick', ['file:///a.jpg'], null, null, 1],
     ['two good picks', ['file:///a.jpg', 'file:///b.jpg'], 'Gotowe', 'Dodano 2 z 2 zdjęć.', 2],
   ])('gallery, %s', async (_name, uris, title, message, stored) => {

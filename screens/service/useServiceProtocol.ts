@@ -549,7 +549,7 @@ export function useServiceProtocol(params: EditorRouteParams, deps: ServiceProto
             ? {
                 type: 'error',
                 title: 'Część zdjęć nie przeszła',
-                message: `Dodano ${stored} z ${uris.length} zdjęć.\n\n${failed} nie udało się — spróbuj ponownie.`,
+                message: `Dodano ${stored} z ${uris.length} zdjęć. ${failed} nie udało się — spróbuj ponownie.`,
               }
             : { type: 'success', title: 'Gotowe', message: `Dodano ${stored} z ${uris.length} zdjęć.` },
         );
