@@ -401,6 +401,25 @@ describe('kinds and entries', () => {
     expect(screen.getByText('Wszystkie rodzaje kontroli zostały już dodane.')).toBeTruthy();
   });
 
+  it('an entry is removed after confirmation; in simple mode the task\'s own kinds cannot be removed', async () => {
+    const deps = fakeDeps({ fetchTask: async () => TASK });
+    deps.company = OWN_COMPANY;
+    deps.bundles.set('local_task_t1', {
+      state: 'draft',
+      form: { street: 'A', inspections: [serviceEntry({ id: 'g' }), serviceEntry({ id: 'w', key: 'wentylacja_grawitacyjna', label: 'x' })] },
+    });
+    const view = host({ taskId: 't1' }, deps);
+    await settle();
+    // Only the entry of a kind the task does not name has a remove button.
+    expect(screen.getAllByLabelText('Usuń kontrolę')).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Usuń kontrolę'));
+    await settle();
+    expect(view.shown[0]).toMatchObject({ title: 'Usuń kontrolę', message: 'Na pewno usunąć tę kontrolę wraz ze zdjęciami?' });
+    await pressDialog('Usuń');
+    expect(screen.getByText('Części protokołu (1)')).toBeTruthy();
+    expect(screen.queryByText(/Wentylacja grawitacyjna/)).toBeNull();
+  });
+
   it.each<[string, Company, Params, string, string, string]>([
     ['service mode', SERVICE_COMPANY, {}, 'Wypełnij druk przeglądu', 'Druk: zostało 1 pól', 'Druk wypełniony — edytuj'],
     ['own inspections', OWN_COMPANY, {}, 'Wypełnij protokół', 'Protokół: zostało 1 pól', 'Protokół wypełniony — edytuj'],
