@@ -1,5 +1,5 @@
 import { FORM_TYPE_KEYS, SIMPLE_TASK_TYPES, TASK_STATUS_LABELS, roleHasArea, validateQuestionnaireDef } from '../domain/index';
-import { SEED_IDS, buildSeed, dayFrom, evacuationDrillDefinition, seedDocuments } from './seed';
+import { SEED_IDS, buildSeed, dayFrom, evacuationDrillDefinition, seedDocuments, serviceExtinguisherDefinition } from './seed';
 
 const seed = buildSeed(new Date(2026, 2, 31, 12));
 
@@ -10,6 +10,7 @@ describe('the seeded company', () => {
     }
     for (const def of seed.questionnaires) expect([def.id, validateQuestionnaireDef(def)]).toEqual([def.id, []]);
     expect(validateQuestionnaireDef(evacuationDrillDefinition(seed.company.id))).toEqual([]);
+    expect(validateQuestionnaireDef(serviceExtinguisherDefinition(seed.company.id))).toEqual([]);
   });
 
   it('has tasks of every form type and a simple one, in several statuses, scheduled around today', () => {

@@ -56,6 +56,10 @@ export const SEED_IDS = Object.freeze({
   // The entry sheet's carry-over, paper reading and building card flow (a gravity ventilation entry).
   taskEntryVentilation: 't-serwis-wentylacja',
   entryVentilationHistoryForm: 'f-wentylacja-historia',
+  // The service protocol editor's browser flows.
+  propertyServiceProtocol: 'p-serwis-kotlownia',
+  taskServiceProtocol: 't-serwis-protokol',
+  taskServiceProtocolSecond: 't-serwis-drugi',
 });
 
 // The company's one "serwis" definition of gravity ventilation, shared by the entry sheet's and the
@@ -363,6 +367,22 @@ function properties(companyId: string): SeedProperty[] {
       invoiceBuyer: { nip: '5261040828' },
       updatedAt: '2024-05-06T10:00:00.000Z',
     },
+    {
+      id: SEED_IDS.propertyServiceProtocol,
+      companyId,
+      department: 'Serwis',
+      name: 'Kotłownia Osiedlowa',
+      address: 'ul. Ciepła 4, 80-003 Gdańsk',
+      street: 'ul. Ciepła 4',
+      postalCode: '80-003',
+      city: 'Gdańsk',
+      manager: 'Spółdzielnia Ciepło',
+      adminEmail: 'biuro@cieplo.test',
+      adminPhone: '+48 58 300 70 80',
+      nip: '5261040828',
+      invoiceBuyer: { nip: '5261040828' },
+      updatedAt: '2024-05-06T10:00:00.000Z',
+    },
   ];
 }
 
@@ -446,6 +466,14 @@ function tasks(companyId: string, today: Date, props: SeedProperty[]): SeedTask[
     task(SEED_IDS.taskEntryVentilation, 'zaakceptowane', { formType: 'serwis' }, SEED_IDS.propertyEstate, 8, {
       serviceInspectionKeys: ['wentylacja_grawitacyjna'],
     }),
+    task(SEED_IDS.taskServiceProtocol, 'zaakceptowane', { formType: 'serwis' }, SEED_IDS.propertyServiceProtocol, 4, {
+      nonBillable: true,
+      serviceInspectionKeys: ['gasnice'],
+    }),
+    task(SEED_IDS.taskServiceProtocolSecond, 'zaakceptowane', { formType: 'serwis' }, SEED_IDS.propertyServiceProtocol, 5, {
+      nonBillable: true,
+      serviceInspectionKeys: ['gasnice'],
+    }),
   ];
 }
 
@@ -524,6 +552,32 @@ export function gravityVentilationDefinition(companyId: string): QuestionnaireDe
       },
     ],
     updatedAt: '2024-04-03T08:00:00.000Z',
+  };
+}
+
+// The extinguisher definition of the service protocol editor's browser flows: a yes/no, a number, a
+// required text and the required client signature.
+export function serviceExtinguisherDefinition(companyId: string): QuestionnaireDef {
+  return {
+    id: questionnaireDocId(companyId, 'serwis', 'gasnice'),
+    companyId,
+    formType: 'serwis',
+    inspectionKey: 'gasnice',
+    version: 2,
+    options: { tenants: false },
+    pdfTitle: 'Protokół przeglądu gaśnic',
+    sections: [
+      {
+        title: 'Gaśnice',
+        questions: [
+          { id: 'gs_sprawne', label: 'Czy gaśnice są sprawne?', type: 'yesNo' },
+          { id: 'gs_ilosc', label: 'Liczba gaśnic', type: 'number' },
+          { id: 'gs_opis', label: 'Opis stanu gaśnic', type: 'text', required: true },
+          { id: 'podpis_zleceniodawcy', label: 'Podpis zleceniodawcy', type: 'signature', required: true },
+        ],
+      },
+    ],
+    updatedAt: '2024-04-02T08:00:00.000Z',
   };
 }
 

@@ -85,6 +85,8 @@ export type StandInState = {
   serviceHistoryReads: ReferenceRead[];
   serviceInspectionReads: ReferenceRead[];
   protocolReadings: (Received & { pages: { mimeType: unknown; chars: number }[]; defId: unknown; inspectionKey: unknown })[];
+  // The service protocol editor's PDF previews (POST /api/forms/preview-pdf), as received.
+  protocolPreviews: Received[];
 };
 
 export type StandInBackend = {
@@ -168,6 +170,7 @@ function freshState(seed: Seed): StandInState {
     serviceHistoryReads: [],
     serviceInspectionReads: [],
     protocolReadings: [],
+    protocolPreviews: [],
   };
 }
 
@@ -619,6 +622,13 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     return { json: { text: 'Podsumowanie: dokumentacja wymaga uzupełnienia w zakresie SSP.' } };
   });
   route('GET', /^\/api\/properties\/([^/]+)\/history$/, () => ({ json: [] }));
+  // The service protocol editor's PDF preview: kept as received, answered with a served PDF.
+  route('POST', /^\/api\/forms\/preview-pdf$/, (request, _m, caller) => {
+    const body = recordOf(bodyOf(request));
+    if (!body || !recordOf(body.form)) return error(400, 'BAD_FORM', 'Brak protokołu');
+    state.protocolPreviews.push(received(caller, body));
+    return { json: { path: '/__stand-in/pdf/podglad.pdf' } };
+  });
 
   // Protocol PDFs, resets and unit lists (the protocol sheet and the unit progress card). PDF links
   // point into the stand-in's own "/__stand-in/pdf/" folder. Test control: POST

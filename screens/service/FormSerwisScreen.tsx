@@ -1,5 +1,488 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+// The service protocol editor: header, date, notes, the inspection entries with their photos and
+// forms, the shared signatures and the actions; the entry sheet and the kind sheet lie over it.
+import { Feather } from '@expo/vector-icons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useLayoutEffect } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-export function FormSerwisScreen() {
-  return <PlaceholderScreen title="Protokół" />;
+import { KEYBOARD_BOTTOM_OFFSET, useBottomInset, type RootStackParamList } from '../../app/navigation';
+import { AiPolishButton } from '../../components/AiTextButtons';
+import { BottomSheet } from '../../components/BottomSheet';
+import { DatePicker } from '../../components/DatePicker';
+import DictationButton, { appendDictation } from '../../components/DictationButton';
+import { DraftLoadError } from '../../components/DraftLoadError';
+import { PhotoPicker } from '../../components/PhotoPicker';
+import { PropertySelector } from '../../components/PropertySelector';
+import { ProtocolSectionHeader } from '../../components/ProtocolSectionHeader';
+import { RemoteImage } from '../../components/RemoteImage';
+import { SignatureChooser } from '../../components/SignatureChooser';
+import { SignatureField } from '../../components/SignatureField';
+import { ScrollLockContext } from '../../components/SignaturePad';
+import { inspectionEntryTitle, standaloneKindsLabel, type ServiceInspectionEntry } from '../../domain';
+import { useAuth } from '../../lib/auth';
+import { useTaskBilling } from '../../lib/editor/editorServices';
+import { logAs } from '../../lib/errors';
+import { DeleteDraftButton } from '../../lib/sync/outbox';
+import { useSingleFlight } from '../../lib/useSingleFlight';
+import { useTheme, type ThemeColors } from '../../lib/theme';
+import { MAX_HEADER_PHOTOS, makeFrameStyles } from '../protocols/ProtocolFrameParts';
+import { InvoiceDataConfirmCard } from '../workspace/InvoiceDataConfirmCard';
+import { PropertyEditCard } from '../workspace/PropertyEditCard';
+import { InspectionFormModal } from './InspectionFormModal';
+import { hasSignatureFields } from './protocolSignatures';
+import {
+  GAS_KIND,
+  HINT_EMPTY_BOX,
+  HINT_PROPOSED,
+  HINT_READ_ONLY_HEADER,
+  HINT_SELF_SAVING,
+  HINT_SIGNATURES,
+  MODE_TEXTS,
+  entryMissingCount,
+  formButtonText,
+} from './serviceProtocolRecord';
+import { useServiceProtocol, type ServiceProtocol, type ServiceProtocolDeps } from './useServiceProtocol';
+
+const KIND_LIST_MAX_HEIGHT = 420;
+const THUMB = 72;
+
+export function FormSerwisScreen({ deps }: { deps?: ServiceProtocolDeps }) {
+  const route = useRoute<RouteProp<RootStackParamList, 'FormSerwis'>>();
+  const navigation = useNavigation();
+  const editor = useServiceProtocol(route.params ?? {}, deps);
+  const { colors } = useTheme();
+  const styles = makeFrameStyles(colors);
+  const local = makeLocalStyles(colors);
+  const bottom = useBottomInset(48);
+  const { mode, simple, entries, ownInspectionsOnly } = editor;
+  const { openMenu } = editor;
+
+  // Own-inspection mode names the protocol after its kinds.
+  const kindsTitle = ownInspectionsOnly ? (standaloneKindsLabel(entries.map((entry) => entry.key)) ?? 'Protokół kontroli') : null;
+  useLayoutEffect(() => {
+    if (kindsTitle !== null) navigation.setOptions({ title: kindsTitle });
+  }, [navigation, kindsTitle]);
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: simple
+        ? () => (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Więcej"
+              hitSlop={10}
+              onPress={() => {
+                openMenu().catch(logAs('[serviceProtocol]', 'menu'));
+              }}
+            >
+              <Feather name="more-vertical" size={22} color={colors.text} />
+            </Pressable>
+          )
+        : undefined,
+    });
+  }, [navigation, simple, openMenu, colors.text]);
+
+  if (editor.loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.accent} />
+      </View>
+    );
+  }
+  if (editor.loadError) {
+    return <DraftLoadError detail={MODE_TEXTS.loadErrorDetail[mode]} onRetry={editor.retryLoad} onBack={editor.goBack} />;
+  }
+
+  return (
+    <ScrollLockContext.Provider value={editor.setScrollLocked}>
+      <KeyboardAwareScrollView
+        style={styles.screen}
+        contentContainerStyle={[styles.content, { paddingBottom: bottom }]}
+        bottomOffset={KEYBOARD_BOTTOM_OFFSET}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        scrollEnabled={!editor.scrollLocked}
+      >
+        <ObjectSection editor={editor} />
+        {mode === 'service' ? (
+          <ProtocolSectionHeader icon="tool" title="Serwis urządzeń ppoż." subtitle="Data, uwagi i przeglądy serwisowe" />
+        ) : null}
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>{MODE_TEXTS.dateSection[mode]}</Text>
+          <DatePicker label={MODE_TEXTS.dateLabel[mode]} value={editor.serviceDate} onChange={editor.setServiceDate} />
+        </View>
+        {editor.notesEnabled ? (
+          <View style={styles.card}>
+            <Text style={styles.cardTitle}>{editor.notesRequired ? 'Uwagi *' : 'Uwagi'}</Text>
+            <TextInput
+              style={[styles.input, local.notes]}
+              value={editor.notes}
+              onChangeText={editor.setNotes}
+              multiline
+              numberOfLines={4}
+              placeholder={MODE_TEXTS.notesPlaceholder[mode]}
+              placeholderTextColor={colors.placeholder}
+            />
+            <DictationButton onText={(text) => editor.setNotes(appendDictation(editor.notes, text))} />
+            <AiPolishButton value={editor.notes} label="Uwagi" onResult={editor.setNotes} />
+          </View>
+        ) : null}
+        <EntriesSection editor={editor} />
+        {hasSignatureFields(entries) ? (
+          <View style={styles.card}>
+            <Text style={styles.cardTitle}>Podpisy</Text>
+            <Text style={styles.muted}>{HINT_SIGNATURES}</Text>
+            <Text style={styles.label}>Podpis zleceniodawcy</Text>
+            <SignatureField
+              title="Podpis zleceniodawcy"
+              value={editor.signatures.client}
+              onChange={(value) => editor.setProtocolSignature('client', value)}
+            />
+            <Text style={styles.label}>Podpis wykonawcy</Text>
+            <SignatureChooser
+              value={editor.signatures.contractor}
+              onChange={(value) => editor.setProtocolSignature('contractor', value)}
+            />
+          </View>
+        ) : null}
+        {!simple ? <InvoiceCard editor={editor} /> : null}
+        <Actions editor={editor} />
+      </KeyboardAwareScrollView>
+      <InspectionFormModal
+        visible={editor.openEntry !== null}
+        entry={editor.openEntry}
+        tokens={editor.tokens}
+        aiMeta={editor.aiMeta}
+        propertyId={typeof editor.selectedProperty?.id === 'string' ? editor.selectedProperty.id : null}
+        currentFormId={editor.params.formId ?? null}
+        taskId={editor.params.taskId ?? null}
+        simple={simple}
+        isLead={editor.isLead}
+        protocolSignatures={editor.signatures}
+        focusQuestionId={editor.focusRequest?.questionId ?? null}
+        focusNonce={editor.focusRequest?.nonce ?? 0}
+        onSave={editor.onSheetSave}
+        onDraft={editor.onSheetDraft}
+        onClose={editor.closeEntryForm}
+      />
+      <KindSheet editor={editor} />
+    </ScrollLockContext.Provider>
+  );
+}
+
+function ObjectSection({ editor }: { editor: ServiceProtocol }) {
+  const { colors } = useTheme();
+  const styles = makeFrameStyles(colors);
+  if (editor.simple && editor.addressEmptyAtStart === false) {
+    const line = [editor.propertyName.trim(), editor.address].filter((part) => part !== '').join(' · ');
+    return (
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>Obiekt</Text>
+        <Text style={styles.inspector}>{line}</Text>
+        <Text style={styles.muted}>{HINT_READ_ONLY_HEADER}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>Obiekt</Text>
+      {!editor.locked ? (
+        <>
+          <PropertySelector onSelect={editor.onSelectProperty} />
+          {editor.companyKnown ? (
+            <PropertyEditCard
+              property={editor.selectedProperty}
+              profile={editor.profile}
+              ownInspectionsOnly={editor.ownInspectionsOnly}
+              onSaved={editor.setSelectedProperty}
+            />
+          ) : null}
+        </>
+      ) : null}
+      <Text style={styles.label}>Ulica i numer</Text>
+      <TextInput
+        style={styles.input}
+        value={editor.street}
+        onChangeText={editor.setStreet}
+        placeholder="np. Przykładowa 1"
+        placeholderTextColor={colors.placeholder}
+      />
+      <Text style={styles.label}>Kod pocztowy</Text>
+      <TextInput
+        style={styles.input}
+        value={editor.postalCode}
+        onChangeText={editor.setPostalCode}
+        keyboardType="numeric"
+        placeholder="00-000"
+        placeholderTextColor={colors.placeholder}
+      />
+      <Text style={styles.label}>Miejscowość</Text>
+      <TextInput
+        style={styles.input}
+        value={editor.city}
+        onChangeText={editor.setCity}
+        placeholder="np. Warszawa"
+        placeholderTextColor={colors.placeholder}
+      />
+      <Text style={styles.label}>Nazwa obiektu</Text>
+      <TextInput
+        style={styles.input}
+        value={editor.propertyName}
+        onChangeText={editor.setPropertyName}
+        placeholder="np. Centrum Logistyczne XYZ"
+        placeholderTextColor={colors.placeholder}
+      />
+      <PhotoPicker
+        photos={editor.headerPhotos}
+        onChange={editor.setHeaderPhotos}
+        maxPhotos={MAX_HEADER_PHOTOS}
+        label="Zdjęcie obiektu"
+      />
+    </View>
+  );
+}
+
+function EntriesSection({ editor }: { editor: ServiceProtocol }) {
+  const { colors } = useTheme();
+  const styles = makeFrameStyles(colors);
+  const local = makeLocalStyles(colors);
+  const { mode, simple, entries } = editor;
+  return (
+    <View>
+      <View style={local.sectionRow}>
+        <Text style={[styles.sectionTitle, local.grow]}>{`${MODE_TEXTS.entriesTitle[mode]} (${entries.length})`}</Text>
+        {!simple ? (
+          <Pressable accessibilityRole="button" onPress={() => editor.setKindSheetVisible(true)} style={local.addButton}>
+            <Text style={local.addText}>{MODE_TEXTS.addButton[mode]}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {entries.length === 0 ? (
+        <Pressable accessibilityRole="button" onPress={() => editor.setKindSheetVisible(true)} style={[styles.card, local.emptyBox]}>
+          <Feather name="tool" size={28} color={colors.textMuted} />
+          <Text style={styles.cardTitle}>{MODE_TEXTS.emptyBox[mode]}</Text>
+          <Text style={styles.muted}>{HINT_EMPTY_BOX}</Text>
+        </Pressable>
+      ) : (
+        entries.map((entry, index) => <EntryCard key={entry.id} editor={editor} entry={entry} position={index + 1} />)
+      )}
+    </View>
+  );
+}
+
+function EntryCard({ editor, entry, position }: { editor: ServiceProtocol; entry: ServiceInspectionEntry; position: number }) {
+  const { colors } = useTheme();
+  const styles = makeFrameStyles(colors);
+  const local = makeLocalStyles(colors);
+  const { mode, simple } = editor;
+  const gas = entry.key === GAS_KIND;
+  const removable = !(simple && editor.taskKinds.includes(entry.key));
+  const missing = entryMissingCount(entry);
+  const uploading = editor.uploadingEntryId === entry.id;
+  return (
+    <View style={[styles.card, gas && local.gasCard]}>
+      {gas ? <View style={local.gasStripe} /> : null}
+      <View style={local.entryHead}>
+        <Text style={[local.entryTitle, gas && local.gasText]} numberOfLines={2}>{`${position}. ${inspectionEntryTitle(entry)}`}</Text>
+        {removable ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={MODE_TEXTS.removeTitle[mode]}
+            hitSlop={8}
+            onPress={() => editor.removeInspection(entry.id)}
+          >
+            <Feather name="trash-2" size={18} color={colors.danger} />
+          </Pressable>
+        ) : null}
+      </View>
+      {entry.key === 'inne' ? (
+        <TextInput
+          style={styles.input}
+          value={entry.customLabel ?? ''}
+          onChangeText={(text) => editor.setCustomLabel(entry.id, text)}
+          placeholder={MODE_TEXTS.customLabelPlaceholder[mode]}
+          placeholderTextColor={colors.placeholder}
+        />
+      ) : null}
+      {(entry.photos ?? []).length > 0 ? (
+        <ScrollView horizontal contentContainerStyle={local.thumbs}>
+          {(entry.photos ?? []).map((photo) => (
+            <View key={photo.id}>
+              <RemoteImage uri={photo.uri} containerStyle={local.thumb} />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Usuń zdjęcie"
+                onPress={() => editor.removePhoto(entry.id, photo.id)}
+                style={local.thumbRemove}
+              >
+                <Feather name="x" size={12} color={colors.textOnDark} />
+              </Pressable>
+            </View>
+          ))}
+        </ScrollView>
+      ) : null}
+      {entry.key !== 'inne' ? (
+        <Pressable accessibilityRole="button" onPress={() => editor.openEntryForm(entry)} style={[styles.button, styles.secondary]}>
+          <Feather name={missing === 0 ? 'check' : 'clipboard'} size={16} color={colors.accent} />
+          <Text style={styles.secondaryText}>{formButtonText(mode, missing)}</Text>
+        </Pressable>
+      ) : null}
+      {entry.answersStatus === 'proposed' ? <Text style={local.proposed}>{HINT_PROPOSED}</Text> : null}
+      {!simple ? (
+        <Pressable
+          accessibilityRole="button"
+          disabled={uploading}
+          onPress={() => editor.addPhotoToEntry(entry.id)}
+          style={[styles.button, styles.secondary, uploading && styles.disabled]}
+        >
+          {uploading ? <ActivityIndicator color={colors.accent} /> : null}
+          <Text style={styles.secondaryText}>＋ Dodaj zdjęcie</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function KindSheet({ editor }: { editor: ServiceProtocol }) {
+  const { colors } = useTheme();
+  const styles = makeFrameStyles(colors);
+  const local = makeLocalStyles(colors);
+  const close = () => editor.setKindSheetVisible(false);
+  return (
+    <BottomSheet visible={editor.kindSheetVisible} onClose={close} animation="slide">
+      <View style={[local.sheet, { backgroundColor: colors.card }]}>
+        <Text style={styles.cardTitle}>{MODE_TEXTS.kindSheetTitle[editor.mode]}</Text>
+        {editor.kindOffer.length === 0 ? (
+          <Text style={styles.muted}>{MODE_TEXTS.kindSheetEmpty[editor.mode]}</Text>
+        ) : (
+          <ScrollView style={{ maxHeight: KIND_LIST_MAX_HEIGHT }}>
+            {editor.kindOffer.map((kind) => (
+              <Pressable
+                key={kind.key}
+                accessibilityRole="button"
+                onPress={() => editor.addInspection(kind.key, kind.label)}
+                style={local.kindRow}
+              >
+                <Text style={[styles.inspector, local.grow]}>{kind.label}</Text>
+                <Text style={local.addText}>＋</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        )}
+        <Pressable accessibilityRole="button" onPress={close} style={[styles.button, styles.secondary]}>
+          <Text style={styles.secondaryText}>Zamknij</Text>
+        </Pressable>
+      </View>
+    </BottomSheet>
+  );
+}
+
+function InvoiceCard({ editor }: { editor: ServiceProtocol }) {
+  const { user } = useAuth();
+  const billing = useTaskBilling(editor.params.taskId ?? null, user?.uid ?? null);
+  const createdAt = typeof billing.createdAt === 'string' ? billing.createdAt : null;
+  return (
+    <InvoiceDataConfirmCard
+      property={editor.selectedProperty}
+      nonBillable={billing.nonBillable}
+      taskCreatedAt={createdAt}
+      onConfirmed={editor.setSelectedProperty}
+    />
+  );
+}
+
+function Actions({ editor }: { editor: ServiceProtocol }) {
+  const { colors } = useTheme();
+  const styles = makeFrameStyles(colors);
+  const local = makeLocalStyles(colors);
+  const submit = useSingleFlight(editor.handleSubmit);
+  const saveDraft = useSingleFlight(editor.handleSaveDraft);
+  const uploading = editor.uploadingEntryId !== null;
+  const blocked = editor.busy || uploading;
+  const press = (run: () => Promise<unknown>) => () => {
+    run().catch(logAs('[serviceProtocol]', 'action'));
+  };
+  if (editor.simple) {
+    const previewOff = editor.previewing || editor.busy;
+    return (
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          disabled={previewOff}
+          onPress={press(editor.openPreview)}
+          style={[styles.button, styles.secondary, previewOff && styles.disabled]}
+        >
+          {editor.previewing ? <ActivityIndicator color={colors.accent} /> : null}
+          <Text style={styles.secondaryText}>Podgląd PDF</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          disabled={blocked}
+          onPress={press(submit.run)}
+          style={[styles.button, styles.primary, blocked && styles.disabled]}
+        >
+          {editor.busy ? <ActivityIndicator color={colors.textOnDark} /> : null}
+          <Text style={styles.primaryText}>Zakończ protokół</Text>
+        </Pressable>
+        <Text style={[styles.muted, local.center]}>{HINT_SELF_SAVING}</Text>
+      </View>
+    );
+  }
+  const { taskId, formId } = editor.params;
+  return (
+    <View style={styles.actions}>
+      <Pressable
+        accessibilityRole="button"
+        disabled={blocked}
+        onPress={press(saveDraft.run)}
+        style={[styles.button, styles.secondary, blocked && styles.disabled]}
+      >
+        {editor.busy ? <ActivityIndicator color={colors.accent} /> : null}
+        <Text style={styles.secondaryText}>Zapisz szkic</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        disabled={blocked}
+        onPress={press(submit.run)}
+        style={[styles.button, styles.primary, blocked && styles.disabled]}
+      >
+        {editor.busy ? <ActivityIndicator color={colors.textOnDark} /> : null}
+        <Text style={styles.primaryText}>{uploading ? 'Wysyłanie zdjęć…' : 'Wyślij protokół'}</Text>
+      </Pressable>
+      <DeleteDraftButton localFormId={editor.localFormId} formId={formId ?? null} taskId={taskId ?? null} onDeleted={editor.onDeleted} />
+    </View>
+  );
+}
+
+function makeLocalStyles(colors: ThemeColors) {
+  return StyleSheet.create({
+    notes: { minHeight: 96, textAlignVertical: 'top' },
+    sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    grow: { flex: 1 },
+    addButton: { paddingVertical: 8, paddingHorizontal: 6, marginTop: 10 },
+    addText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
+    emptyBox: { alignItems: 'center', gap: 6, paddingVertical: 24 },
+    entryHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+    entryTitle: { flex: 1, color: colors.text, fontSize: 16, fontWeight: '700' },
+    gasCard: { overflow: 'hidden', paddingLeft: 18 },
+    gasStripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4, backgroundColor: colors.gas },
+    gasText: { color: colors.gas },
+    thumbs: { gap: 8, paddingVertical: 6 },
+    thumb: { width: THUMB, height: THUMB, borderRadius: 8 },
+    thumbRemove: {
+      position: 'absolute',
+      top: 2,
+      right: 2,
+      width: 20,
+      height: 20,
+      borderRadius: 10,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.danger,
+    },
+    proposed: { color: colors.warning, fontSize: 13 },
+    sheet: { padding: 16, gap: 10 },
+    kindRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.separator },
+    center: { textAlign: 'center' },
+  });
 }

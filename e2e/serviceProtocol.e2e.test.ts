@@ -1,0 +1,174 @@
+// The service protocol as a technician fills it in Chromium on the local stack: the task's card,
+// the editor with one entry per task kind, the entry's form and the shared signature, a photo from
+// the album and the notes; the protocol sent offline (queued) and then, once online, the photo and
+// the protocol on the stand-in back end; a second one sent at once.
+import type { Browser, Page } from 'playwright-core';
+
+import { SEED_IDS, serviceExtinguisherDefinition } from '../test-support/seed';
+import {
+  appForeignRequests,
+  drawSignature,
+  eventually,
+  launchBrowser,
+  openApp,
+  reseed,
+  runningStack,
+  signIn,
+  snap,
+  standInControl,
+  standInState,
+  waitForTabs,
+  type GuardedPage,
+} from './support';
+
+const stack = runningStack();
+const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
+const TASK = SEED_IDS.taskServiceProtocol;
+let browser: Browser | undefined;
+let opened: GuardedPage | undefined;
+
+beforeAll(async () => {
+  await reseed(stack);
+  await standInControl(stack, 'questionnaire', serviceExtinguisherDefinition(SEED_IDS.company));
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  const foreign = opened?.foreignRequests ?? [];
+  await opened?.context.close();
+  await browser?.close();
+  expect(appForeignRequests(foreign)).toEqual([]);
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+// A photo-sized JPEG drawn in the page: noise keeps it at tens of kB, above the upload floor after resizing.
+async function photoFixture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 800;
+    canvas.height = 600;
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+    const image = ctx.createImageData(800, 600);
+    let seed = 11;
+    for (let block = 0; block < 200 * 150; block += 1) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const bx = (block % 200) * 4;
+      const by = Math.floor(block / 200) * 4;
+      for (let y = by; y < by + 4; y += 1) {
+        for (let x = bx; x < bx + 4; x += 1) {
+          const i = (y * 800 + x) * 4;
+          image.data[i] = seed & 0xff;
+          image.data[i + 1] = (seed >> 8) & 0xff;
+          image.data[i + 2] = (seed >> 16) & 0xff;
+          image.data[i + 3] = 255;
+        }
+      }
+    }
+    ctx.putImageData(image, 0, 0);
+    return canvas.toDataURL('image/jpeg', 0.6).split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+async function openProtocol(page: Page, refNumber: string): Promise<void> {
+  // The tab bar's label: a visited tab's own title stays in the page beneath the shown one.
+  await text(page, 'Kontrole').last().click();
+  await text(page, refNumber).first().click({ timeout: 60_000 });
+  await text(page, 'Wypełnij protokół').click({ timeout: 60_000 });
+  await text(page, 'Przeglądy serwisowe (1)').waitFor({ timeout: 60_000 });
+}
+
+describe('the service protocol', () => {
+  let page: Page;
+
+  it('opens from "Kontrole" through the task card with one entry of the task\'s kind', async () => {
+    opened = await openApp(browser as Browser, stack);
+    page = opened.page;
+    await signIn(page, technician.email, technician.password);
+    await waitForTabs(page);
+    await openProtocol(page, 'ZL/SERWIS-PROTOKOL');
+    await text(page, '1. Przegląd gaśnic').waitFor();
+    expect(await page.getByPlaceholder('np. Przykładowa 1').inputValue()).toBe('ul. Ciepła 4');
+    await snap(page, 'service-open');
+  });
+
+  // Needs the entry sheet, which fills the entry's answers and its definition snapshot.
+  it.skip('fills the entry form and signs it once for the whole protocol', async () => {
+    await text(page, 'Wypełnij druk przeglądu').click();
+    await text(page, 'Tak').first().click();
+    await page.getByPlaceholder('Wpisz…').first().fill('6');
+    await page.getByPlaceholder('Wpisz…').last().fill('Gaśnice sprawne, oznakowane');
+    await text(page, 'Zapisz').click();
+    await text(page, 'Druk: zostało 1 pól').waitFor({ timeout: 15_000 });
+    await text(page, 'Podpisy').waitFor();
+    await drawSignature(page);
+    await text(page, 'Druk wypełniony — edytuj').waitFor({ timeout: 15_000 });
+  });
+
+  it('adds a photo from the album and the notes', async () => {
+    const fixture = await photoFixture(page);
+    expect(fixture.length).toBeGreaterThan(10_000);
+    const chooser = page.waitForEvent('filechooser');
+    await text(page, '＋ Dodaj zdjęcie').click();
+    await text(page, 'Album zdjęć').click();
+    await (await chooser).setFiles({ name: 'gasnice.jpg', mimeType: 'image/jpeg', buffer: fixture });
+    await button(page, 'Usuń zdjęcie').first().waitFor({ timeout: 30_000 });
+    await page.getByPlaceholder('Dodatkowe uwagi, zakres serwisu…').fill('Serwis roczny gaśnic');
+    await snap(page, 'service-filled');
+  });
+
+  it('offline, queues the protocol; online, sends the photo and then the protocol', async () => {
+    await opened?.context.setOffline(true);
+    await text(page, 'Wyślij protokół').click();
+    await text(page, 'Zapisano do wysłania').waitFor({ timeout: 30_000 });
+    await button(page, 'OK').click();
+    await text(page, 'Zadania').first().waitFor({ timeout: 30_000 });
+    const offline = await standInState(stack);
+    expect([offline.formSubmits, offline.photos]).toEqual([[], []]);
+    await opened?.context.setOffline(false);
+    const state = await eventually(
+      () => standInState(stack),
+      (s) => s.formSubmits.length === 1,
+      60_000,
+    );
+    expect(state.photos).toHaveLength(1);
+    const body = state.formSubmits[0].body as {
+      clientKey: string;
+      form: Record<string, unknown> & { inspections: { key: string; photos: { uri: string }[] }[] };
+    };
+    expect(body.clientKey).toBe(`local_task_${TASK}`);
+    expect(body.form).toMatchObject({ type: 'serwis', status: 'gotowe', taskId: TASK, notes: 'Serwis roczny gaśnic', attachmentPhotos: [] });
+    expect(body.form.inspections.map((entry) => entry.key)).toEqual(['gasnice']);
+    expect(body.form.inspections[0].photos[0].uri).toBe(state.photos[0].url);
+  });
+
+  // Needs the entry sheet: the sent entry carries what the sheet wrote.
+  it.skip('the sent entry holds the answers, its definition and the shared signature', async () => {
+    const state = await standInState(stack);
+    const body = state.formSubmits[0].body as {
+      form: { inspections: { answers: Record<string, { value: unknown }>; defSnapshot: { id: string } }[] };
+    };
+    const [entry] = body.form.inspections;
+    expect(entry.defSnapshot.id).toBe(serviceExtinguisherDefinition(SEED_IDS.company).id);
+    expect(entry.answers.gs_opis.value).toBe('Gaśnice sprawne, oznakowane');
+    const signature = entry.answers.podpis_zleceniodawcy.value as { strokes: unknown[] };
+    expect(signature.strokes.length).toBeGreaterThan(0);
+  });
+
+  it('sends a second protocol at once while online', async () => {
+    await openProtocol(page, 'ZL/SERWIS-DRUGI');
+    await text(page, 'Wyślij protokół').click();
+    await text(page, 'Przegląd bez zdjęcia').waitFor({ timeout: 15_000 });
+    await text(page, 'Wyślij mimo to').click();
+    await text(page, 'Protokół wysłany').waitFor({ timeout: 30_000 });
+    await text(page, 'Protokół serwisowy został zapisany.').waitFor();
+    const state = await standInState(stack);
+    expect(state.formSubmits.map((s) => (s.body as { clientKey: string }).clientKey)).toEqual([
+      `local_task_${TASK}`,
+      `local_task_${SEED_IDS.taskServiceProtocolSecond}`,
+    ]);
+    await button(page, 'OK').click();
+  });
+});

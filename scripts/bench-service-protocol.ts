@@ -1,0 +1,190 @@
+// Benchmark of the service protocol editor's hot paths. For a protocol of 20 entries with tables
+// (their JSON text about 699,000 characters): one autosave tick (the draft record, its JSON text and
+// the comparison with the last text), the missing-answer count of every entry and the sending check,
+// beside a bare JSON.stringify of the same entries. Then every unit-list rule over a register of
+// 2000 units with 1300 visits, beside one sort of the 2000 shuffled labels. Prints, asserts nothing.
+import {
+  compareUnitLabels,
+  inspectionsSubmitError,
+  unitRuleLabels,
+  type AnswersMap,
+  type PropertyUnit,
+  type QuestionnaireDef,
+  type ServiceInspectionEntry,
+  type VisitUnit,
+} from '../domain';
+import { buildServicePayload, entryMissingCount, type ServiceHeader } from '../screens/service/serviceProtocolRecord';
+
+const ENTRIES = 20;
+const TARGET_LENGTH = 699000;
+const UNITS = 2000;
+const VISITS = 1300;
+const ROUNDS = 15;
+
+const RULES = [
+  'no_access', 'not_opened', 'refused', 'vacant', 'service', 'smell',
+  'kitchen.niedrozna', 'bathroom.szafka', 'wc.zwykla', 'any.niedrozna', 'any.brak_podciecia',
+  'gas.kuchenka4', 'gas.kuchenka4_szczelna', 'gas.brak_zaworu', 'gas.bd_w_lokalu', 'gas.bd', 'gas.bd_bez_odmow',
+  'gas.przewod_el', 'gas.przewod_p', 'gas.szczelna', 'gas.nieszczelna', 'gas.odlaczona',
+];
+
+function print(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+function timeIt(run: () => unknown): number {
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const start = process.hrtime.bigint();
+    run();
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return median(times);
+}
+
+// A seeded shuffle, so every run measures the same order.
+function shuffled<T>(list: readonly T[], seed = 7): T[] {
+  const copy = [...list];
+  let state = seed;
+  for (let i = copy.length - 1; i > 0; i -= 1) {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    const j = state % (i + 1);
+    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
+  }
+  return copy;
+}
+
+const COLUMNS = [
+  { key: 'typ', label: 'Typ', type: 'select', options: ['GP-6', 'GS-5', 'GP-2'] },
+  { key: 'miejsce', label: 'Miejsce', type: 'text' },
+  { key: 'stan', label: 'Stan', type: 'select', options: ['sprawna', 'do naprawy'] },
+  { key: 'uwagi', label: 'Uwagi', type: 'text' },
+];
+
+const DEF = {
+  id: 'bench__serwis__gasnice',
+  formType: 'serwis',
+  version: 1,
+  sections: [
+    {
+      id: 's1',
+      title: 'Gaśnice',
+      questions: [
+        { id: 'sprawne', label: 'Sprawne', type: 'yesNo', required: true },
+        { id: 'ilosc', label: 'Liczba', type: 'number', required: true },
+        { id: 'tabela', label: 'Gaśnice', type: 'rowList', columns: COLUMNS },
+        { id: 'opis', label: 'Opis', type: 'text', required: true },
+      ],
+    },
+  ],
+} as unknown as QuestionnaireDef;
+
+function entryWithRows(index: number, rows: number): ServiceInspectionEntry {
+  const table = Array.from({ length: rows }, (_v, row) => ({
+    id: `r${index}-${row}`,
+    typ: 'GP-6',
+    miejsce: `Klatka ${row % 9}, piętro ${row % 11}, przy drzwiach ewakuacyjnych`,
+    stan: row % 7 === 0 ? 'do naprawy' : 'sprawna',
+    uwagi: row % 5 === 0 ? 'Zbita plomba, wymieniono zawleczkę i oznakowanie' : '',
+  }));
+  const answers = {
+    sprawne: { value: 'tak' },
+    ilosc: { value: rows },
+    tabela: { value: table },
+    opis: { value: `Przegląd ${index + 1} bez zastrzeżeń` },
+  } as unknown as AnswersMap;
+  return { id: `e${index}`, key: 'gasnice', label: 'Przegląd gaśnic', photos: [], defSnapshot: DEF, answers, answersStatus: 'approved' };
+}
+
+function protocolEntries(): ServiceInspectionEntry[] {
+  const build = (rows: number) => Array.from({ length: ENTRIES }, (_v, i) => entryWithRows(i, rows));
+  // The largest row count that stays under the target length.
+  let rows = 1;
+  while (JSON.stringify(build(rows * 2)).length < TARGET_LENGTH) rows *= 2;
+  let step = rows;
+  while (step > 1) {
+    step = Math.floor(step / 2);
+    if (JSON.stringify(build(rows + step)).length < TARGET_LENGTH) rows += step;
+  }
+  return build(rows);
+}
+
+const HEADER: ServiceHeader = {
+  street: 'Długa 5',
+  postalCode: '80-001',
+  city: 'Gdańsk',
+  propertyName: 'Osiedle Zielone',
+  serviceDate: '2026-03-10',
+  notes: 'Serwis roczny',
+  headerPhotos: [],
+};
+
+function register(): { units: PropertyUnit[]; visits: VisitUnit[] } {
+  const statuses = ['done', 'done', 'done', 'no_access', 'refused', 'vacant'];
+  const markers = ['Z', 'E', 'SZ', 'WE', null];
+  const units: PropertyUnit[] = Array.from({ length: UNITS }, (_v, i) => ({
+    id: `p${i}`,
+    label: `${Math.floor(i / 4) + 1}${i % 4 === 0 ? '' : String.fromCharCode(96 + (i % 4))}`,
+    kind: i % 40 === 0 ? 'uslugowy' : 'mieszkanie',
+    ...(i % 50 === 0 ? { vacant: true } : {}),
+  })) as unknown as PropertyUnit[];
+  const visits = shuffled(units)
+    .slice(0, VISITS)
+    .map((unit, i) => {
+      const reading = { value: i % 13 === 0 ? '0' : '0,4', marker: markers[i % markers.length], state: null };
+      return {
+        label: unit.label,
+        status: statuses[i % statuses.length],
+        term: i % 9 === 0 ? 2 : 1,
+        kind: unit.kind,
+        smell: i % 17 === 0,
+        kitchen: reading,
+        bathroom: reading,
+        wc: reading,
+        gas: { burners: i % 3 === 0 ? 4 : 2, pipe: i % 2 === 0 ? 'EL' : 'P', valve: i % 11 === 0 ? 'nie_ma' : 'jest', state: ['szczelna', 'nieszczelna', 'odlaczona', 'bd'][i % 4] },
+      };
+    }) as unknown as VisitUnit[];
+  return { units, visits };
+}
+
+describe('service protocol benchmark', () => {
+  it('prints its figures', () => {
+    const entries = protocolEntries();
+    const entriesText = JSON.stringify(entries);
+    print(`entries: ${ENTRIES}, JSON text ${entriesText.length} characters`);
+    const inspector = { inspectorId: 'u1', inspectorName: 'Jan Nowak' };
+    let last = JSON.stringify(buildServicePayload('szkic', { header: HEADER, entries, taskId: 't1', inspector }));
+
+    const bare = timeIt(() => JSON.stringify(entries));
+    const tick = timeIt(() => {
+      const text = JSON.stringify(buildServicePayload('szkic', { header: HEADER, entries, taskId: 't1', inspector }));
+      const changed = text !== last;
+      last = text;
+      return changed;
+    });
+    const missing = timeIt(() => entries.map(entryMissingCount));
+    const check = timeIt(() => inspectionsSubmitError(entries));
+    print(`bare JSON.stringify of the entries: ${bare.toFixed(2)} ms`);
+    print(`autosave tick (record, JSON text, comparison): ${tick.toFixed(2)} ms`);
+    print(`entryMissingCount over all entries: ${missing.toFixed(2)} ms`);
+    print(`inspectionsSubmitError: ${check.toFixed(2)} ms`);
+
+    const { units, visits } = register();
+    const labels = shuffled(units.map((unit) => unit.label));
+    const sort = timeIt(() => [...labels].sort(compareUnitLabels));
+    print(`sort of ${UNITS} shuffled labels: ${sort.toFixed(2)} ms`);
+    let worst = 0;
+    for (const rule of RULES) {
+      const ms = timeIt(() => unitRuleLabels(visits, rule, units));
+      worst = Math.max(worst, ms / sort);
+      print(`unitRuleLabels ${rule}: ${ms.toFixed(2)} ms (${(ms / sort).toFixed(2)} sorts)`);
+    }
+    print(`slowest rule: ${worst.toFixed(2)} sorts`);
+    print(`ratio ${(tick / bare).toFixed(2)}`);
+  });
+});
