@@ -286,6 +286,8 @@ export function useUnitList(params: UnitListParams, alert: AppAlert, deps: UnitL
   const withHold = useCallback(
     async <T,>(row: UnitListRow, load: () => Promise<T>, then: (loaded: T) => void) => {
       const isOff = live.current.offline || !(await deps.isOnline().catch(() => false));
+      // Offline the opening claims nothing; the renewals still try every minute.
+      if (isOff) claimedAt.current = { key: unitLabelKey(row.label), at: Date.now() };
       const [holder, loaded] = await Promise.all([
         isOff ? Promise.resolve(null) : claim(row.label).catch(() => null),
         load(),
