@@ -33,6 +33,7 @@ import {
   effectiveUnit,
   progressTitle,
   protocolButtonText,
+  tableRecordOf,
   termsLine,
   type UnitListFilter,
   type UnitListRow,
@@ -320,15 +321,7 @@ function useTableRecords(shown: readonly UnitListRow[], heldBy: Readonly<Record<
       const holder = heldBy[row.key];
       let record = cache.get(row);
       if (!record || record.heldBy !== holder) {
-        record = {
-          label: row.label,
-          kind: row.kind,
-          vacant: row.vacant,
-          unit: effectiveUnit(row),
-          hasSignature: row.entry?.hasSignature === true,
-          pending: row.queued !== undefined,
-          heldBy: holder,
-        };
+        record = tableRecordOf(row, holder);
         cache.set(row, record);
       }
       map.set(row, record);

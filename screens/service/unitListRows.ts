@@ -20,7 +20,7 @@ import {
 } from '../../domain';
 import type { UnitQueueEntry } from '../../lib/offline/unitSaveQueue';
 import type { StoredVisitUnit, UnitHold, UnitListData } from '../../lib/unitVisitClient';
-import type { UnitCell } from './UnitTable';
+import type { UnitCell, UnitTableRowRecord } from './UnitTable';
 
 export type UnitListFilter = 'all' | 'todo' | 'term2';
 
@@ -272,4 +272,17 @@ export function rowDetailText(row: UnitListRow, hasSecondTerm: boolean): string 
   const signed = isSignatureSet(unit.signature) || row.entry?.hasSignature === true;
   if (signed) text += ' · podpis';
   return text;
+}
+
+/** What one table row draws of a list row. */
+export function tableRecordOf(row: UnitListRow, heldBy: string | undefined): UnitTableRowRecord {
+  return {
+    label: row.label,
+    kind: row.kind,
+    vacant: row.vacant,
+    unit: effectiveUnit(row),
+    hasSignature: row.entry?.hasSignature === true,
+    pending: row.queued !== undefined,
+    heldBy,
+  };
 }
