@@ -53,6 +53,10 @@ export const SEED_IDS = Object.freeze({
   // The fire-safety inspection editor's browser flow.
   propertyInspection: 'p-kontrola-pasaz',
   taskInspection: 't-kontrola-najemcy',
+  // The unit list's browser flow: 2000 flats "1"…"2000" and a service task of gravity ventilation.
+  propertyUnitList: 'p-lista-lokali-blok',
+  taskUnitList: 't-lista-lokali',
+  unitListFiller: 'u-anna-nowak',
 });
 
 // One password for every seeded account; the accounts exist only in the local emulator.
@@ -359,6 +363,46 @@ function properties(companyId: string): SeedProperty[] {
   ];
 }
 
+// The unit list's browser flow: a block of 2000 flats labelled by plain numbers.
+function unitListProperty(companyId: string): SeedProperty {
+  return {
+    id: SEED_IDS.propertyUnitList,
+    companyId,
+    department: 'Serwis',
+    name: 'Blok Tysiąclecia',
+    address: 'ul. Długa 20, 31-001 Kraków',
+    street: 'ul. Długa 20',
+    postalCode: '31-001',
+    city: 'Kraków',
+    manager: 'Wspólnota Długa 20',
+    nip: '6762432451',
+    invoiceBuyer: { nip: '6762432451' },
+    building: { roofType: '', roofCovering: '', floors: null, serviceUnitsCount: null, basement: null, grateTypes: [], inlets: [] },
+    units: Array.from({ length: 2000 }, (_, i) => ({ id: `ul-${i + 1}`, label: String(i + 1), kind: 'mieszkalny' as const })),
+    updatedAt: '2024-05-02T10:00:00.000Z',
+  };
+}
+
+/** The company's gravity-ventilation definition of the service protocol, with a question filled from the unit visits. */
+export function unitListServiceDefinition(companyId: string): QuestionnaireDef {
+  return {
+    id: questionnaireDocId(companyId, 'serwis', 'wentylacja_grawitacyjna'),
+    companyId,
+    formType: 'serwis',
+    inspectionKey: 'wentylacja_grawitacyjna',
+    version: 1,
+    options: { tenants: false },
+    pdfTitle: 'Protokół kontroli przewodów kominowych',
+    sections: [
+      {
+        title: 'Wyniki',
+        questions: [{ id: 'wg_wyniki', label: 'Wyniki kontroli lokali', type: 'text', fromUnits: 'service_result' }],
+      },
+    ],
+    updatedAt: '2024-05-02T10:00:00.000Z',
+  };
+}
+
 function tasks(companyId: string, today: Date, props: SeedProperty[]): SeedTask[] {
   const byId = new Map(props.map((p) => [p.id, p]));
   const lead = SEED_IDS.technician;
@@ -436,6 +480,9 @@ function tasks(companyId: string, today: Date, props: SeedProperty[]): SeedTask[
       scope: 'Przegląd roczny dokumentacji',
     }),
     task(SEED_IDS.taskInspection, 'zaakceptowane', { formType: 'kontrola' }, SEED_IDS.propertyInspection, 7, { nonBillable: true }),
+    task(SEED_IDS.taskUnitList, 'zaakceptowane', { formType: 'serwis' }, SEED_IDS.propertyUnitList, 8, {
+      serviceInspectionKeys: ['wentylacja_grawitacyjna'],
+    }),
   ];
 }
 
@@ -618,7 +665,7 @@ function notifications(companyId: string, today: Date): SeedNotification[] {
 
 export function buildSeed(today: Date = new Date()): Seed {
   const companyId = SEED_IDS.company;
-  const props = properties(companyId);
+  const props = [...properties(companyId), unitListProperty(companyId)];
   return {
     projectId: SEED_PROJECT_ID,
     company: {
@@ -642,6 +689,7 @@ export function buildSeed(today: Date = new Date()): Seed {
       questionnaire(companyId, 'przeglad', undefined, 'Przegląd dokumentacji'),
       questionnaire(companyId, 'serwis', 'gasnice', 'Protokół przeglądu gaśnic'),
       questionnaire(companyId, 'serwis', 'hydranty', 'Protokół przeglądu hydrantów'),
+      unitListServiceDefinition(companyId),
     ],
     fieldLists: fieldLists(),
     defectCatalog: defectCatalog(),

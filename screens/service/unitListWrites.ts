@@ -100,7 +100,8 @@ export function createUnitListWrites(host: UnitWritesHost) {
     const result = await deps.saveUnit(taskId, row.unitId, unit, baseVersion);
     if (result.kind === 'saved' || result.kind === 'queued') {
       if (result.kind === 'saved') host.applySaved(result.unit);
-      else await host.reloadQueue();
+      // A save that went through also took the unit's older queued saves out of the queue.
+      if (result.kind === 'queued' || row.queued) await host.reloadQueue();
       const following = next ? host.nextAfter(row.label) : null;
       if (following) host.startEdit(following);
       else host.closeEditors();
