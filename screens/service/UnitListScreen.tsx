@@ -291,7 +291,7 @@ export function UnitListScreen({ deps }: UnitListScreenProps = {}) {
           colors={colors}
           alert={state.notice}
           onAlertClose={state.closeNotice}
-          onCancel={() => state.setCellRow(null)}
+          onCancel={state.closeEditors}
           onOpenFull={(draft) => {
             state.setCellRow(null);
             setTimeout(() => state.startEdit({ ...cellRow, cell: undefined }, draft), 0);

@@ -403,6 +403,12 @@ export function useUnitList(params: UnitListParams, alert: AppAlert, deps: UnitL
   }, [openCell]);
 
   const closeEditors = useCallback(() => {
+    // A dialog still open inside the editor goes with it; a conflict it held is asked again later.
+    if (noticeRef.current) {
+      flushNoticesRef.current?.replaced();
+      noticeRef.current = null;
+      setNotice(null);
+    }
     setEditing(null);
     setCellRow(null);
     setPendingLabelState(null);
