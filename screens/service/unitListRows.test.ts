@@ -3,6 +3,7 @@ import { makeQueueEntry, makeStoredUnit, makeUnitListData, makeVisitUnit } from 
 import {
   buildUnitRows,
   checkUnitLabel,
+  keepUnchangedRows,
   countUnitRows,
   nextAfter,
   protocolButtonText,
@@ -205,5 +206,31 @@ describe('unitSummary', () => {
     ],
   ])('%#', (unit, text) => {
     expect(unitSummary(unit)).toBe(text);
+  });
+});
+
+describe('a poll that changes nothing', () => {
+  it('keeps every unchanged row record, so memoised rows skip drawing', () => {
+    const build = () =>
+      buildUnitRows(
+        makeUnitListData({
+          propertyUnits: [flat('1'), flat('2')],
+          units: [makeStoredUnit({ label: '1', unitId: 'p-1', version: 3 })],
+        }),
+        [],
+        [],
+      );
+    const first = build();
+    const again = keepUnchangedRows(first, build());
+    expect(again[0]).toBe(first[0]);
+    expect(again[1]).toBe(first[1]);
+    const changed = buildUnitRows(
+      makeUnitListData({ propertyUnits: [flat('1'), flat('2')], units: [makeStoredUnit({ label: '1', unitId: 'p-1', version: 4 })] }),
+      [],
+      [],
+    );
+    const next = keepUnchangedRows(again, changed);
+    expect(next[0]).not.toBe(first[0]);
+    expect(next[1]).toBe(first[1]);
   });
 });

@@ -89,6 +89,32 @@ export function buildUnitRows(
   return [...byKey.values()].sort((a, b) => compareUnitLabels(a.label, b.label));
 }
 
+// A poll gives new records for unchanged rows; keeping the old ones lets memoised rows skip drawing.
+function sameRow(a: UnitListRow, b: UnitListRow): boolean {
+  return (
+    a.label === b.label &&
+    a.unitId === b.unitId &&
+    a.kind === b.kind &&
+    a.vacant === b.vacant &&
+    a.entry?.version === b.entry?.version &&
+    a.entry?.unitId === b.entry?.unitId &&
+    a.entry?.filledAt === b.entry?.filledAt &&
+    a.entry?.id === b.entry?.id &&
+    a.queued?.queuedAt === b.queued?.queuedAt &&
+    a.queued?.unitId === b.queued?.unitId &&
+    a.queued?.unresolved === b.queued?.unresolved
+  );
+}
+
+export function keepUnchangedRows(previous: readonly UnitListRow[], next: UnitListRow[]): UnitListRow[] {
+  if (previous.length === 0) return next;
+  const byKey = new Map(previous.map((row) => [row.key, row]));
+  return next.map((row) => {
+    const old = byKey.get(row.key);
+    return old && sameRow(old, row) ? old : row;
+  });
+}
+
 export function dueInSecondTerm(row: UnitListRow): boolean {
   const unit = effectiveUnit(row);
   if (unit) return isNoAccessStatus(unit.status);

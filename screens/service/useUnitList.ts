@@ -16,6 +16,7 @@ import { unitVisitClient, type StoredVisitUnit, type UnitHold, type UnitListData
 import type { UnitCell } from './UnitTable';
 import {
   buildUnitRows,
+  keepUnchangedRows,
   checkUnitLabel,
   countUnitRows,
   effectiveUnit,
@@ -70,32 +71,6 @@ export const DEFAULT_UNIT_LIST_DEPS: UnitListDeps = {
 const NOTHING_SENT: UnitFlushResult = Object.freeze({ sent: 0, conflicts: [], failed: [], dropped: [] }) as UnitFlushResult;
 
 export type UnitListParams = RootStackParamList['UnitList'];
-
-// A poll gives new records for unchanged rows; keeping the old ones lets memoised rows skip drawing.
-function sameRow(a: UnitListRow, b: UnitListRow): boolean {
-  return (
-    a.label === b.label &&
-    a.unitId === b.unitId &&
-    a.kind === b.kind &&
-    a.vacant === b.vacant &&
-    a.entry?.version === b.entry?.version &&
-    a.entry?.unitId === b.entry?.unitId &&
-    a.entry?.filledAt === b.entry?.filledAt &&
-    a.entry?.id === b.entry?.id &&
-    a.queued?.queuedAt === b.queued?.queuedAt &&
-    a.queued?.unitId === b.queued?.unitId &&
-    a.queued?.unresolved === b.queued?.unresolved
-  );
-}
-
-export function keepUnchangedRows(previous: readonly UnitListRow[], next: UnitListRow[]): UnitListRow[] {
-  if (previous.length === 0) return next;
-  const byKey = new Map(previous.map((row) => [row.key, row]));
-  return next.map((row) => {
-    const old = byKey.get(row.key);
-    return old && sameRow(old, row) ? old : row;
-  });
-}
 
 function createRowCache() {
   let last: UnitListRow[] = [];
