@@ -225,6 +225,26 @@ describe('the list', () => {
   });
 });
 
+describe('opening a stored unit', () => {
+  it.each([
+    ['Wszystkie', '[Popraw]', 1],
+    ['II termin', '[II termin]', 2],
+  ])('from "%s" gives the editor term %s', async (chip, confirm, term) => {
+    const data = makeUnitListData({
+      propertyUnits: flats(2),
+      units: [makeStoredUnit({ label: '1', unitId: 'p-1', status: 'no_access', term: 1, filledBy: 'u2', filledByName: 'Anna Nowak' })],
+    });
+    const view = renderList(makeDeps(data));
+    await flush();
+    fireEvent.press(screen.getByText(chip));
+    fireEvent.press(screen.getByLabelText('Lokal 1'));
+    expect(view.shown.at(-1)?.title).toBe('Lokal 1 — ktoś tu już był');
+    fireEvent.press(screen.getByText(confirm));
+    await flush();
+    expect(mockEditor.props?.term).toBe(term);
+  });
+});
+
 describe('holds', () => {
   it('claims at once, renews every 60 s, and releases a second after the editor closes', async () => {
     const deps = makeDeps(makeUnitListData({ propertyUnits: flats(2) }));

@@ -260,7 +260,7 @@ export function UnitListScreen({ deps }: UnitListScreenProps = {}) {
               sections={sections}
               initial={editing.draft ?? editing.queued?.unit ?? editing.full ?? editing.entry ?? null}
               previous={state.previous[editing.key] ?? null}
-              term={state.visitTermFor(editing)}
+              term={state.termForEditor(editing)}
               hasSecondTerm={hasSecondTerm}
               registerClose={state.registerClose}
               startsDirty={editing.draft !== undefined}
@@ -287,7 +287,7 @@ export function UnitListScreen({ deps }: UnitListScreenProps = {}) {
           kind={cellRow.kind}
           cell={cellRow.cell as EditableCell}
           initial={cellRow.queued?.unit ?? cellRow.full ?? cellRow.entry ?? null}
-          term={state.visitTermFor(cellRow)}
+          term={state.termForEditor(cellRow)}
           colors={colors}
           alert={state.notice}
           onAlertClose={state.closeNotice}

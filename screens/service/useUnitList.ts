@@ -395,6 +395,11 @@ export function useUnitList(params: UnitListParams, alert: AppAlert, deps: UnitL
       termForRow(row, { filter: live.current.filter, secondDate: live.current.data?.terms?.second, today: live.current.today }),
     [],
   );
+  // The same rule over this render's state, for what the editors are drawn with.
+  const termForEditor = useCallback(
+    (row: UnitListRow) => termForRow(row, { filter, secondDate, today }),
+    [filter, secondDate, today],
+  );
   const nextAfter = useCallback(
     (label: string) => nextRowAfter(live.current.rows, label, live.current.filter, live.current.heldBy),
     [],
@@ -562,6 +567,7 @@ export function useUnitList(params: UnitListParams, alert: AppAlert, deps: UnitL
     onCell,
     closeEditors,
     visitTermFor,
+    termForEditor,
     checkLabel,
     setPendingLabel,
     writes,
