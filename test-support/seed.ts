@@ -60,6 +60,10 @@ export const SEED_IDS = Object.freeze({
   propertyServiceProtocol: 'p-serwis-kotlownia',
   taskServiceProtocol: 't-serwis-protokol',
   taskServiceProtocolSecond: 't-serwis-drugi',
+  // The unit list's browser flow: 2000 flats "1"…"2000" and a service task of gravity ventilation.
+  propertyUnitList: 'p-lista-lokali-blok',
+  taskUnitList: 't-lista-lokali',
+  unitListFiller: 'u-anna-nowak',
 });
 
 // The company's one "serwis" definition of gravity ventilation, shared by the entry sheet's and the
@@ -386,6 +390,26 @@ function properties(companyId: string): SeedProperty[] {
   ];
 }
 
+// The unit list's browser flow: a block of 2000 flats labelled by plain numbers.
+function unitListProperty(companyId: string): SeedProperty {
+  return {
+    id: SEED_IDS.propertyUnitList,
+    companyId,
+    department: 'Serwis',
+    name: 'Blok Tysiąclecia',
+    address: 'ul. Długa 20, 31-001 Kraków',
+    street: 'ul. Długa 20',
+    postalCode: '31-001',
+    city: 'Kraków',
+    manager: 'Wspólnota Długa 20',
+    nip: '6762432451',
+    invoiceBuyer: { nip: '6762432451' },
+    building: { roofType: '', roofCovering: '', floors: null, serviceUnitsCount: null, basement: null, grateTypes: [], inlets: [] },
+    units: Array.from({ length: 2000 }, (_, i) => ({ id: `ul-${i + 1}`, label: String(i + 1), kind: 'mieszkalny' as const })),
+    updatedAt: '2024-05-02T10:00:00.000Z',
+  };
+}
+
 function tasks(companyId: string, today: Date, props: SeedProperty[]): SeedTask[] {
   const byId = new Map(props.map((p) => [p.id, p]));
   const lead = SEED_IDS.technician;
@@ -473,6 +497,9 @@ function tasks(companyId: string, today: Date, props: SeedProperty[]): SeedTask[
     task(SEED_IDS.taskServiceProtocolSecond, 'zaakceptowane', { formType: 'serwis' }, SEED_IDS.propertyServiceProtocol, 5, {
       nonBillable: true,
       serviceInspectionKeys: ['gasnice'],
+    }),
+    task(SEED_IDS.taskUnitList, 'zaakceptowane', { formType: 'serwis' }, SEED_IDS.propertyUnitList, 8, {
+      serviceInspectionKeys: ['wentylacja_grawitacyjna'],
     }),
   ];
 }
@@ -715,7 +742,7 @@ function notifications(companyId: string, today: Date): SeedNotification[] {
 
 export function buildSeed(today: Date = new Date()): Seed {
   const companyId = SEED_IDS.company;
-  const props = properties(companyId);
+  const props = [...properties(companyId), unitListProperty(companyId)];
   return {
     projectId: SEED_PROJECT_ID,
     company: {

@@ -87,7 +87,38 @@ export type StandInState = {
   protocolReadings: (Received & { pages: { mimeType: unknown; chars: number }[]; defId: unknown; inspectionKey: unknown })[];
   // The service protocol editor's PDF previews (POST /api/forms/preview-pdf), as received.
   protocolPreviews: Received[];
+  // The unit list's browser flow: the stored visit entries of its task and what the list sent.
+  unitList: UnitListStandIn;
 };
+
+export type UnitListEntry = Record<string, unknown> & { id: string; unitId: string; label: string; version: number };
+
+export type UnitListStandIn = {
+  entries: UnitListEntry[];
+  holds: (Received & { label: string })[];
+  releases: (Received & { label: string })[];
+  saves: (Received & { unitId: string })[];
+};
+
+export const UNIT_LIST_FILLER_NAME = 'Anna Nowak';
+
+// Twenty flats filled by another technician of the task, "1"…"20".
+function seedUnitListEntries(): UnitListEntry[] {
+  return Array.from({ length: 20 }, (_, i) => ({
+    id: `ule-${i + 1}`,
+    unitId: `ul-${i + 1}`,
+    label: String(i + 1),
+    kind: 'mieszkalny',
+    status: 'done',
+    term: 1,
+    kitchen: { value: '0,50', marker: null, state: null },
+    version: 1,
+    filledBy: SEED_IDS.unitListFiller,
+    filledByName: UNIT_LIST_FILLER_NAME,
+    filledAt: '2024-05-20T09:00:00.000Z',
+    hasSignature: false,
+  }));
+}
 
 export type StandInBackend = {
   url: string;
@@ -171,6 +202,7 @@ function freshState(seed: Seed): StandInState {
     serviceInspectionReads: [],
     protocolReadings: [],
     protocolPreviews: [],
+    unitList: { entries: seedUnitListEntries(), holds: [], releases: [], saves: [] },
   };
 }
 
@@ -725,6 +757,82 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     return { json: { answers: { wg_uwagi: { value: 'Przewody drożne, ciąg prawidłowy' } }, uncertainIds: [], mismatch: false } };
   });
 
+  // The unit list's browser flow: one task's list with versioned saves, holds and a stored unit.
+  {
+    const listTask = SEED_IDS.taskUnitList;
+    const listPath = (rest: string) => new RegExp(`^/api/visit-units/${listTask}${rest}$`);
+    const keyOf = (label: unknown) => (typeof label === 'string' ? label.toLowerCase().replace(/\s+/g, '') : '');
+    const listProperty = () => deps.seed.properties.find((p) => p.id === SEED_IDS.propertyUnitList);
+    const listHolds = () => ({}) as Record<string, unknown>;
+    route('GET', listPath(''), () => ({
+      json: {
+        units: state.unitList.entries,
+        propertyUnits: listProperty()?.units ?? [],
+        building: listProperty()?.building ?? null,
+        terms: { first: state.tasks[listTask]?.scheduledDate ?? null, second: null },
+        kinds: state.tasks[listTask]?.serviceInspectionKeys ?? [],
+        holds: listHolds(),
+        locked: false,
+      },
+    }));
+    route('GET', listPath('/previous'), () => ({ json: {} }));
+    route('GET', listPath('/unit/([^/]+)'), (_r, m) => {
+      const entry = state.unitList.entries.find((e) => e.unitId === decodeURIComponent(m[1]));
+      return entry ? { json: { ...entry, signature: null } } : error(404, 'NOT_FOUND', 'Nie ma takiego lokalu');
+    });
+    route('POST', listPath('/hold'), (request, _m, caller) => {
+      const body = bodyOf(request) as { label?: unknown } | null;
+      state.unitList.holds.push({ ...received(caller, body), label: String(body?.label ?? '') });
+      return { json: { heldBy: null, holds: listHolds() } };
+    });
+    route('DELETE', listPath('/hold'), (request, _m, caller) => {
+      const label = queryOf(request).get('label') ?? '';
+      state.unitList.releases.push({ ...received(caller, null), label });
+      return { json: { ok: true } };
+    });
+    route('PUT', listPath('/([^/]+)'), (request, m, caller) => {
+      const unitId = decodeURIComponent(m[1]);
+      const body = bodyOf(request) as { unit?: Record<string, unknown>; baseVersion?: unknown; force?: unknown } | null;
+      state.unitList.saves.push({ ...received(caller, body), unitId });
+      const unit = body?.unit ?? {};
+      const entries = state.unitList.entries;
+      const index = entries.findIndex((e) => e.unitId === unitId || keyOf(e.label) === keyOf(unit.label));
+      const current = index >= 0 ? entries[index] : null;
+      const base = typeof body?.baseVersion === 'number' ? body.baseVersion : 0;
+      if (current && current.version !== base && body?.force !== true) {
+        return { status: 409, json: { error: 'Lokal uzupełnił już ktoś inny', code: 'UNIT_CONFLICT', current } };
+      }
+      const profile = state.profiles[(caller as Caller).uid] ?? {};
+      const stored: UnitListEntry = {
+        ...unit,
+        id: current?.id ?? `ule-${randomUUID()}`,
+        unitId,
+        label: String(unit.label ?? ''),
+        version: (current?.version ?? 0) + 1,
+        filledBy: (caller as Caller).uid,
+        filledByName: typeof profile.displayName === 'string' ? profile.displayName : '',
+        filledAt: now(),
+        hasSignature: false,
+      };
+      if (index >= 0) entries.splice(index, 1);
+      entries.push(stored);
+      return { json: stored };
+    });
+    // Test control: another technician saves the unit again, so the phone's next save meets a conflict.
+    route(
+      'POST',
+      /^\/__stand-in\/unit-list-resave$/,
+      (request) => {
+        const body = bodyOf(request) as { unitId?: unknown } | null;
+        const entry = state.unitList.entries.find((e) => e.unitId === body?.unitId);
+        if (!entry) return error(400, 'BAD_CONTROL', 'unitId');
+        entry.version += 1;
+        entry.filledAt = now();
+        return { json: entry };
+      },
+      false,
+    );
+  }
   route('GET', /^\/api\/visit-units\/([^/]+)$/, (_r, m, caller) => {
     const task = ownTask(caller as Caller, m[1]);
     if (!task || task.formType !== 'serwis') return error(404, 'NOT_FOUND', 'Nie ma takiej listy lokali');
