@@ -23,6 +23,13 @@ describe('the seeded company', () => {
     expect(dayFrom(new Date(2026, 2, 31), 1)).toBe('2026-04-01');
   });
 
+  it('gives every service task its inspection kinds', () => {
+    const service = seed.tasks.filter((t) => t.formType === 'serwis');
+    expect(service.length).toBeGreaterThan(3);
+    for (const t of service) expect(t.serviceInspectionKeys?.length).toBeGreaterThan(0);
+    expect(service.find((t) => t.id === 't-serwis-nowe')?.serviceInspectionKeys).toEqual(['gasnice', 'hydranty']);
+  });
+
   it('has a property with 2000 units whose labels are unique, and invoice data on every property', () => {
     const estate = seed.properties.find((p) => p.id === SEED_IDS.propertyEstate);
     const labels = (estate?.units ?? []).map((u) => u.label.toLowerCase());

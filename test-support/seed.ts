@@ -426,7 +426,9 @@ function tasks(companyId: string, today: Date, props: SeedProperty[]): SeedTask[
       id,
       companyId,
       status,
-      ...('formType' in kind ? { formType: kind.formType, simpleType: null } : { formType: null, ...kind }),
+      ...('formType' in kind
+        ? { formType: kind.formType, simpleType: null, ...(kind.serviceInspectionKeys ? { serviceInspectionKeys: kind.serviceInspectionKeys } : {}) }
+        : { formType: null, ...kind }),
       refNumber: `ZL/${id.slice(2).toUpperCase()}`,
       propertyId,
       propertyName: property.name,
