@@ -239,9 +239,12 @@ describe('the unit list beside the service protocol', () => {
       expect(save.body).not.toHaveProperty('unit.signedOnPaper');
       expect(save.body).not.toHaveProperty('unit.termOnPaper');
     }
-    const property = saved.propertySaves.at(-1);
-    expect(property).toMatchObject({ propertyId: SEED_IDS.propertyUnitList, method: 'PUT', body: { building: { floors: 5, roofType: '' } } });
-    expect(Object.keys(property?.body as object)).toEqual(['building']);
+    // The building goes after both flats, as the seeded one with only its empty floors completed.
+    expect(Date.parse(saved.propertySaves.at(-1)?.at ?? '')).toBeGreaterThanOrEqual(Date.parse(second.at));
+    expect(saved.propertySaves.at(-1)).toMatchObject({ propertyId: SEED_IDS.propertyUnitList, method: 'PUT' });
+    expect(saved.propertySaves.at(-1)?.body).toEqual({
+      building: { roofType: '', roofCovering: '', floors: 5, serviceUnitsCount: null, basement: null, grateTypes: [], inlets: [] },
+    });
 
     await text(page, 'Wszystkie').click();
     const search = page.getByPlaceholder('Nr lokalu', { exact: true });
