@@ -1,7 +1,8 @@
 // The unit list of a block of 2000 flats, as a technician taps it on a phone and on a tablet: the
 // list opened from the task card, a search, a save with its hold, a conflict overwritten, a save
-// queued offline and sent on return, and a cell of the table; checked against what the stand-in
-// back end received.
+// queued offline and sent on return, a cell of the table, the way from the service protocol's entry
+// sheet to the list and back, and a photographed paper list read in; checked against what the
+// stand-in back end received.
 import type { Browser, Page } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
@@ -11,6 +12,7 @@ import {
   eventually,
   launchBrowser,
   openApp,
+  photoFixture,
   reseed,
   runningStack,
   signIn,
@@ -166,5 +168,90 @@ describe('the unit list on a tablet', () => {
     const sent = await eventually(unitList, (u) => u.saves.length === before + 1);
     expect(sent.saves[before]).toMatchObject({ unitId: 'ul-30', body: { unit: { label: '30', kitchen: { value: '0,90' } } } });
     await snap(page, 'unit-table');
+  });
+});
+
+describe('the unit list beside the service protocol', () => {
+  let page: Page;
+
+  it('opens from the entry sheet and leads back to the protocol editor', async () => {
+    const guarded = await openApp(browser as Browser, stack);
+    opened.push(guarded);
+    page = guarded.page;
+    await signIn(page, technician.email, technician.password);
+    await waitForTabs(page);
+    await page.goto(`${stack.appUrl}/zlecenie/${TASK}`);
+    await text(page, 'Wypełnij protokół').click({ timeout: 60_000 });
+    await text(page, 'Wypełnij druk przeglądu').click({ timeout: 60_000 });
+    await text(page, 'Otwórz kontrolę lokali').click({ timeout: 30_000 });
+    // The earlier flows left 23 flats with an entry.
+    const toProtocol = page.getByText('Przejdź do protokołu (zostało 1977)', { exact: true });
+    await toProtocol.click({ timeout: 60_000 });
+    await text(page, 'Zostało 1977 lokali bez wpisu').waitFor();
+    await text(page, 'Przejdź do protokołu').click();
+    await text(page, 'Wypełnij druk przeglądu').waitFor({ timeout: 30_000 });
+    await toProtocol.waitFor({ state: 'hidden' });
+    await snap(page, 'unit-list-back-to-protocol');
+  });
+
+  it('reads a photographed paper list into two new flats and completes the building', async () => {
+    await page.goto(`${stack.appUrl}/zlecenie/${TASK}`);
+    await text(page, 'Kontynuuj kontrolę lokali').click({ timeout: 60_000 });
+    await text(page, 'Wczytaj z papieru').click({ timeout: 60_000 });
+    await standInControl(stack, 'unit-list-reading', {
+      json: {
+        units: [
+          { label: '2001', status: 'done', kitchen: { value: '1,10' }, signedOnPaper: false, termOnPaper: 1 },
+          { label: 'U1', status: 'no_access', signedOnPaper: true },
+        ],
+        skipped: 1,
+        notes: '',
+        building: { floors: 5 },
+      },
+    });
+    const before = await standInState(stack);
+    const fixture = await photoFixture(page);
+    await text(page, 'Wczytaj papierową listę lokali').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await text(page, 'Galeria').click();
+    await (await chooser).setFiles({ name: 'lista.jpg', mimeType: 'image/jpeg', buffer: fixture });
+
+    await text(page, 'Odczytano 2 lokali').waitFor({ timeout: 30_000 });
+    await page.getByText(/ Pominięto 1 wierszy \(przekreślone\/nieczytelne\)\./).waitFor();
+    const read = await standInState(stack);
+    expect(read.unitListReadings).toHaveLength(before.unitListReadings.length + 1);
+    const images = (read.unitListReadings.at(-1)?.body as { images: { data: unknown; mimeType: unknown }[] }).images;
+    expect(images).toHaveLength(1);
+    expect(images[0].mimeType).toBe('image/jpeg');
+    expect(typeof images[0].data === 'string' && images[0].data.length > 1000).toBe(true);
+    expect(read.unitList.saves).toHaveLength(before.unitList.saves.length);
+
+    await text(page, 'Zapisz 2').click();
+    const saved = await eventually(
+      () => standInState(stack),
+      (s) => s.unitList.saves.length === before.unitList.saves.length + 2 && s.propertySaves.length === before.propertySaves.length + 1,
+    );
+    const [first, second] = saved.unitList.saves.slice(before.unitList.saves.length);
+    expect(first).toMatchObject({ unitId: expect.stringMatching(/^n/), body: { baseVersion: 0, unit: { label: '2001', status: 'done', term: 1, kitchen: { value: '1,10' } } } });
+    expect(second).toMatchObject({ unitId: expect.stringMatching(/^n/), body: { baseVersion: 0, unit: { label: 'U1', status: 'no_access', note: 'Podpis na papierowej liście' } } });
+    expect(first.unitId).not.toBe(second.unitId);
+    for (const save of [first, second]) {
+      expect(save.body).not.toHaveProperty('unit.signedOnPaper');
+      expect(save.body).not.toHaveProperty('unit.termOnPaper');
+    }
+    // The building goes after both flats, as the seeded one with only its empty floors completed.
+    expect(Date.parse(saved.propertySaves.at(-1)?.at ?? '')).toBeGreaterThanOrEqual(Date.parse(second.at));
+    expect(saved.propertySaves.at(-1)).toMatchObject({ propertyId: SEED_IDS.propertyUnitList, method: 'PUT' });
+    expect(saved.propertySaves.at(-1)?.body).toEqual({
+      building: { roofType: '', roofCovering: '', floors: 5, serviceUnitsCount: null, basement: null, grateTypes: [], inlets: [] },
+    });
+
+    await text(page, 'Wszystkie').click();
+    const search = page.getByPlaceholder('Nr lokalu', { exact: true });
+    await search.fill('2001');
+    await button(page, 'Lokal 2001').getByText('K 1,10', { exact: true }).waitFor({ timeout: 15_000 });
+    await search.fill('U1');
+    await button(page, 'Lokal U1').getByText('Nieudostępniony', { exact: true }).waitFor({ timeout: 15_000 });
+    await snap(page, 'unit-list-paper');
   });
 });
