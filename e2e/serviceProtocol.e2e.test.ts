@@ -79,7 +79,6 @@ describe('the service protocol', () => {
     await drawSignature(page);
     await text(page, 'Druk wypełniony — edytuj').waitFor({ timeout: 15_000 });
     await text(page, 'Podpis złożony').first().waitFor();
-    await snap(page, 'service-signed');
   });
 
   it('adds a photo from the album and the notes', async () => {
