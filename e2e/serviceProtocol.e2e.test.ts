@@ -11,6 +11,7 @@ import {
   eventually,
   launchBrowser,
   openApp,
+  photoFixture,
   reseed,
   runningStack,
   signIn,
@@ -43,35 +44,6 @@ afterAll(async () => {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
-// A photo-sized JPEG drawn in the page: noise keeps it at tens of kB, above the upload floor after resizing.
-async function photoFixture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 800;
-    canvas.height = 600;
-    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-    const image = ctx.createImageData(800, 600);
-    let seed = 11;
-    for (let block = 0; block < 200 * 150; block += 1) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      const bx = (block % 200) * 4;
-      const by = Math.floor(block / 200) * 4;
-      for (let y = by; y < by + 4; y += 1) {
-        for (let x = bx; x < bx + 4; x += 1) {
-          const i = (y * 800 + x) * 4;
-          image.data[i] = seed & 0xff;
-          image.data[i + 1] = (seed >> 8) & 0xff;
-          image.data[i + 2] = (seed >> 16) & 0xff;
-          image.data[i + 3] = 255;
-        }
-      }
-    }
-    ctx.putImageData(image, 0, 0);
-    return canvas.toDataURL('image/jpeg', 0.6).split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
-
 async function openProtocol(page: Page, refNumber: string): Promise<void> {
   // The tab bar's label: a visited tab's own title stays in the page beneath the shown one.
   await text(page, 'Kontrole').last().click();
@@ -94,17 +66,19 @@ describe('the service protocol', () => {
     await snap(page, 'service-open');
   });
 
-  // Needs the entry sheet, which fills the entry's answers and its definition snapshot.
-  it.skip('fills the entry form and signs it once for the whole protocol', async () => {
+  it('fills the entry form and signs it once for the whole protocol', async () => {
     await text(page, 'Wypełnij druk przeglądu').click();
-    await text(page, 'Tak').first().click();
-    await page.getByPlaceholder('Wpisz…').first().fill('6');
-    await page.getByPlaceholder('Wpisz…').last().fill('Gaśnice sprawne, oznakowane');
-    await text(page, 'Zapisz').click();
+    await text(page, 'TAK').first().click({ timeout: 30_000 });
+    await page.getByLabel('Liczba gaśnic', { exact: true }).fill('6');
+    await page.getByLabel('Opis stanu gaśnic', { exact: true }).fill('Gaśnice sprawne, oznakowane');
+    await text(page, 'Zapisz').last().click();
+    // The signature is the only required answer left; it is given once for the whole protocol.
     await text(page, 'Druk: zostało 1 pól').waitFor({ timeout: 15_000 });
     await text(page, 'Podpisy').waitFor();
+    await text(page, 'Podpis zleceniodawcy').first().waitFor();
     await drawSignature(page);
     await text(page, 'Druk wypełniony — edytuj').waitFor({ timeout: 15_000 });
+    await text(page, 'Podpis złożony').first().waitFor();
   });
 
   it('adds a photo from the album and the notes', async () => {
@@ -144,17 +118,27 @@ describe('the service protocol', () => {
     expect(body.form.inspections[0].photos[0].uri).toBe(state.photos[0].url);
   });
 
-  // Needs the entry sheet: the sent entry carries what the sheet wrote.
-  it.skip('the sent entry holds the answers, its definition and the shared signature', async () => {
+  it('the sent entry holds the answers, its definition and the shared signature', async () => {
     const state = await standInState(stack);
+    expect(state.formSubmits.map((submit) => submit.uid)).toEqual([technician.uid]);
+    expect(state.photos.map((photo) => [photo.uid, photo.bytes > 1024])).toEqual([[technician.uid, true]]);
     const body = state.formSubmits[0].body as {
-      form: { inspections: { answers: Record<string, { value: unknown }>; defSnapshot: { id: string } }[] };
+      form: { inspections: { answers: Record<string, { value: unknown }>; defSnapshot: unknown; photos: { uri: string }[] }[] };
     };
     const [entry] = body.form.inspections;
-    expect(entry.defSnapshot.id).toBe(serviceExtinguisherDefinition(SEED_IDS.company).id);
-    expect(entry.answers.gs_opis.value).toBe('Gaśnice sprawne, oznakowane');
-    const signature = entry.answers.podpis_zleceniodawcy.value as { strokes: unknown[] };
-    expect(signature.strokes.length).toBeGreaterThan(0);
+    expect(entry.defSnapshot).toEqual(serviceExtinguisherDefinition(SEED_IDS.company));
+    const { podpis_zleceniodawcy: signature, ...answers } = entry.answers;
+    expect(answers).toEqual({
+      gs_sprawne: { value: 'tak' },
+      gs_ilosc: { value: 6 },
+      gs_opis: { value: 'Gaśnice sprawne, oznakowane' },
+    });
+    // The pad's mouse stroke, kept as a list of points.
+    const drawn = signature.value as { strokes: string[]; width: number; height: number };
+    expect(drawn.strokes).toHaveLength(1);
+    expect(drawn.strokes[0].split(',').length).toBeGreaterThanOrEqual(20);
+    expect(drawn.width).toBeGreaterThan(0);
+    expect(entry.photos.map((photo) => photo.uri)).toEqual([state.photos[0].url]);
   });
 
   it('sends a second protocol at once while online', async () => {
@@ -165,10 +149,19 @@ describe('the service protocol', () => {
     await text(page, 'Protokół wysłany').waitFor({ timeout: 30_000 });
     await text(page, 'Protokół serwisowy został zapisany.').waitFor();
     const state = await standInState(stack);
+    // Exactly the two protocols, each once: the queued one is not sent again with the second.
     expect(state.formSubmits.map((s) => (s.body as { clientKey: string }).clientKey)).toEqual([
       `local_task_${TASK}`,
       `local_task_${SEED_IDS.taskServiceProtocolSecond}`,
     ]);
+    expect((state.formSubmits[1].body as { form: unknown }).form).toMatchObject({
+      type: 'serwis',
+      status: 'gotowe',
+      taskId: SEED_IDS.taskServiceProtocolSecond,
+      inspections: [{ key: 'gasnice', photos: [] }],
+    });
     await button(page, 'OK').click();
+    await text(page, 'Zadania').first().waitFor({ timeout: 30_000 });
+    await text(page, 'Wyślij protokół').waitFor({ state: 'detached', timeout: 30_000 });
   });
 });
