@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { SEED_IDS, evacuationDrillDefinition } from '../test-support/seed';
 import {
-  appForeignRequests,
+  closeBrowser,
   drawSignature,
   eventually,
   launchBrowser,
@@ -16,14 +16,15 @@ import {
   runningStack,
   signIn,
   snap,
+  stackUser,
   standInControl,
   standInState,
-  type GuardedPage,
   waitForTabs,
+  type GuardedPage,
 } from './support';
 
 const stack = runningStack();
-const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
+const technician = stackUser(stack, SEED_IDS.technician);
 const TASK = SEED_IDS.taskEvacuation;
 const SECOND = SEED_IDS.taskEvacuationSecond;
 const PROPERTY = SEED_IDS.propertyEvacuation;
@@ -37,10 +38,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const foreign = opened?.foreignRequests ?? [];
-  await opened?.context.close();
-  await browser?.close();
-  expect(appForeignRequests(foreign)).toEqual([]);
+  expect(await closeBrowser(browser, opened)).toEqual([]);
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

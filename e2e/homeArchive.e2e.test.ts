@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
 import {
-  appForeignRequests,
+  closeBrowser,
   eventually,
   firestoreOf,
   launchBrowser,
@@ -14,6 +14,7 @@ import {
   runningStack,
   signIn,
   snap,
+  stackUser,
   standInState,
   waitForTabs,
   type GuardedPage,
@@ -21,7 +22,7 @@ import {
 
 const stack = runningStack();
 const firestore = firestoreOf(stack);
-const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
+const technician = stackUser(stack, SEED_IDS.technician);
 const TASK_NOTIFICATION = 'n-przydzial';
 const OTHER_UNREAD = [SEED_IDS.notificationDeadline, SEED_IDS.notificationFormEdited];
 const OLDER_FORM = 'f-archiwum-starszy';
@@ -64,10 +65,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const foreign = opened?.foreignRequests ?? [];
-  await opened?.context.close();
-  await browser?.close();
-  expect(appForeignRequests(foreign)).toEqual([]);
+  expect(await closeBrowser(browser, opened)).toEqual([]);
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

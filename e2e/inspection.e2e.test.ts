@@ -6,7 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { SEED_IDS, buildSeed, inspectionTenantsDefinition } from '../test-support/seed';
 import {
-  appForeignRequests,
+  closeBrowser,
+  drawSignature,
   eventually,
   launchBrowser,
   openApp,
@@ -15,15 +16,15 @@ import {
   runningStack,
   signIn,
   snap,
+  stackUser,
   standInControl,
   standInState,
   waitForTabs,
   type GuardedPage,
-  drawSignature,
 } from './support';
 
 const stack = runningStack();
-const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
+const technician = stackUser(stack, SEED_IDS.technician);
 const TASK = SEED_IDS.taskInspection;
 const [CATALOGUED, OTHER_ENTRY] = buildSeed().defectCatalog;
 const REFERENCE_IMAGE = `${stack.appUrl}/__stand-in/files/catalog/wzor-gasnica.png`;
@@ -39,10 +40,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const foreign = opened?.foreignRequests ?? [];
-  await opened?.context.close();
-  await browser?.close();
-  expect(appForeignRequests(foreign)).toEqual([]);
+  expect(await closeBrowser(browser, opened)).toEqual([]);
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -14,13 +14,14 @@ import {
   runningStack,
   signIn,
   snap,
+  stackUser,
   standInState,
   waitForTabs,
   type GuardedPage,
 } from './support';
 
 const stack = runningStack();
-const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
+const technician = stackUser(stack, SEED_IDS.technician);
 let browser: Browser | undefined;
 let opened: GuardedPage[] = [];
 

@@ -4,10 +4,23 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
-import { appForeignRequests, eventually, launchBrowser, openApp, reseed, runningStack, signIn, snap, standInState, waitForTabs, type GuardedPage } from './support';
+import {
+  appForeignRequests,
+  eventually,
+  launchBrowser,
+  openApp,
+  reseed,
+  runningStack,
+  signIn,
+  snap,
+  stackUser,
+  standInState,
+  waitForTabs,
+  type GuardedPage,
+} from './support';
 
 const stack = runningStack();
-const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
+const technician = stackUser(stack, SEED_IDS.technician);
 const PROPERTY = SEED_IDS.propertyCards;
 let browser: Browser | undefined;
 let opened: GuardedPage | undefined;

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
 import {
-  appForeignRequests,
+  closeBrowser,
   eventually,
   firestoreOf,
   launchBrowser,
@@ -15,6 +15,7 @@ import {
   runningStack,
   signIn,
   snap,
+  stackUser,
   standInState,
   waitForTabs,
   type GuardedPage,
@@ -22,7 +23,7 @@ import {
 
 const stack = runningStack();
 const firestore = firestoreOf(stack);
-const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
+const technician = stackUser(stack, SEED_IDS.technician);
 const FINISHED = 'f-arkusz-kontrola';
 const DRAFT = 'f-arkusz-szkic';
 const FINISHED_ADDRESS = 'ul. Arkuszowa 5, Wrocław';
@@ -76,10 +77,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const foreign = opened?.foreignRequests ?? [];
-  await opened?.context.close();
-  await browser?.close();
-  expect(appForeignRequests(foreign)).toEqual([]);
+  expect(await closeBrowser(browser, opened)).toEqual([]);
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
 import {
-  appForeignRequests,
+  closeBrowser,
   eventually,
   launchBrowser,
   openApp,
@@ -14,13 +14,14 @@ import {
   runningStack,
   signIn,
   snap,
+  stackUser,
   standInState,
-  type GuardedPage,
   waitForTabs,
+  type GuardedPage,
 } from './support';
 
 const stack = runningStack();
-const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
+const technician = stackUser(stack, SEED_IDS.technician);
 const TASK = SEED_IDS.taskReview;
 const SUMMARY = 'Podsumowanie: dokumentacja wymaga uzupełnienia w zakresie SSP.';
 let browser: Browser | undefined;
@@ -32,10 +33,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const foreign = opened?.foreignRequests ?? [];
-  await opened?.context.close();
-  await browser?.close();
-  expect(appForeignRequests(foreign)).toEqual([]);
+  expect(await closeBrowser(browser, opened)).toEqual([]);
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { SEED_IDS, serviceExtinguisherDefinition } from '../test-support/seed';
 import {
-  appForeignRequests,
+  closeBrowser,
   drawSignature,
   eventually,
   launchBrowser,
@@ -16,6 +16,7 @@ import {
   runningStack,
   signIn,
   snap,
+  stackUser,
   standInControl,
   standInState,
   waitForTabs,
@@ -23,7 +24,7 @@ import {
 } from './support';
 
 const stack = runningStack();
-const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
+const technician = stackUser(stack, SEED_IDS.technician);
 const TASK = SEED_IDS.taskServiceProtocol;
 let browser: Browser | undefined;
 let opened: GuardedPage | undefined;
@@ -35,10 +36,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const foreign = opened?.foreignRequests ?? [];
-  await opened?.context.close();
-  await browser?.close();
-  expect(appForeignRequests(foreign)).toEqual([]);
+  expect(await closeBrowser(browser, opened)).toEqual([]);
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

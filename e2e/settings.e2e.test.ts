@@ -13,6 +13,7 @@ import {
   runningStack,
   signIn,
   snap,
+  stackUser,
   standInControl,
   standInState,
   waitForTabs,
@@ -20,7 +21,7 @@ import {
 } from './support';
 
 const stack = runningStack();
-const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
+const technician = stackUser(stack, SEED_IDS.technician);
 const STAMP_URL = `${stack.appUrl}/__stand-in/files/stamps/pieczatka-technika.png`;
 let browser: Browser | undefined;
 let opened: GuardedPage | undefined;

@@ -95,6 +95,25 @@ export function appForeignRequests(foreign: readonly string[]): string[] {
   return foreign.filter((url) => !FIRESTORE_NETWORK_TEST.test(url));
 }
 
+// One seeded user of the stack by id (the seed always has them).
+export function stackUser(stack: RunningStack, uid: string): RunningStack['users'][number] {
+  const user = stack.users.find((u) => u.uid === uid);
+  if (!user) throw new Error(`no seeded user ${uid}`);
+  return user;
+}
+
+// Closes the pages and the browser, and gives the app's requests to other hosts.
+export async function closeBrowser(
+  browser: Browser | undefined,
+  opened: GuardedPage | readonly GuardedPage[] | undefined,
+): Promise<string[]> {
+  const pages = opened === undefined ? [] : Array.isArray(opened) ? opened : [opened as GuardedPage];
+  const foreign = pages.flatMap((o) => o.foreignRequests);
+  for (const o of pages) await o.context.close();
+  await browser?.close();
+  return appForeignRequests(foreign);
+}
+
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.locator('input').first().fill(email);
   await page.getByPlaceholder('••••••••').fill(password);

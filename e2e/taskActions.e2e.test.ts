@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { SEED_IDS } from '../test-support/seed';
 import type { StandInState } from '../test-support/standInBackend';
 import {
-  appForeignRequests,
+  closeBrowser,
   eventually,
   firestoreOf,
   launchBrowser,
@@ -16,13 +16,14 @@ import {
   runningStack,
   signIn,
   snap,
+  stackUser,
   standInState,
   waitForTabs,
   type GuardedPage,
 } from './support';
 
 const stack = runningStack();
-const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
+const technician = stackUser(stack, SEED_IDS.technician);
 const ONLINE_TASK = SEED_IDS.taskActionsOnline;
 const OFFLINE_TASK = SEED_IDS.taskActionsOffline;
 const PROTOCOL_TASK = SEED_IDS.taskActionsProtocol;
@@ -37,10 +38,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const foreign = opened?.foreignRequests ?? [];
-  await opened?.context.close();
-  await browser?.close();
-  expect(appForeignRequests(foreign)).toEqual([]);
+  expect(await closeBrowser(browser, opened)).toEqual([]);
 });
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });

@@ -4,10 +4,24 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { dayFrom, SEED_IDS } from '../test-support/seed';
-import { appForeignRequests, eventually, firestoreOf, launchBrowser, openApp, reseed, runningStack, signIn, snap, standInState, waitForTabs, type GuardedPage } from './support';
+import {
+  closeBrowser,
+  eventually,
+  firestoreOf,
+  launchBrowser,
+  openApp,
+  reseed,
+  runningStack,
+  signIn,
+  snap,
+  stackUser,
+  standInState,
+  waitForTabs,
+  type GuardedPage,
+} from './support';
 
 const stack = runningStack();
-const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
+const technician = stackUser(stack, SEED_IDS.technician);
 const today = new Date();
 
 // The ids of this file; the seed's own tasks stay as they are and are listed beside these.
@@ -71,10 +85,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const foreign = opened?.foreignRequests ?? [];
-  await opened?.context.close();
-  await browser?.close();
-  expect(appForeignRequests(foreign)).toEqual([]);
+  expect(await closeBrowser(browser, opened)).toEqual([]);
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

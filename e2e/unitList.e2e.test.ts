@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { SEED_IDS } from '../test-support/seed';
 import { UNIT_LIST_FILLER_NAME } from '../test-support/standInBackend';
 import {
-  appForeignRequests,
+  closeBrowser,
   eventually,
   launchBrowser,
   openApp,
@@ -17,6 +17,7 @@ import {
   runningStack,
   signIn,
   snap,
+  stackUser,
   standInControl,
   standInState,
   waitForTabs,
@@ -24,7 +25,7 @@ import {
 } from './support';
 
 const stack = runningStack();
-const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
+const technician = stackUser(stack, SEED_IDS.technician);
 const TASK = SEED_IDS.taskUnitList;
 const opened: GuardedPage[] = [];
 let browser: Browser | undefined;
@@ -35,10 +36,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const foreign = opened.flatMap((o) => o.foreignRequests);
-  for (const o of opened) await o.context.close();
-  await browser?.close();
-  expect(appForeignRequests(foreign)).toEqual([]);
+  expect(await closeBrowser(browser, opened)).toEqual([]);
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

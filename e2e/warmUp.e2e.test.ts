@@ -7,7 +7,7 @@ import { FORM_TYPE_KEYS, STANDALONE_INSPECTION_KEYS } from '../domain/index';
 import { SEED_IDS } from '../test-support/seed';
 import type { ReferenceRead } from '../test-support/standInBackend';
 import {
-  appForeignRequests,
+  closeBrowser,
   eventually,
   expectSeeded,
   launchBrowser,
@@ -16,6 +16,7 @@ import {
   runningStack,
   signIn,
   snap,
+  stackUser,
   standInControl,
   standInState,
   waitForTabs,
@@ -104,7 +105,7 @@ function hideAndShow(page: Page): Promise<void> {
 }
 
 const stack = runningStack();
-const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
+const technician = stackUser(stack, SEED_IDS.technician);
 let browser: Browser | undefined;
 let session: GuardedPage | undefined;
 // The catalogue mark of the first load, which the changed catalogue is asked from.
@@ -116,11 +117,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const foreign = appForeignRequests(session?.foreignRequests ?? []);
-  await session?.context.close();
-  await browser?.close();
   // Nothing else but 127.0.0.1.
-  expect(foreign).toEqual([]);
+  expect(await closeBrowser(browser, session)).toEqual([]);
 });
 
 function page(): Page {
