@@ -5,6 +5,7 @@
 // against what the stand-in back end received.
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { NO_FORM_TEXT } from '../screens/service/inspectionSheetRules';
 import { GRAVITY_VENTILATION_DEF_ID, SEED_IDS } from '../test-support/seed';
 import {
   appForeignRequests,
@@ -51,6 +52,22 @@ const topDialog = (page: Page) => page.locator('[aria-modal="true"]').last();
 // The smallest block around `label` that holds more than a few texts (a card, a question's row).
 function cardOf(scope: Locator, label: string): Locator {
   return text(scope, label).first().locator('xpath=ancestor::div[count(.//div[@dir="auto"]) > 3][1]');
+}
+
+// Remembers whether `value` ever shows in the page from now on, however briefly.
+async function watchFor(page: Page, value: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    const flags = ((window as unknown as { __seenTexts?: Record<string, boolean> }).__seenTexts ??= {});
+    flags[wanted] = false;
+    const check = () => {
+      if (document.body.innerText.includes(wanted)) flags[wanted] = true;
+    };
+    new MutationObserver(check).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, value);
+}
+
+async function seen(page: Page, value: string): Promise<boolean> {
+  return page.evaluate((wanted) => Boolean((window as unknown as { __seenTexts?: Record<string, boolean> }).__seenTexts?.[wanted]), value);
 }
 
 describe('the entry sheet of a gravity ventilation service', () => {
@@ -155,9 +172,13 @@ describe('the entry sheet of a gravity ventilation service', () => {
   });
 
   it('keeps the read answers for approval when the sheet is closed', async () => {
+    await watchFor(page, NO_FORM_TEXT);
     await button(topDialog(page), 'Zamknij').click();
     await text(page, 'Zapisz do zatwierdzenia').click();
     await text(page, 'Wyślij protokół').waitFor({ timeout: 15_000 });
+    // The sliding-out sheet keeps its content rather than claiming the kind has no form.
+    await page.waitForTimeout(1_000);
+    expect(await seen(page, NO_FORM_TEXT)).toBe(false);
     await snap(page, 'entry-sheet-closed');
   });
 
