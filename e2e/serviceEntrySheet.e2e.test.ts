@@ -54,6 +54,9 @@ function cardOf(scope: Locator, label: string): Locator {
   return text(scope, label).first().locator('xpath=ancestor::div[count(.//div[@dir="auto"]) > 3][1]');
 }
 
+const fieldValues = (scope: Locator) =>
+  scope.locator('textarea, input').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+
 // Remembers whether `value` ever shows in the page from now on, however briefly.
 async function watchFor(page: Page, value: string): Promise<void> {
   await page.evaluate((wanted) => {
@@ -145,14 +148,16 @@ describe('the entry sheet of a gravity ventilation service', () => {
     await text(picker, '10.06.2025').click();
     await text(topDialog(page), 'Przeniesiono z przeglądu z 10.06.2025 1 pole. Sprawdź i uzupełnij pomiary.').waitFor({ timeout: 15_000 });
     const state = await standInState(stack);
+    expect(state.serviceHistoryReads.map((r) => r.path)).toEqual([
+      expect.stringMatching(new RegExp(`^/api/forms/service-history\\?propertyId=${PROPERTY}&key=wentylacja_grawitacyjna(&|$)`)),
+    ]);
     expect(state.serviceInspectionReads.map((r) => r.path)).toEqual([
       expect.stringMatching(new RegExp(`^/api/forms/${SEED_IDS.entryVentilationHistoryForm}/service-inspections\\?`)),
     ]);
     // The carried text in its field; the title and the unit question left alone.
-    const sheetNow = topDialog(page);
-    expect(await sheetNow.locator('textarea, input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toContain(
-      'Kanały murowane, wyloty ponad dachem',
-    );
+    const values = await fieldValues(topDialog(page));
+    expect(values).toContain('Kanały murowane, wyloty ponad dachem');
+    expect(values).not.toContain('Klatka A');
     await snap(page, 'entry-sheet-carried');
   });
 
@@ -168,6 +173,9 @@ describe('the entry sheet of a gravity ventilation service', () => {
     expect(readings[0]).toMatchObject({ defId: GRAVITY_VENTILATION_DEF_ID, inspectionKey: 'wentylacja_grawitacyjna' });
     expect(readings[0].pages).toEqual([{ mimeType: 'image/jpeg', chars: expect.any(Number) }]);
     expect(readings[0].pages[0].chars).toBeGreaterThan(1000);
+    // The read answer fills the empty required field; the carried text stays.
+    const values = await fieldValues(topDialog(page));
+    expect(values).toEqual(expect.arrayContaining(['Kanały murowane, wyloty ponad dachem', 'Przewody drożne, ciąg prawidłowy']));
     await snap(page, 'entry-sheet-read');
   });
 
