@@ -5,6 +5,7 @@
 // against what the stand-in back end received.
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { INSPECTION_PROPOSED_MSG } from '../domain/serviceEntries';
 import { NO_FORM_TEXT } from '../screens/service/inspectionSheetRules';
 import { GRAVITY_VENTILATION_DEF_ID, SEED_IDS } from '../test-support/seed';
 import {
@@ -193,6 +194,8 @@ describe('the entry sheet of a gravity ventilation service', () => {
   it('refuses to send unapproved answers, then sends the approved entry with its reading', async () => {
     await text(page, 'Wyślij protokół').click();
     await text(page, 'Druk niekompletny').waitFor({ timeout: 15_000 });
+    await text(page, `Wentylacja grawitacyjna: ${INSPECTION_PROPOSED_MSG}`).waitFor();
+    expect((await standInState(stack)).formSubmits).toEqual([]);
     await text(page, 'Pokaż braki').click();
     await text(topDialog(page), 'Zatwierdź odpowiedzi').click();
     await text(page, 'Druk wypełniony — edytuj').waitFor({ timeout: 15_000 });
