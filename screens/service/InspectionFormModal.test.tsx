@@ -306,6 +306,28 @@ describe('opening an entry', () => {
     expect(host.drafts).toEqual([]);
   });
 
+  // On the web the closed sheet still slides out with its content drawn: nothing may claim then
+  // that the kind has no form.
+  it('shows the no-form text only while the sheet is open', async () => {
+    const host = renderSheet({ entries: [makeEntry({ defSnapshot: sheetDef() })] });
+    await openSheet(host);
+    expect(screen.getByLabelText('OCR')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Zamknij'));
+    await advance(DRAFT_WAIT_MS);
+    expect(host.closes).toBe(1);
+    const sheet = screen.UNSAFE_getByType(Modal);
+    expect(sheet.props.visible).toBe(false);
+    // What the closed sheet draws, whether or not the platform still shows it.
+    const texts: string[] = [];
+    const collect = (node: unknown): void => {
+      if (typeof node === 'string') texts.push(node);
+      else if (Array.isArray(node)) node.forEach(collect);
+      else if (node && typeof node === 'object' && 'props' in node) collect((node as { props: { children?: unknown } }).props.children);
+    };
+    collect(sheet.props.children);
+    expect(texts).not.toContain('Ten rodzaj przeglądu nie ma jeszcze opisanego druku.');
+  });
+
   it('drops a definition that arrives after the sheet was closed', async () => {
     let answer: (def: QuestionnaireDef) => void = () => {};
     getQuestionnaire.mockImplementation(() => new Promise((resolve) => (answer = resolve)));

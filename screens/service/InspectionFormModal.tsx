@@ -107,6 +107,7 @@ export function InspectionFormModal(props: InspectionFormModalProps) {
                   </Pressable>
                 </View>
 
+                {/* A closed sheet still slides out on the web: it must not claim then that the kind has no form. */}
                 {loading ? (
                   <View style={styles.centre}>
                     <ActivityIndicator size="large" color={colors.accent} testID="sheet-loading" />
@@ -189,12 +190,12 @@ export function InspectionFormModal(props: InspectionFormModalProps) {
                       unitFields={sheet.unitFields}
                     />
                   </ScrollView>
-                ) : (
+                ) : sheet.visible ? (
                   <View style={styles.centre}>
                     <Text style={styles.noForm}>{NO_FORM_TEXT}</Text>
                     <Text style={styles.noFormHint}>{NO_FORM_HINT}</Text>
                   </View>
-                )}
+                ) : null}
 
                 {editing ? (
                   <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
