@@ -9,7 +9,7 @@ import { INSPECTION_PROPOSED_MSG } from '../domain/serviceEntries';
 import { NO_FORM_TEXT } from '../screens/service/inspectionSheetRules';
 import { GRAVITY_VENTILATION_DEF_ID, SEED_IDS } from '../test-support/seed';
 import {
-  appForeignRequests,
+  closeBrowser,
   eventually,
   launchBrowser,
   openApp,
@@ -18,13 +18,14 @@ import {
   runningStack,
   signIn,
   snap,
+  stackUser,
   standInState,
   waitForTabs,
   type GuardedPage,
 } from './support';
 
 const stack = runningStack();
-const technician = stack.users.find((u) => u.uid === SEED_IDS.technician) as (typeof stack.users)[number];
+const technician = stackUser(stack, SEED_IDS.technician);
 const TASK = SEED_IDS.taskEntryVentilation;
 const PROPERTY = SEED_IDS.propertyEstate;
 let browser: Browser | undefined;
@@ -36,10 +37,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const foreign = opened?.foreignRequests ?? [];
-  await opened?.context.close();
-  await browser?.close();
-  expect(appForeignRequests(foreign)).toEqual([]);
+  expect(await closeBrowser(browser, opened)).toEqual([]);
 });
 
 const text = (scope: Page | Locator, value: string) => scope.getByText(value, { exact: true });
