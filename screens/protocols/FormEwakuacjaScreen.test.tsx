@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { QuestionnaireDef, Task } from '../../domain';
-import type { DraftInput } from '../../lib/offline/localForms';
-import type { SubmitInput, SubmitResult } from '../../lib/sync/submitForm';
+import type { SubmitResult } from '../../lib/sync/submitForm';
 import { createDeferred } from '../../test-support/deferred';
 import { renderEditorScreen, settle, startEditorTest } from '../../test-support/editorScreenHarness';
+import { fakeEditorDeps, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
 import { FormEwakuacjaScreen } from './FormEwakuacjaScreen';
 import { AUTOSAVE_INTERVAL_MS, type ProtocolEditorDeps } from './useProtocolEditor';
 
@@ -25,63 +25,10 @@ const DEF = {
 
 const TASK: Task = { id: 't1', street: 'Długa 5', postalCode: '80-001', city: 'Gdańsk', propertyName: 'Biurowiec' };
 
-type Fake = ProtocolEditorDeps & {
-  bundles: Map<string, { state: string; form: Record<string, unknown> }>;
-  drafts: DraftInput[];
-  autosaves: DraftInput[];
-  submits: SubmitInput[];
-  submitResult: SubmitResult;
-  reconnect: () => void;
-};
+type Fake = FakeEditorDeps;
 
 function fakeDeps(overrides: Partial<ProtocolEditorDeps> = {}): Fake {
-  const listeners: (() => void)[] = [];
-  const fake: Fake = {
-    bundles: new Map(),
-    drafts: [],
-    autosaves: [],
-    submits: [],
-    submitResult: { status: 'queued' },
-    reconnect: () => listeners.forEach((listener) => listener()),
-    loadBundle: async (id) => fake.bundles.get(id) ?? null,
-    saveDraftLocal: async (input) => {
-      if (fake.bundles.get(input.localFormId)?.state === 'pending') return false;
-      fake.drafts.push(input);
-      fake.bundles.set(input.localFormId, { state: 'draft', form: input.form });
-      return true;
-    },
-    saveDraftLocalIfChanged: async (input) => {
-      fake.autosaves.push(input);
-    },
-    submitForm: async (input) => {
-      fake.submits.push(input);
-      fake.bundles.set(input.localFormId, { state: 'pending', form: input.form });
-      return fake.submitResult;
-    },
-    getQuestionnaire: async () => null,
-    fetchForm: async () => {
-      throw new Error('offline');
-    },
-    fetchTask: async () => TASK,
-    fetchProperty: async () => ({}),
-    loadCachedTask: async () => null,
-    getContacts: async () => [],
-    onConnectivityRestored: (callback) => {
-      listeners.push(callback);
-      return () => undefined;
-    },
-    newLocalFormId: () => 'local_new',
-    editingPause: { setFormEditing: jest.fn(), active: () => false, onExited: () => () => undefined } as never,
-    workTime: { beginWork: async () => undefined, endWork: async () => undefined },
-    propertyBinding: {
-      get: async () => {
-        throw new Error('offline');
-      },
-      caches: { loadCachedTask: async () => null, loadProperties: async () => [], upsertCachedProperty: async () => undefined },
-    },
-    ...overrides,
-  };
-  return fake;
+  return fakeEditorDeps(TASK, overrides);
 }
 
 function host(params: Params, deps: Fake) {

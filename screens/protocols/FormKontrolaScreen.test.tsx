@@ -3,10 +3,9 @@ import { Text } from 'react-native';
 
 import type { Property, QuestionnaireDef, Task } from '../../domain';
 import { createInspectionStores, type InspectionStores } from '../../lib/offline/inspectionStores';
-import type { DraftInput } from '../../lib/offline/localForms';
-import type { SubmitInput, SubmitResult } from '../../lib/sync/submitForm';
 import { createMemoryFiles } from '../../test-support/memoryFiles';
 import { renderEditorScreen, settle, startEditorTest } from '../../test-support/editorScreenHarness';
+import { fakeEditorDeps, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
 import { FormKontrolaScreen } from './FormKontrolaScreen';
 import { defectRowText, FormKontrolaTenantScreen } from './FormKontrolaTenantScreen';
 import type { ProtocolEditorDeps } from './useProtocolEditor';
@@ -36,41 +35,13 @@ const PROPERTY = {
   buildingsScope: 'Budynek A',
 } as unknown as Property;
 
-type Fake = ProtocolEditorDeps & {
-  bundles: Map<string, { state: string; form: Record<string, unknown> }>;
-  autosaves: DraftInput[];
-  submits: SubmitInput[];
-  submitResult: SubmitResult;
-};
+type Fake = FakeEditorDeps;
 
+// Drafts are saved without a record; with a property the task and that property come from the back end.
 function fakeDeps(overrides: Partial<ProtocolEditorDeps> = {}, property: Property | null = null): Fake {
-  const fake: Fake = {
-    bundles: new Map(),
-    autosaves: [],
-    submits: [],
-    submitResult: { status: 'queued' },
-    loadBundle: async (id) => fake.bundles.get(id) ?? null,
+  return fakeEditorDeps(TASK, {
     saveDraftLocal: async () => true,
-    saveDraftLocalIfChanged: async (input) => {
-      fake.autosaves.push(input);
-    },
-    submitForm: async (input) => {
-      fake.submits.push(input);
-      fake.bundles.set(input.localFormId, { state: 'pending', form: input.form });
-      return fake.submitResult;
-    },
-    getQuestionnaire: async () => null,
-    fetchForm: async () => {
-      throw new Error('offline');
-    },
-    fetchTask: async () => TASK,
-    fetchProperty: async () => ({}),
-    loadCachedTask: async () => null,
-    getContacts: async () => [],
     onConnectivityRestored: () => () => undefined,
-    newLocalFormId: () => 'local_new',
-    editingPause: { setFormEditing: jest.fn(), active: () => false, onExited: () => () => undefined } as never,
-    workTime: { beginWork: async () => undefined, endWork: async () => undefined },
     propertyBinding: {
       get: async (path) => {
         if (property && path.startsWith('/api/tasks/')) return TASK;
@@ -80,8 +51,7 @@ function fakeDeps(overrides: Partial<ProtocolEditorDeps> = {}, property: Propert
       caches: { loadCachedTask: async () => null, loadProperties: async () => [], upsertCachedProperty: async () => undefined },
     },
     ...overrides,
-  };
-  return fake;
+  });
 }
 
 function host(params: Params, deps: Fake, stores: InspectionStores) {

@@ -1,0 +1,65 @@
+// In-memory dependencies of a protocol editor: bundles kept in a map, every save and send recorded,
+// the network away (forms and property reads fail) and a reconnect the test fires itself.
+import type { Task } from '../domain';
+import type { DraftInput } from '../lib/offline/localForms';
+import type { SubmitInput, SubmitResult } from '../lib/sync/submitForm';
+import type { ProtocolEditorDeps } from '../screens/protocols/useProtocolEditor';
+
+export type FakeEditorDeps = ProtocolEditorDeps & {
+  bundles: Map<string, { state: string; form: Record<string, unknown> }>;
+  drafts: DraftInput[];
+  autosaves: DraftInput[];
+  submits: SubmitInput[];
+  submitResult: SubmitResult;
+  reconnect: () => void;
+};
+
+export function fakeEditorDeps(task: Task, overrides: Partial<ProtocolEditorDeps> = {}): FakeEditorDeps {
+  const listeners: (() => void)[] = [];
+  const fake: FakeEditorDeps = {
+    bundles: new Map(),
+    drafts: [],
+    autosaves: [],
+    submits: [],
+    submitResult: { status: 'queued' },
+    reconnect: () => listeners.forEach((listener) => listener()),
+    loadBundle: async (id) => fake.bundles.get(id) ?? null,
+    saveDraftLocal: async (input) => {
+      if (fake.bundles.get(input.localFormId)?.state === 'pending') return false;
+      fake.drafts.push(input);
+      fake.bundles.set(input.localFormId, { state: 'draft', form: input.form });
+      return true;
+    },
+    saveDraftLocalIfChanged: async (input) => {
+      fake.autosaves.push(input);
+    },
+    submitForm: async (input) => {
+      fake.submits.push(input);
+      fake.bundles.set(input.localFormId, { state: 'pending', form: input.form });
+      return fake.submitResult;
+    },
+    getQuestionnaire: async () => null,
+    fetchForm: async () => {
+      throw new Error('offline');
+    },
+    fetchTask: async () => task,
+    fetchProperty: async () => ({}),
+    loadCachedTask: async () => null,
+    getContacts: async () => [],
+    onConnectivityRestored: (callback) => {
+      listeners.push(callback);
+      return () => undefined;
+    },
+    newLocalFormId: () => 'local_new',
+    editingPause: { setFormEditing: jest.fn(), active: () => false, onExited: () => () => undefined } as never,
+    workTime: { beginWork: async () => undefined, endWork: async () => undefined },
+    propertyBinding: {
+      get: async () => {
+        throw new Error('offline');
+      },
+      caches: { loadCachedTask: async () => null, loadProperties: async () => [], upsertCachedProperty: async () => undefined },
+    },
+    ...overrides,
+  };
+  return fake;
+}
