@@ -14,6 +14,27 @@ export type FakeEditorDeps = ProtocolEditorDeps & {
   reconnect: () => void;
 };
 
+export type EditorShellDeps = Pick<ProtocolEditorDeps, 'onConnectivityRestored' | 'newLocalFormId' | 'editingPause' | 'workTime' | 'propertyBinding'>;
+
+/** What every editor needs around its form: reconnects go to `listeners`, no pause, no work time, property reads offline. */
+export function fakeEditorShell(listeners: (() => void)[]): EditorShellDeps {
+  return {
+    onConnectivityRestored: (callback) => {
+      listeners.push(callback);
+      return () => undefined;
+    },
+    newLocalFormId: () => 'local_new',
+    editingPause: { setFormEditing: jest.fn(), active: () => false, onExited: () => () => undefined } as never,
+    workTime: { beginWork: async () => undefined, endWork: async () => undefined },
+    propertyBinding: {
+      get: async () => {
+        throw new Error('offline');
+      },
+      caches: { loadCachedTask: async () => null, loadProperties: async () => [], upsertCachedProperty: async () => undefined },
+    },
+  };
+}
+
 export function fakeEditorDeps(task: Task, overrides: Partial<ProtocolEditorDeps> = {}): FakeEditorDeps {
   const listeners: (() => void)[] = [];
   const fake: FakeEditorDeps = {
@@ -46,20 +67,12 @@ export function fakeEditorDeps(task: Task, overrides: Partial<ProtocolEditorDeps
     fetchProperty: async () => ({}),
     loadCachedTask: async () => null,
     getContacts: async () => [],
-    onConnectivityRestored: (callback) => {
-      listeners.push(callback);
-      return () => undefined;
-    },
-    newLocalFormId: () => 'local_new',
-    editingPause: { setFormEditing: jest.fn(), active: () => false, onExited: () => () => undefined } as never,
-    workTime: { beginWork: async () => undefined, endWork: async () => undefined },
-    propertyBinding: {
-      get: async () => {
-        throw new Error('offline');
-      },
-      caches: { loadCachedTask: async () => null, loadProperties: async () => [], upsertCachedProperty: async () => undefined },
-    },
+    ...fakeEditorShell(listeners),
     ...overrides,
   };
   return fake;
+}
+
+export function lastForm(list: { form: Record<string, unknown> }[]) {
+  return list[list.length - 1]?.form;
 }

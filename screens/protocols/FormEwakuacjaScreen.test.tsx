@@ -4,7 +4,7 @@ import type { QuestionnaireDef, Task } from '../../domain';
 import type { SubmitResult } from '../../lib/sync/submitForm';
 import { createDeferred } from '../../test-support/deferred';
 import { renderEditorScreen, settle, startEditorTest } from '../../test-support/editorScreenHarness';
-import { fakeEditorDeps, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
+import { fakeEditorDeps, lastForm, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
 import { FormEwakuacjaScreen } from './FormEwakuacjaScreen';
 import { AUTOSAVE_INTERVAL_MS, type ProtocolEditorDeps } from './useProtocolEditor';
 
@@ -33,10 +33,6 @@ function fakeDeps(overrides: Partial<ProtocolEditorDeps> = {}): Fake {
 
 function host(params: Params, deps: Fake) {
   return renderEditorScreen({ routeName: 'FormEwakuacja', params, screen: () => <FormEwakuacjaScreen deps={deps} /> });
-}
-
-function lastForm(list: { form: Record<string, unknown> }[]) {
-  return list[list.length - 1]?.form;
 }
 
 beforeEach(() => {

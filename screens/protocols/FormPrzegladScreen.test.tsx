@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Task } from '../../domain';
 import { renderEditorScreen, settle, startEditorTest } from '../../test-support/editorScreenHarness';
-import { fakeEditorDeps, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
+import { fakeEditorDeps, lastForm, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
 import { FormPrzegladScreen, type ReviewDeps } from './FormPrzegladScreen';
 import type { ProtocolEditorDeps } from './useProtocolEditor';
 
@@ -31,10 +31,6 @@ function fakeDeps(overrides: Partial<ProtocolEditorDeps> = {}): Fake {
 
 function host(params: Params, deps: Fake) {
   return renderEditorScreen({ routeName: 'FormPrzeglad', params, screen: () => <FormPrzegladScreen deps={deps} /> });
-}
-
-function lastForm(list: { form: Record<string, unknown> }[]) {
-  return list[list.length - 1]?.form;
 }
 
 beforeEach(() => {

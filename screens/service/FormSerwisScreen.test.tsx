@@ -19,6 +19,7 @@ import {
 } from '../../test-support/serviceProtocolFixtures';
 import type { FakeDocumentPicker } from '../../test-support/fakeDocumentPicker';
 import { renderEditorScreen, settle, startEditorTest } from '../../test-support/editorScreenHarness';
+import { fakeEditorShell } from '../../test-support/protocolEditorFakes';
 import { FormSerwisScreen } from './FormSerwisScreen';
 import type { InspectionFormModalProps } from './InspectionFormModal';
 import { AUTOSAVE_INTERVAL_MS, type ServiceProtocolDeps } from './useServiceProtocol';
@@ -122,19 +123,7 @@ function fakeDeps(overrides: Partial<ServiceProtocolDeps> = {}): Fake {
     openURL: jest.fn(async () => undefined),
     apiUrl: 'http://127.0.0.1:9',
     isOnline: async () => fake.online,
-    onConnectivityRestored: (callback) => {
-      listeners.push(callback);
-      return () => undefined;
-    },
-    newLocalFormId: () => 'local_new',
-    editingPause: { setFormEditing: jest.fn(), active: () => false, onExited: () => () => undefined } as never,
-    workTime: { beginWork: async () => undefined, endWork: async () => undefined },
-    propertyBinding: {
-      get: async () => {
-        throw new Error('offline');
-      },
-      caches: { loadCachedTask: async () => null, loadProperties: async () => [], upsertCachedProperty: async () => undefined },
-    },
+    ...fakeEditorShell(listeners),
     requestCameraAccess: async () => true,
     takePhoto: async () => null,
     requestGalleryAccess: async () => true,
