@@ -14,6 +14,25 @@ export type FakeEditorDeps = ProtocolEditorDeps & {
   reconnect: () => void;
 };
 
+export type DraftRecords = Pick<FakeEditorDeps, 'bundles' | 'drafts' | 'loadBundle' | 'saveDraftLocal'>;
+
+/** Bundles kept in a map; a draft save is recorded, and refused once the form waits to be sent. */
+export function fakeDraftRecords(): DraftRecords {
+  const bundles: DraftRecords['bundles'] = new Map();
+  const drafts: DraftInput[] = [];
+  return {
+    bundles,
+    drafts,
+    loadBundle: async (id) => bundles.get(id) ?? null,
+    saveDraftLocal: async (input) => {
+      if (bundles.get(input.localFormId)?.state === 'pending') return false;
+      drafts.push(input);
+      bundles.set(input.localFormId, { state: 'draft', form: input.form });
+      return true;
+    },
+  };
+}
+
 export type EditorShellDeps = Pick<ProtocolEditorDeps, 'onConnectivityRestored' | 'newLocalFormId' | 'editingPause' | 'workTime' | 'propertyBinding'>;
 
 /** What every editor needs around its form: reconnects go to `listeners`, no pause, no work time, property reads offline. */
@@ -38,19 +57,11 @@ export function fakeEditorShell(listeners: (() => void)[]): EditorShellDeps {
 export function fakeEditorDeps(task: Task, overrides: Partial<ProtocolEditorDeps> = {}): FakeEditorDeps {
   const listeners: (() => void)[] = [];
   const fake: FakeEditorDeps = {
-    bundles: new Map(),
-    drafts: [],
+    ...fakeDraftRecords(),
     autosaves: [],
     submits: [],
     submitResult: { status: 'queued' },
     reconnect: () => listeners.forEach((listener) => listener()),
-    loadBundle: async (id) => fake.bundles.get(id) ?? null,
-    saveDraftLocal: async (input) => {
-      if (fake.bundles.get(input.localFormId)?.state === 'pending') return false;
-      fake.drafts.push(input);
-      fake.bundles.set(input.localFormId, { state: 'draft', form: input.form });
-      return true;
-    },
     saveDraftLocalIfChanged: async (input) => {
       fake.autosaves.push(input);
     },

@@ -19,7 +19,7 @@ import {
 } from '../../test-support/serviceProtocolFixtures';
 import type { FakeDocumentPicker } from '../../test-support/fakeDocumentPicker';
 import { renderEditorScreen, settle, startEditorTest } from '../../test-support/editorScreenHarness';
-import { fakeEditorShell } from '../../test-support/protocolEditorFakes';
+import { fakeDraftRecords, fakeEditorShell } from '../../test-support/protocolEditorFakes';
 import { FormSerwisScreen } from './FormSerwisScreen';
 import type { InspectionFormModalProps } from './InspectionFormModal';
 import { AUTOSAVE_INTERVAL_MS, type ServiceProtocolDeps } from './useServiceProtocol';
@@ -76,8 +76,7 @@ let photoCount = 0;
 function fakeDeps(overrides: Partial<ServiceProtocolDeps> = {}): Fake {
   const listeners: (() => void)[] = [];
   const fake: Fake = {
-    bundles: new Map(),
-    drafts: [],
+    ...fakeDraftRecords(),
     autosaves: [],
     submits: [],
     company: SERVICE_COMPANY,
@@ -86,13 +85,6 @@ function fakeDeps(overrides: Partial<ServiceProtocolDeps> = {}): Fake {
     queue: [],
     unitList: null,
     reconnect: () => listeners.forEach((listener) => listener()),
-    loadBundle: async (id) => fake.bundles.get(id) ?? null,
-    saveDraftLocal: async (input) => {
-      if (fake.bundles.get(input.localFormId)?.state === 'pending') return false;
-      fake.drafts.push(input);
-      fake.bundles.set(input.localFormId, { state: 'draft', form: input.form });
-      return true;
-    },
     saveDraftLocalIfChanged: async (input) => {
       fake.autosaves.push(input);
       if (fake.bundles.get(input.localFormId)?.state !== 'pending') {
