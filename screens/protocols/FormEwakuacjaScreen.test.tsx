@@ -1,17 +1,10 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useMemo, useState, type ReactElement } from 'react';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { QuestionnaireDef, Task } from '../../domain';
-import { AlertContext, type AlertConfig, type AppAlert } from '../../lib/alerts';
-import { authStore } from '../../lib/authStore';
-import type { DraftInput } from '../../lib/offline/localForms';
-import type { SubmitInput, SubmitResult } from '../../lib/sync/submitForm';
-import { ThemeProvider } from '../../lib/theme';
+import type { SubmitResult } from '../../lib/sync/submitForm';
 import { createDeferred } from '../../test-support/deferred';
-import { withSafeArea } from '../../test-support/shellRender';
+import { renderEditorScreen, settle, startEditorTest } from '../../test-support/editorScreenHarness';
+import { fakeEditorDeps, lastForm, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
 import { FormEwakuacjaScreen } from './FormEwakuacjaScreen';
 import { AUTOSAVE_INTERVAL_MS, type ProtocolEditorDeps } from './useProtocolEditor';
 
@@ -32,154 +25,18 @@ const DEF = {
 
 const TASK: Task = { id: 't1', street: 'Długa 5', postalCode: '80-001', city: 'Gdańsk', propertyName: 'Biurowiec' };
 
-type Fake = ProtocolEditorDeps & {
-  bundles: Map<string, { state: string; form: Record<string, unknown> }>;
-  drafts: DraftInput[];
-  autosaves: DraftInput[];
-  submits: SubmitInput[];
-  submitResult: SubmitResult;
-  reconnect: () => void;
-};
+type Fake = FakeEditorDeps;
 
 function fakeDeps(overrides: Partial<ProtocolEditorDeps> = {}): Fake {
-  const listeners: (() => void)[] = [];
-  const fake: Fake = {
-    bundles: new Map(),
-    drafts: [],
-    autosaves: [],
-    submits: [],
-    submitResult: { status: 'queued' },
-    reconnect: () => listeners.forEach((listener) => listener()),
-    loadBundle: async (id) => fake.bundles.get(id) ?? null,
-    saveDraftLocal: async (input) => {
-      if (fake.bundles.get(input.localFormId)?.state === 'pending') return false;
-      fake.drafts.push(input);
-      fake.bundles.set(input.localFormId, { state: 'draft', form: input.form });
-      return true;
-    },
-    saveDraftLocalIfChanged: async (input) => {
-      fake.autosaves.push(input);
-    },
-    submitForm: async (input) => {
-      fake.submits.push(input);
-      fake.bundles.set(input.localFormId, { state: 'pending', form: input.form });
-      return fake.submitResult;
-    },
-    getQuestionnaire: async () => null,
-    fetchForm: async () => {
-      throw new Error('offline');
-    },
-    fetchTask: async () => TASK,
-    fetchProperty: async () => ({}),
-    loadCachedTask: async () => null,
-    getContacts: async () => [],
-    onConnectivityRestored: (callback) => {
-      listeners.push(callback);
-      return () => undefined;
-    },
-    newLocalFormId: () => 'local_new',
-    editingPause: { setFormEditing: jest.fn(), active: () => false, onExited: () => () => undefined } as never,
-    workTime: { beginWork: async () => undefined, endWork: async () => undefined },
-    propertyBinding: {
-      get: async () => {
-        throw new Error('offline');
-      },
-      caches: { loadCachedTask: async () => null, loadProperties: async () => [], upsertCachedProperty: async () => undefined },
-    },
-    ...overrides,
-  };
-  return fake;
+  return fakeEditorDeps(TASK, overrides);
 }
-
-type Routes = { Start: undefined; FormEwakuacja: Params; Main: { screen: string } | undefined };
 
 function host(params: Params, deps: Fake) {
-  const Stack = createNativeStackNavigator<Routes>();
-  const ref = createNavigationContainerRef<Routes>();
-  const shown: AlertConfig[] = [];
-  function Alerts({ children }: { children: ReactElement }) {
-    const [dialog, setDialog] = useState<AlertConfig | null>(null);
-    const service = useMemo<AppAlert>(
-      () => ({
-        show: (config) => {
-          shown.push(config);
-          setDialog(config);
-        },
-        confirm: () => undefined,
-        sheet: () => undefined,
-        hide: () => setDialog(null),
-      }),
-      [],
-    );
-    return (
-      <AlertContext.Provider value={service}>
-        {children}
-        {dialog ? <Text>{`alert: ${dialog.title}`}</Text> : null}
-      </AlertContext.Provider>
-    );
-  }
-  function Main({ route }: { route: { params?: { screen: string } } }) {
-    return <Text>{`Main ${route.params?.screen ?? ''}`}</Text>;
-  }
-  function StartScreen() {
-    return <Text>Start</Text>;
-  }
-  function Editor() {
-    return <FormEwakuacjaScreen deps={deps} />;
-  }
-  render(
-    withSafeArea(
-      <ThemeProvider>
-        <Alerts>
-          <NavigationContainer ref={ref}>
-            <Stack.Navigator initialRouteName="Start">
-              <Stack.Screen name="Start" component={StartScreen} />
-              <Stack.Screen name="FormEwakuacja" component={Editor} initialParams={params} options={{ headerShown: false }} />
-              <Stack.Screen name="Main" component={Main} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </Alerts>
-      </ThemeProvider>,
-    ),
-  );
-  act(() => ref.navigate('FormEwakuacja', params));
-  return {
-    shown,
-    pressAlert: async (label: string) => {
-      const last = shown[shown.length - 1];
-      const button = (last.buttons ?? [{ label: 'OK' }]).find((b) => b.label === label);
-      await act(async () => {
-        await button?.onPress?.();
-      });
-    },
-    leave: async () => {
-      await act(async () => {
-        ref.goBack();
-      });
-    },
-    ref,
-  };
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-function lastForm(list: { form: Record<string, unknown> }[]) {
-  return list[list.length - 1]?.form;
+  return renderEditorScreen({ routeName: 'FormEwakuacja', params, screen: () => <FormEwakuacjaScreen deps={deps} /> });
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date('2025-03-10T08:00:00.000Z') });
-  authStore.set({
-    user: { uid: 'u1', email: 'jan@firma.pl', displayName: 'Jan Nowak' } as never,
-    profile: { displayName: 'Jan Nowak', licenseNumber: 'L-7' },
-    companyId: 'c1',
-    superAdmin: false,
-    loading: false,
-  });
+  startEditorTest('2025-03-10T08:00:00.000Z', { displayName: 'Jan Nowak', licenseNumber: 'L-7' });
 });
 
 afterEach(() => {

@@ -9,6 +9,7 @@ import { authStore } from '../../lib/authStore';
 import { createInspectionStores, type InspectionStores, type StoredInspectionItem } from '../../lib/offline/inspectionStores';
 import type { DefectCatalogStore } from '../../lib/reference/defectCatalog';
 import { ThemeProvider } from '../../lib/theme';
+import { settle } from '../../test-support/editorScreenHarness';
 import { createMemoryFiles } from '../../test-support/memoryFiles';
 import { withSafeArea } from '../../test-support/shellRender';
 import { FormKontrolaDefectScreen, REPEAT_FOCUS_DELAY_MS, repeatHint } from './FormKontrolaDefectScreen';
@@ -71,12 +72,6 @@ const defect = (id: string, fields: Record<string, unknown> = {}): StoredInspect
 async function storeDefects(items: StoredInspectionItem[]) {
   await stores.addTenant(FORM, { id: TENANT, name: TENANT_NAME });
   for (const item of items) await stores.upsertDefect(FORM, TENANT, item);
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 }
 
 async function openEditor(defectId?: string, useStores: InspectionStores = stores) {

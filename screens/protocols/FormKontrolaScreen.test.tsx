@@ -1,18 +1,11 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useMemo, useState, type ReactElement } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { Property, QuestionnaireDef, Task } from '../../domain';
-import { AlertContext, confirmAlert, type AlertConfig, type AppAlert } from '../../lib/alerts';
-import { authStore } from '../../lib/authStore';
 import { createInspectionStores, type InspectionStores } from '../../lib/offline/inspectionStores';
-import type { DraftInput } from '../../lib/offline/localForms';
-import type { SubmitInput, SubmitResult } from '../../lib/sync/submitForm';
-import { ThemeProvider } from '../../lib/theme';
 import { createMemoryFiles } from '../../test-support/memoryFiles';
-import { withSafeArea } from '../../test-support/shellRender';
+import { renderEditorScreen, settle, startEditorTest } from '../../test-support/editorScreenHarness';
+import { fakeEditorDeps, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
 import { FormKontrolaScreen } from './FormKontrolaScreen';
 import { defectRowText, FormKontrolaTenantScreen } from './FormKontrolaTenantScreen';
 import type { ProtocolEditorDeps } from './useProtocolEditor';
@@ -42,41 +35,13 @@ const PROPERTY = {
   buildingsScope: 'Budynek A',
 } as unknown as Property;
 
-type Fake = ProtocolEditorDeps & {
-  bundles: Map<string, { state: string; form: Record<string, unknown> }>;
-  autosaves: DraftInput[];
-  submits: SubmitInput[];
-  submitResult: SubmitResult;
-};
+type Fake = FakeEditorDeps;
 
+// Drafts are saved without a record; with a property the task and that property come from the back end.
 function fakeDeps(overrides: Partial<ProtocolEditorDeps> = {}, property: Property | null = null): Fake {
-  const fake: Fake = {
-    bundles: new Map(),
-    autosaves: [],
-    submits: [],
-    submitResult: { status: 'queued' },
-    loadBundle: async (id) => fake.bundles.get(id) ?? null,
+  return fakeEditorDeps(TASK, {
     saveDraftLocal: async () => true,
-    saveDraftLocalIfChanged: async (input) => {
-      fake.autosaves.push(input);
-    },
-    submitForm: async (input) => {
-      fake.submits.push(input);
-      fake.bundles.set(input.localFormId, { state: 'pending', form: input.form });
-      return fake.submitResult;
-    },
-    getQuestionnaire: async () => null,
-    fetchForm: async () => {
-      throw new Error('offline');
-    },
-    fetchTask: async () => TASK,
-    fetchProperty: async () => ({}),
-    loadCachedTask: async () => null,
-    getContacts: async () => [],
     onConnectivityRestored: () => () => undefined,
-    newLocalFormId: () => 'local_new',
-    editingPause: { setFormEditing: jest.fn(), active: () => false, onExited: () => () => undefined } as never,
-    workTime: { beginWork: async () => undefined, endWork: async () => undefined },
     propertyBinding: {
       get: async (path) => {
         if (property && path.startsWith('/api/tasks/')) return TASK;
@@ -86,76 +51,18 @@ function fakeDeps(overrides: Partial<ProtocolEditorDeps> = {}, property: Propert
       caches: { loadCachedTask: async () => null, loadProperties: async () => [], upsertCachedProperty: async () => undefined },
     },
     ...overrides,
-  };
-  return fake;
+  });
 }
-
-type Routes = {
-  Start: undefined;
-  FormKontrola: Params;
-  FormKontrolaTenant: { localFormId: string; tenantId: string; tenantName: string };
-  FormKontrolaDefect: Record<string, string>;
-  Main: { screen: string } | undefined;
-};
 
 function host(params: Params, deps: Fake, stores: InspectionStores) {
-  const Stack = createNativeStackNavigator<Routes>();
-  const ref = createNavigationContainerRef<Routes>();
-  const shown: AlertConfig[] = [];
-  function Alerts({ children }: { children: ReactElement }) {
-    const [dialog, setDialog] = useState<AlertConfig | null>(null);
-    const service = useMemo<AppAlert>(() => {
-      const show = (config: AlertConfig) => {
-        shown.push(config);
-        setDialog(config);
-      };
-      return { show, confirm: (request) => show(confirmAlert(request)), sheet: () => undefined, hide: () => setDialog(null) };
-    }, []);
-    return (
-      <AlertContext.Provider value={service}>
-        {children}
-        {dialog ? <Text>{`alert: ${dialog.title}`}</Text> : null}
-      </AlertContext.Provider>
-    );
-  }
-  const Editor = () => <FormKontrolaScreen deps={deps} stores={stores} />;
-  const Tenant = () => <FormKontrolaTenantScreen stores={stores} />;
-  const Defect = () => <Text>Edytor usterki</Text>;
-  const Start = () => <Text>Start</Text>;
-  const Main = () => <Text>Main</Text>;
-  render(
-    withSafeArea(
-      <ThemeProvider>
-        <Alerts>
-          <NavigationContainer ref={ref}>
-            <Stack.Navigator initialRouteName="Start">
-              <Stack.Screen name="Start" component={Start} />
-              <Stack.Screen name="FormKontrola" component={Editor} initialParams={params} options={{ headerShown: false }} />
-              <Stack.Screen name="FormKontrolaTenant" component={Tenant} options={{ headerShown: false }} />
-              <Stack.Screen name="FormKontrolaDefect" component={Defect} />
-              <Stack.Screen name="Main" component={Main} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </Alerts>
-      </ThemeProvider>,
-    ),
-  );
-  act(() => ref.navigate('FormKontrola', params));
-  return {
-    shown,
-    ref,
-    pressAlert: async (label: string) => {
-      const button = (shown[shown.length - 1].buttons ?? []).find((b) => b.label === label);
-      await act(async () => {
-        await button?.onPress?.();
-      });
-    },
-  };
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
+  return renderEditorScreen({
+    routeName: 'FormKontrola',
+    params,
+    screen: () => <FormKontrolaScreen deps={deps} stores={stores} />,
+    routes: [
+      { name: 'FormKontrolaTenant', component: () => <FormKontrolaTenantScreen stores={stores} />, options: { headerShown: false } },
+      { name: 'FormKontrolaDefect', component: () => <Text>Edytor usterki</Text> },
+    ],
   });
 }
 
@@ -164,16 +71,9 @@ const lastAutosave = (deps: Fake) => deps.autosaves[deps.autosaves.length - 1]?.
 let stores: InspectionStores;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date('2025-03-10T08:00:00.000Z') });
+  startEditorTest('2025-03-10T08:00:00.000Z');
   let next = 0;
   stores = createInspectionStores({ files: createMemoryFiles(), uuid: () => `new-${(next += 1)}` });
-  authStore.set({
-    user: { uid: 'u1', email: 'jan@firma.pl', displayName: 'Jan Nowak' } as never,
-    profile: { displayName: 'Jan Nowak' },
-    companyId: 'c1',
-    superAdmin: false,
-    loading: false,
-  });
 });
 
 afterEach(() => {

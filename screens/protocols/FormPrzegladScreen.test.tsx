@@ -1,16 +1,8 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useMemo, useState, type ReactElement } from 'react';
-import { Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Task } from '../../domain';
-import { AlertContext, confirmAlert, type AlertConfig, type AppAlert } from '../../lib/alerts';
-import { authStore } from '../../lib/authStore';
-import type { DraftInput } from '../../lib/offline/localForms';
-import type { SubmitInput, SubmitResult } from '../../lib/sync/submitForm';
-import { ThemeProvider } from '../../lib/theme';
-import { withSafeArea } from '../../test-support/shellRender';
+import { renderEditorScreen, settle, startEditorTest } from '../../test-support/editorScreenHarness';
+import { fakeEditorDeps, lastForm, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
 import { FormPrzegladScreen, type ReviewDeps } from './FormPrzegladScreen';
 import type { ProtocolEditorDeps } from './useProtocolEditor';
 
@@ -23,166 +15,26 @@ type Params = { taskId?: string; formId?: string; propertyId?: string };
 
 const TASK: Task = { id: 't1', street: 'Długa 5', postalCode: '80-001', city: 'Gdańsk', propertyName: 'Biurowiec' };
 
-type Fake = ReviewDeps & {
-  posts: { path: string; body: unknown; timeoutMs: number }[];
-  aiAnswer: unknown;
-  bundles: Map<string, { state: string; form: Record<string, unknown> }>;
-  drafts: DraftInput[];
-  autosaves: DraftInput[];
-  submits: SubmitInput[];
-  submitResult: SubmitResult;
-  reconnect: () => void;
-};
+type Fake = FakeEditorDeps & ReviewDeps & { posts: { path: string; body: unknown; timeoutMs: number }[]; aiAnswer: unknown };
 
 function fakeDeps(overrides: Partial<ProtocolEditorDeps> = {}): Fake {
-  const listeners: (() => void)[] = [];
-  const fake: Fake = {
-    bundles: new Map(),
-    posts: [],
-    aiAnswer: { text: '' },
-    aiPost: async (path, body, options) => {
+  const fake: Fake = Object.assign(fakeEditorDeps(TASK, overrides), {
+    posts: [] as Fake['posts'],
+    aiAnswer: { text: '' } as unknown,
+    aiPost: async (path: string, body: unknown, options: { timeoutMs: number }) => {
       fake.posts.push({ path, body, timeoutMs: options.timeoutMs });
       return fake.aiAnswer;
     },
-    drafts: [],
-    autosaves: [],
-    submits: [],
-    submitResult: { status: 'queued' },
-    reconnect: () => listeners.forEach((listener) => listener()),
-    loadBundle: async (id) => fake.bundles.get(id) ?? null,
-    saveDraftLocal: async (input) => {
-      if (fake.bundles.get(input.localFormId)?.state === 'pending') return false;
-      fake.drafts.push(input);
-      fake.bundles.set(input.localFormId, { state: 'draft', form: input.form });
-      return true;
-    },
-    saveDraftLocalIfChanged: async (input) => {
-      fake.autosaves.push(input);
-    },
-    submitForm: async (input) => {
-      fake.submits.push(input);
-      fake.bundles.set(input.localFormId, { state: 'pending', form: input.form });
-      return fake.submitResult;
-    },
-    getQuestionnaire: async () => null,
-    fetchForm: async () => {
-      throw new Error('offline');
-    },
-    fetchTask: async () => TASK,
-    fetchProperty: async () => ({}),
-    loadCachedTask: async () => null,
-    getContacts: async () => [],
-    onConnectivityRestored: (callback) => {
-      listeners.push(callback);
-      return () => undefined;
-    },
-    newLocalFormId: () => 'local_new',
-    editingPause: { setFormEditing: jest.fn(), active: () => false, onExited: () => () => undefined } as never,
-    workTime: { beginWork: async () => undefined, endWork: async () => undefined },
-    propertyBinding: {
-      get: async () => {
-        throw new Error('offline');
-      },
-      caches: { loadCachedTask: async () => null, loadProperties: async () => [], upsertCachedProperty: async () => undefined },
-    },
-    ...overrides,
-  };
+  });
   return fake;
 }
 
-type Routes = { Start: undefined; FormPrzeglad: Params; Main: { screen: string } | undefined };
-
 function host(params: Params, deps: Fake) {
-  const Stack = createNativeStackNavigator<Routes>();
-  const ref = createNavigationContainerRef<Routes>();
-  const shown: AlertConfig[] = [];
-  function Alerts({ children }: { children: ReactElement }) {
-    const [dialog, setDialog] = useState<AlertConfig | null>(null);
-    const service = useMemo<AppAlert>(
-      () => ({
-        show: (config) => {
-          shown.push(config);
-          setDialog(config);
-        },
-        confirm: (request) => {
-          const config = confirmAlert(request);
-          shown.push(config);
-          setDialog(config);
-        },
-        sheet: () => undefined,
-        hide: () => setDialog(null),
-      }),
-      [],
-    );
-    return (
-      <AlertContext.Provider value={service}>
-        {children}
-        {dialog ? <Text>{`alert: ${dialog.title}`}</Text> : null}
-      </AlertContext.Provider>
-    );
-  }
-  function Main({ route }: { route: { params?: { screen: string } } }) {
-    return <Text>{`Main ${route.params?.screen ?? ''}`}</Text>;
-  }
-  function StartScreen() {
-    return <Text>Start</Text>;
-  }
-  function Editor() {
-    return <FormPrzegladScreen deps={deps} />;
-  }
-  render(
-    withSafeArea(
-      <ThemeProvider>
-        <Alerts>
-          <NavigationContainer ref={ref}>
-            <Stack.Navigator initialRouteName="Start">
-              <Stack.Screen name="Start" component={StartScreen} />
-              <Stack.Screen name="FormPrzeglad" component={Editor} initialParams={params} options={{ headerShown: false }} />
-              <Stack.Screen name="Main" component={Main} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </Alerts>
-      </ThemeProvider>,
-    ),
-  );
-  act(() => ref.navigate('FormPrzeglad', params));
-  return {
-    shown,
-    pressAlert: async (label: string) => {
-      const last = shown[shown.length - 1];
-      const button = (last.buttons ?? [{ label: 'OK' }]).find((b) => b.label === label);
-      await act(async () => {
-        await button?.onPress?.();
-      });
-    },
-    leave: async () => {
-      await act(async () => {
-        ref.goBack();
-      });
-    },
-    ref,
-  };
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-function lastForm(list: { form: Record<string, unknown> }[]) {
-  return list[list.length - 1]?.form;
+  return renderEditorScreen({ routeName: 'FormPrzeglad', params, screen: () => <FormPrzegladScreen deps={deps} /> });
 }
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date('2025-03-10T08:00:00.000Z') });
-  authStore.set({
-    user: { uid: 'u1', email: 'jan@firma.pl', displayName: 'Jan Nowak' } as never,
-    profile: { displayName: 'Jan Nowak', licenseNumber: 'L-7' },
-    companyId: 'c1',
-    superAdmin: false,
-    loading: false,
-  });
+  startEditorTest('2025-03-10T08:00:00.000Z', { displayName: 'Jan Nowak', licenseNumber: 'L-7' });
 });
 
 afterEach(() => {

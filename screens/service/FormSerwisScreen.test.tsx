@@ -1,27 +1,14 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useMemo, useState, type ReactElement } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useMemo } from 'react';
+import { Text } from 'react-native';
 
 import { aheadTermDue } from '../../components/questionnaireDefaults';
 import type { AnswersMap, Photo, QuestionnaireDef, ServiceInspectionEntry, Task } from '../../domain';
-import {
-  AlertContext,
-  afterModalExit,
-  alertButtons,
-  confirmAlert,
-  type AlertConfig,
-  type AppAlert,
-  type SheetConfig,
-} from '../../lib/alerts';
-import { authStore } from '../../lib/authStore';
 import type { Company, CompanySource } from '../../lib/company';
 import type { DraftInput } from '../../lib/offline/localForms';
 import type { UnitQueueEntry } from '../../lib/offline/unitSaveQueue';
 import type { SubmitInput, SubmitResult } from '../../lib/sync/submitForm';
 import type { UnitListData } from '../../lib/unitVisitClient';
-import { ThemeProvider } from '../../lib/theme';
 import {
   completeAnswers,
   entriesOfLength,
@@ -31,7 +18,8 @@ import {
   SIGNATURE,
 } from '../../test-support/serviceProtocolFixtures';
 import type { FakeDocumentPicker } from '../../test-support/fakeDocumentPicker';
-import { withSafeArea } from '../../test-support/shellRender';
+import { renderEditorScreen, settle, startEditorTest } from '../../test-support/editorScreenHarness';
+import { fakeDraftRecords, fakeEditorShell } from '../../test-support/protocolEditorFakes';
 import { FormSerwisScreen } from './FormSerwisScreen';
 import type { InspectionFormModalProps } from './InspectionFormModal';
 import { AUTOSAVE_INTERVAL_MS, type ServiceProtocolDeps } from './useServiceProtocol';
@@ -88,8 +76,7 @@ let photoCount = 0;
 function fakeDeps(overrides: Partial<ServiceProtocolDeps> = {}): Fake {
   const listeners: (() => void)[] = [];
   const fake: Fake = {
-    bundles: new Map(),
-    drafts: [],
+    ...fakeDraftRecords(),
     autosaves: [],
     submits: [],
     company: SERVICE_COMPANY,
@@ -98,13 +85,6 @@ function fakeDeps(overrides: Partial<ServiceProtocolDeps> = {}): Fake {
     queue: [],
     unitList: null,
     reconnect: () => listeners.forEach((listener) => listener()),
-    loadBundle: async (id) => fake.bundles.get(id) ?? null,
-    saveDraftLocal: async (input) => {
-      if (fake.bundles.get(input.localFormId)?.state === 'pending') return false;
-      fake.drafts.push(input);
-      fake.bundles.set(input.localFormId, { state: 'draft', form: input.form });
-      return true;
-    },
     saveDraftLocalIfChanged: async (input) => {
       fake.autosaves.push(input);
       if (fake.bundles.get(input.localFormId)?.state !== 'pending') {
@@ -135,19 +115,7 @@ function fakeDeps(overrides: Partial<ServiceProtocolDeps> = {}): Fake {
     openURL: jest.fn(async () => undefined),
     apiUrl: 'http://127.0.0.1:9',
     isOnline: async () => fake.online,
-    onConnectivityRestored: (callback) => {
-      listeners.push(callback);
-      return () => undefined;
-    },
-    newLocalFormId: () => 'local_new',
-    editingPause: { setFormEditing: jest.fn(), active: () => false, onExited: () => () => undefined } as never,
-    workTime: { beginWork: async () => undefined, endWork: async () => undefined },
-    propertyBinding: {
-      get: async () => {
-        throw new Error('offline');
-      },
-      caches: { loadCachedTask: async () => null, loadProperties: async () => [], upsertCachedProperty: async () => undefined },
-    },
+    ...fakeEditorShell(listeners),
     requestCameraAccess: async () => true,
     takePhoto: async () => null,
     requestGalleryAccess: async () => true,
@@ -171,106 +139,26 @@ function fakeDeps(overrides: Partial<ServiceProtocolDeps> = {}): Fake {
   return fake;
 }
 
-type Routes = {
-  Start: undefined;
-  FormSerwis: Params;
-  Main: { screen: string } | undefined;
-  TaskDetail: { taskId: string };
-};
-
-type Dialog = { kind: 'alert'; config: AlertConfig } | { kind: 'sheet'; config: SheetConfig };
+function TaskDetail({ route }: { route: { params: { taskId: string } } }) {
+  return <Text>{`TaskDetail ${route.params.taskId}`}</Text>;
+}
 
 function host(params: Params, deps: Fake) {
-  const Stack = createNativeStackNavigator<Routes>();
-  const ref = createNavigationContainerRef<Routes>();
-  const shown: AlertConfig[] = [];
-  function Alerts({ children }: { children: ReactElement }) {
-    const [dialog, setDialog] = useState<Dialog | null>(null);
-    const service = useMemo<AppAlert>(
-      () => ({
-        show: (config) => {
-          shown.push(config);
-          setDialog({ kind: 'alert', config });
-        },
-        confirm: (request) => {
-          const config = confirmAlert(request);
-          shown.push(config);
-          setDialog({ kind: 'alert', config });
-        },
-        sheet: (config) => setDialog({ kind: 'sheet', config }),
-        hide: () => setDialog(null),
-      }),
-      [],
-    );
-    const buttons =
-      dialog?.kind === 'alert'
-        ? alertButtons(dialog.config).map((button) => ({ label: button.label, onPress: button.onPress, onDismiss: dialog.config.onDismiss }))
-        : (dialog?.config.options.map((option) => ({ label: option.label, onPress: option.onPress, onDismiss: dialog.config.onDismiss })) ?? []);
-    return (
-      <AlertContext.Provider value={service}>
-        {children}
-        {dialog ? (
-          <View>
-            <Text>{`dialog: ${dialog.config.title ?? ''}`}</Text>
-            {buttons.map((button) => (
-              <Pressable
-                key={button.label}
-                onPress={() => {
-                  setDialog(null);
-                  afterModalExit(button.onPress, button.onDismiss);
-                }}
-              >
-                <Text>{`[${button.label}]`}</Text>
-              </Pressable>
-            ))}
-          </View>
-        ) : null}
-      </AlertContext.Provider>
-    );
-  }
-  function Main({ route }: { route: { params?: { screen: string } } }) {
-    return <Text>{`Main ${route.params?.screen ?? ''}`}</Text>;
-  }
-  function TaskDetail({ route }: { route: { params: { taskId: string } } }) {
-    return <Text>{`TaskDetail ${route.params.taskId}`}</Text>;
-  }
-  function Editor() {
-    return <FormSerwisScreen deps={deps} />;
-  }
-  render(
-    withSafeArea(
-      <ThemeProvider>
-        <Alerts>
-          <NavigationContainer ref={ref}>
-            <Stack.Navigator initialRouteName="Start">
-              <Stack.Screen name="Start" component={() => <Text>Start</Text>} />
-              <Stack.Screen name="FormSerwis" component={Editor} initialParams={params} />
-              <Stack.Screen name="Main" component={Main} />
-              <Stack.Screen name="TaskDetail" component={TaskDetail} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </Alerts>
-      </ThemeProvider>,
-    ),
-  );
-  act(() => ref.navigate('FormSerwis', params));
+  const view = renderEditorScreen({
+    routeName: 'FormSerwis',
+    params,
+    screen: () => <FormSerwisScreen deps={deps} />,
+    headerShown: true,
+    routes: [{ name: 'TaskDetail', component: TaskDetail }],
+    dialogs: 'buttons',
+  });
   return {
-    shown,
-    ref,
-    lastTitle: () => shown[shown.length - 1]?.title,
+    ...view,
     leave: async () => {
-      await act(async () => {
-        ref.goBack();
-      });
+      await view.leave();
       await settle();
     },
   };
-}
-
-async function settle(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 }
 
 // Presses a dialog button and lets the dialog's exit play out.
@@ -291,16 +179,9 @@ function entryIds(form: Record<string, unknown> | undefined): string[] {
 const TASK: Task = { id: 't1', street: 'Długa 5', postalCode: '80-001', city: 'Gdańsk', propertyName: 'Biurowiec', serviceInspectionKeys: ['gasnice'] };
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date('2026-03-10T08:00:00.000Z') });
+  startEditorTest('2026-03-10T08:00:00.000Z');
   mockSheet.props = null;
   documentPicker.reset();
-  authStore.set({
-    user: { uid: 'u1', email: 'jan@firma.pl', displayName: 'Jan Nowak' } as never,
-    profile: { displayName: 'Jan Nowak' },
-    companyId: 'c1',
-    superAdmin: false,
-    loading: false,
-  });
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
