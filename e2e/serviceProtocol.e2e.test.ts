@@ -8,7 +8,6 @@ import { SEED_IDS, serviceExtinguisherDefinition } from '../test-support/seed';
 import {
   closeBrowser,
   drawSignature,
-  eventually,
   launchBrowser,
   openApp,
   photoFixture,
@@ -19,6 +18,7 @@ import {
   stackUser,
   standInControl,
   standInState,
+  submitOfflineThenOnline,
   waitForTabs,
   type GuardedPage,
 } from './support';
@@ -92,19 +92,7 @@ describe('the service protocol', () => {
   });
 
   it('offline, queues the protocol; online, sends the photo and then the protocol', async () => {
-    await opened?.context.setOffline(true);
-    await text(page, 'Wyślij protokół').click();
-    await text(page, 'Zapisano do wysłania').waitFor({ timeout: 30_000 });
-    await button(page, 'OK').click();
-    await text(page, 'Zadania').first().waitFor({ timeout: 30_000 });
-    const offline = await standInState(stack);
-    expect([offline.formSubmits, offline.photos]).toEqual([[], []]);
-    await opened?.context.setOffline(false);
-    const state = await eventually(
-      () => standInState(stack),
-      (s) => s.formSubmits.length === 1,
-      60_000,
-    );
+    const state = await submitOfflineThenOnline(page, opened, stack, 'Wyślij protokół');
     expect(state.photos).toHaveLength(1);
     const body = state.formSubmits[0].body as {
       clientKey: string;

@@ -95,6 +95,29 @@ export function appForeignRequests(foreign: readonly string[]): string[] {
   return foreign.filter((url) => !FIRESTORE_NETWORK_TEST.test(url));
 }
 
+// Sends a protocol while the browser is offline (nothing may leave), then back online waits for its one
+// submission and gives the stand-in's state at that moment.
+export async function submitOfflineThenOnline(
+  page: Page,
+  opened: GuardedPage | undefined,
+  stack: RunningStack,
+  submitLabel: string,
+): Promise<StandInState> {
+  await opened?.context.setOffline(true);
+  await page.getByText(submitLabel, { exact: true }).click();
+  await page.getByText('Zapisano do wysłania', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByText('Zadania', { exact: true }).first().waitFor({ timeout: 30_000 });
+  const offline = await standInState(stack);
+  expect([offline.formSubmits, offline.photos]).toEqual([[], []]);
+  await opened?.context.setOffline(false);
+  return eventually(
+    () => standInState(stack),
+    (state) => state.formSubmits.length === 1,
+    60_000,
+  );
+}
+
 // One seeded user of the stack by id (the seed always has them).
 export function stackUser(stack: RunningStack, uid: string): RunningStack['users'][number] {
   const user = stack.users.find((u) => u.uid === uid);
