@@ -199,38 +199,20 @@ function ObjectSection({ editor }: { editor: ServiceProtocol }) {
           ) : null}
         </>
       ) : null}
-      <Text style={styles.label}>Ulica i numer</Text>
-      <TextInput
-        style={styles.input}
-        value={editor.street}
-        onChangeText={editor.setStreet}
-        placeholder="np. Przykładowa 1"
-        placeholderTextColor={colors.placeholder}
-      />
-      <Text style={styles.label}>Kod pocztowy</Text>
-      <TextInput
-        style={styles.input}
+      <LabelledInput label="Ulica i numer" value={editor.street} onChangeText={editor.setStreet} placeholder="np. Przykładowa 1" />
+      <LabelledInput
+        label="Kod pocztowy"
         value={editor.postalCode}
         onChangeText={editor.setPostalCode}
         keyboardType="numeric"
         placeholder="00-000"
-        placeholderTextColor={colors.placeholder}
       />
-      <Text style={styles.label}>Miejscowość</Text>
-      <TextInput
-        style={styles.input}
-        value={editor.city}
-        onChangeText={editor.setCity}
-        placeholder="np. Warszawa"
-        placeholderTextColor={colors.placeholder}
-      />
-      <Text style={styles.label}>Nazwa obiektu</Text>
-      <TextInput
-        style={styles.input}
+      <LabelledInput label="Miejscowość" value={editor.city} onChangeText={editor.setCity} placeholder="np. Warszawa" />
+      <LabelledInput
+        label="Nazwa obiektu"
         value={editor.propertyName}
         onChangeText={editor.setPropertyName}
         placeholder="np. Centrum Logistyczne XYZ"
-        placeholderTextColor={colors.placeholder}
       />
       <PhotoPicker
         photos={editor.headerPhotos}
@@ -239,6 +221,20 @@ function ObjectSection({ editor }: { editor: ServiceProtocol }) {
         label="Zdjęcie obiektu"
       />
     </View>
+  );
+}
+
+function LabelledInput({
+  label,
+  ...input
+}: { label: string; value: string; onChangeText: (text: string) => void; placeholder: string; keyboardType?: 'numeric' }) {
+  const { colors } = useTheme();
+  const styles = makeFrameStyles(colors);
+  return (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput style={styles.input} placeholderTextColor={colors.placeholder} {...input} />
+    </>
   );
 }
 
