@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { api, pathSegment } from './api';
-import { isRecord, logAs } from './errors';
+import { isRecord, loggedFallback, logAs } from './errors';
 import { taskCaches, type CachedProperty, type TaskCaches } from './offline/taskCaches';
 
 export type TaskPropertyInput = {
@@ -60,7 +60,7 @@ export function useTaskProperty(input: TaskPropertyInput, deps: TaskPropertyDeps
         if (!ofTask && formId) ofTask = idField(await readById(found, '/api/forms/', formId), 'taskId');
         if (!ofTask || !current()) return;
         let task = await readById(found, '/api/tasks/', ofTask);
-        if (!task && uid) task = (await found.caches.loadCachedTask(uid, ofTask).catch(() => null)) as Record<string, unknown> | null;
+        if (!task && uid) task = (await found.caches.loadCachedTask(uid, ofTask).catch(loggedFallback('[taskProperty]', 'cached task', null))) as Record<string, unknown> | null;
         wantedId = idField(task, 'propertyId');
       }
       if (!current()) return;

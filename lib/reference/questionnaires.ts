@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { COMPANY_DEF_ONLY_KEYS, type QuestionnaireDef } from '../../domain';
 import { api, type RequestOptions } from '../api';
 import { buildKey, readCache, writeCache, type CacheEntry, type CacheScope } from '../cache';
-import { isRecord, logAs } from '../errors';
+import { isRecord, loggedFallback, logAs } from '../errors';
 import { timeLimit, type RefreshOptions } from './fieldLists';
 import { isScopeCurrent, signedInScope, type CurrentScope } from './scope';
 
@@ -110,7 +110,7 @@ export function createQuestionnaires(
       let current = true;
       const wanted = joined === '' ? [] : joined.split(',');
       const scope = { uid, companyId };
-      Promise.all(wanted.map((key) => getQuestionnaire(scope, 'serwis', key).catch(() => null)))
+      Promise.all(wanted.map((key) => getQuestionnaire(scope, 'serwis', key).catch(loggedFallback('[questionnaires]', key, null))))
         .then((defs) => {
           if (current) setOwned(new Set(wanted.filter((_key, index) => defs[index] !== null)));
         })

@@ -15,7 +15,7 @@ import {
 import type { CacheScope } from '../cache';
 import { refreshCompany, type Company } from '../company';
 import { isOnline, onConnectivityRestored } from '../connectivity';
-import { logAs } from '../errors';
+import { loggedFallback, logAs } from '../errors';
 import { isoDateLocal, parseIsoLocal } from '../localDates';
 import { editingPauseActive } from '../offline/editingPause';
 import { taskCaches } from '../offline/taskCaches';
@@ -186,7 +186,7 @@ export function createWarmUp(deps: WarmDeps = defaultWarmDeps()) {
   }
 
   async function runLoads(scope: WarmScope): Promise<void> {
-    const company = deps.refreshCompany(scope, warmOptions).catch(() => null);
+    const company = deps.refreshCompany(scope, warmOptions).catch(loggedFallback('[warm]', 'company', null));
     const loads: Promise<unknown>[] = [company];
     if (scope.uid) {
       loads.push(deps.loadTasksCache(scope.uid).then((tasks) => deps.syncTaskProperties(tasks, { refresh: true })));
