@@ -126,6 +126,11 @@ describe('BuildingCard', () => {
     await until(() => expect(backend.requests.length).toBe(3));
   });
 
+  it('counts the service units of a unit list holding an item that is not a record', async () => {
+    await openCard(EMPTY, [null, ...UNITS] as unknown as PropertyUnit[]);
+    expect(screen.getByText('Lokale usługowe — z kontroli lokali: 1')).toBeTruthy();
+  });
+
   it.each([
     ['3,6', '0', 4, 0],
     ['0', '', null, null],

@@ -16,7 +16,7 @@ import {
   type PropertyUnit,
 } from '../../domain';
 import { api, pathSegment } from '../../lib/api';
-import { logAs } from '../../lib/errors';
+import { isRecord, logAs } from '../../lib/errors';
 import { useTheme, type ThemeColors } from '../../lib/theme';
 import { unitVisitClient } from '../../lib/unitVisitClient';
 import { useSingleFlight } from '../../lib/useSingleFlight';
@@ -186,7 +186,8 @@ export function BuildingCard({ propertyId, building, units, onSaved, onOpenChang
     );
   }
 
-  const serviceCount = units.filter((unit) => unit.kind === 'uslugowy').length;
+  // The property's units come from the back end as they are.
+  const serviceCount = units.filter((unit) => isRecord(unit) && unit.kind === 'uslugowy').length;
   const toggleText = (field: 'roofType' | 'roofCovering', item: string) =>
     setDraft((current) => ({ ...current, [field]: current[field] === item ? '' : item }));
   const toggleGrate = (item: string) =>

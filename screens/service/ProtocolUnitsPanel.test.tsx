@@ -79,6 +79,15 @@ describe('unitsSummary', () => {
   ])('counts %s', (_name, input, expected) => {
     expect(unitsSummary(input)).toMatchObject(expected);
   });
+
+  it('skips list items of the back end that are not records instead of failing', () => {
+    const input = {
+      units: [null, entry('5', 'done')],
+      propertyUnits: [null, unit('5'), unit('3')],
+      building: data([]).building,
+    } as unknown as ProtocolUnitData;
+    expect(unitsSummary(input)).toMatchObject({ total: 2, done: 1, missing: ['3'], hasEntries: true });
+  });
 });
 
 describe('ProtocolUnitsPanel', () => {

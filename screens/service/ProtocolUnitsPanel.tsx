@@ -15,7 +15,7 @@ import {
   type VisitUnit,
 } from '../../domain';
 import { api, pathSegment } from '../../lib/api';
-import { logAs } from '../../lib/errors';
+import { isRecord, logAs } from '../../lib/errors';
 import { useTheme, type ThemeColors } from '../../lib/theme';
 import type { StoredVisitUnit } from '../../lib/unitVisitClient';
 import { useSingleFlight } from '../../lib/useSingleFlight';
@@ -66,8 +66,9 @@ function latestEntries(units: readonly VisitUnit[]): VisitUnit[] {
 }
 
 export function unitsSummary(data: ProtocolUnitData): UnitsSummary {
-  const units = Array.isArray(data.units) ? data.units : [];
-  const propertyUnits = Array.isArray(data.propertyUnits) ? data.propertyUnits : [];
+  // The lists come from the back end as they are: an item that is not a record counts for nothing.
+  const units = Array.isArray(data.units) ? data.units.filter(isRecord) : [];
+  const propertyUnits = Array.isArray(data.propertyUnits) ? data.propertyUnits.filter(isRecord) : [];
   const entries = latestEntries(units);
   const keys = new Set<string>();
   for (const unit of propertyUnits) keys.add(unitLabelKey(unit.label));
