@@ -104,9 +104,10 @@ type HostProps = {
   autoFilled?: Record<string, string>;
   propertyId?: string | null;
   visible?: boolean;
+  entry?: ServiceInspectionEntry;
 };
 
-function SheetHost({ answers = {}, autoFilled = {}, propertyId = 'p 1/ą', visible = true }: HostProps) {
+function SheetHost({ answers = {}, autoFilled = {}, propertyId = 'p 1/ą', visible = true, entry = ENTRY }: HostProps) {
   const alert = useAppAlert();
   const answersRef = useRef<AnswersMap>(answers);
   const autoFilledRef = useRef<Record<string, string>>({ ...autoFilled });
@@ -114,7 +115,7 @@ function SheetHost({ answers = {}, autoFilled = {}, propertyId = 'p 1/ą', visib
   const [, redraw] = useState(0);
   const state: EntrySheetFlowState = {
     visible,
-    entry: ENTRY,
+    entry,
     def: DEF,
     propertyId,
     currentFormId: 'f&1',
@@ -383,6 +384,23 @@ describe('paper reading', () => {
     await untilShown(() => screen.queryByTestId('result'));
     expect(values(host.answers())).toEqual({ opis: 'Nowy', producent: 'Nowy', uwagi: 'Wpisane teraz' });
     expect(screen.getByTestId('result').props.children).toBe('Sczytano 2 pól. 1 pominięto — były już wypełnione. Sprawdź odpowiedzi i zatwierdź.');
+  });
+
+  it('drops the result when the open sheet turns to another kind of the same entry', async () => {
+    ocrReplies({ answers: { opis: { value: 'Z kartki' } }, uncertainIds: [], mismatch: false });
+    backend.on('GET', HISTORY_PATH.replace(KEY, 'inne'), { json: [] });
+    sources.pickFromGallery.mockResolvedValue([photo(1)]);
+    const view = renderSheet();
+    await choose('Galeria');
+    await untilShown(() => screen.queryByTestId('result'));
+    view.rerender(
+      withSafeArea(
+        <AlertProvider>
+          <SheetHost entry={{ ...ENTRY, key: 'inne' }} />
+        </AlertProvider>,
+      ),
+    );
+    expect(screen.queryByTestId('result')).toBeNull();
   });
 
   it('reports a failed reading and leaves the answers', async () => {

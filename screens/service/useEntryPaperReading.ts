@@ -39,8 +39,9 @@ export function useEntryPaperReading(state: EntrySheetFlowState): EntryPaperRead
 
   const { visible } = state;
   const entryId = state.entry?.id;
-  // The result belongs to one opening of the sheet.
-  const opening = `${visible ? 'open' : 'closed'}|${entryId ?? ''}`;
+  const entryKey = state.entry?.key;
+  // The result belongs to one opening of the sheet; another kind of the entry opens it anew.
+  const opening = `${visible ? 'open' : 'closed'}|${entryId ?? ''}|${entryKey ?? ''}`;
   const [shownFor, setShownFor] = useState(opening);
   if (shownFor !== opening) {
     setShownFor(opening);
