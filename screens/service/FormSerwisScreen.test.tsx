@@ -6,6 +6,7 @@ import { aheadTermDue } from '../../components/questionnaireDefaults';
 import type { AnswersMap, Photo, QuestionnaireDef, ServiceInspectionEntry, Task } from '../../domain';
 import type { Company, CompanySource } from '../../lib/company';
 import type { DraftInput } from '../../lib/offline/localForms';
+import type { SpeechEngine, SpeechResultEvent } from '../../lib/speech';
 import type { UnitQueueEntry } from '../../lib/offline/unitSaveQueue';
 import type { SubmitInput, SubmitResult } from '../../lib/sync/submitForm';
 import type { UnitListData } from '../../lib/unitVisitClient';
@@ -28,6 +29,9 @@ jest.mock('../../lib/platform/kv', () => jest.requireActual('../../test-support/
 jest.mock('../../lib/platform/netinfo', () => jest.requireActual('../../test-support/fakeNetinfo').createFakeNetinfo());
 jest.mock('../../lib/platform/files', () => jest.requireActual('../../test-support/memoryFiles').createMemoryFiles());
 jest.mock('../../lib/platform/firebase', () => jest.requireActual('../../test-support/fakeFirebase').createFakeFirebase());
+// Dictation is off unless a test hands out an engine; its result listeners are kept for the test.
+const mockSpeech: { engine: SpeechEngine | null; results: ((event: SpeechResultEvent) => void)[] } = { engine: null, results: [] };
+jest.mock('../../lib/speech', () => ({ speechEngine: () => mockSpeech.engine }));
 jest.mock('../../lib/platform/documentPicker', () => jest.requireActual('../../test-support/fakeDocumentPicker').createFakeDocumentPicker());
 const documentPicker = jest.requireMock<FakeDocumentPicker>('../../lib/platform/documentPicker');
 
@@ -181,6 +185,8 @@ const TASK: Task = { id: 't1', street: 'Długa 5', postalCode: '80-001', city: '
 beforeEach(() => {
   startEditorTest('2026-03-10T08:00:00.000Z');
   mockSheet.props = null;
+  mockSpeech.engine = null;
+  mockSpeech.results = [];
   documentPicker.reset();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -528,6 +534,38 @@ describe('PDF preview in simple mode', () => {
     await press('Podgląd PDF');
     expect(view.lastTitle()).toBe('Nie udało się przygotować podglądu');
     expect(deps.openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('notes', () => {
+  it('dictated phrases arriving back to back are all joined to the notes', async () => {
+    const none = { remove: () => undefined };
+    mockSpeech.engine = {
+      isRecognitionAvailable: () => true,
+      requestMicrophone: async () => true,
+      onResult: (listener) => {
+        mockSpeech.results.push(listener);
+        return none;
+      },
+      onEnd: () => none,
+      onError: () => none,
+      start: () => undefined,
+      stop: () => undefined,
+      languages: async () => ({ supported: [], installed: [] }),
+      downloadOfflineModel: async () => ({}),
+    };
+    host({}, fakeDeps());
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText('Dodatkowe uwagi, zakres serwisu…'), 'Gaśnice');
+    fireEvent.press(screen.getByLabelText('Dyktuj'));
+    await settle();
+    act(() => {
+      for (const listener of mockSpeech.results) {
+        listener({ isFinal: true, results: [{ transcript: 'sprawne' }] });
+        listener({ isFinal: true, results: [{ transcript: 'hydranty szczelne' }] });
+      }
+    });
+    expect(screen.getByDisplayValue('Gaśnice sprawne hydranty szczelne')).toBeTruthy();
   });
 });
 

@@ -123,7 +123,7 @@ export function FormSerwisScreen({ deps }: { deps?: ServiceProtocolDeps }) {
               placeholder={MODE_TEXTS.notesPlaceholder[mode]}
               placeholderTextColor={colors.placeholder}
             />
-            <DictationButton onText={(text) => editor.setNotes(appendDictation(editor.notes, text))} />
+            <DictationButton onText={(text) => editor.setNotes((current) => appendDictation(current, text))} />
             <AiPolishButton value={editor.notes} label="Uwagi" onResult={editor.setNotes} />
           </View>
         ) : null}
