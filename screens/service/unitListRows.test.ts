@@ -77,6 +77,7 @@ describe('shown rows', () => {
     row('6', { entry: makeStoredUnit({ label: '6', status: 'no_access', term: 1 }) }),
     row('7', { vacant: true }),
     row('8'),
+    row('9', { entry: makeStoredUnit({ label: '9', status: 'refused', term: 1 }) }),
   ];
   it.each([
     ['12', 'all', ['12', '112', '120', '12a']],
@@ -133,6 +134,7 @@ describe('visitTermFor', () => {
   const noAccess2 = row('1', { entry: makeStoredUnit({ label: '1', status: 'no_access', term: 2 }) });
   const done1 = row('1', { entry: makeStoredUnit({ label: '1', status: 'done', term: 1 }) });
   const vacant = row('1', { entry: makeStoredUnit({ label: '1', status: 'vacant' }) });
+  const refused = row('1', { entry: makeStoredUnit({ label: '1', status: 'refused', term: 1 }) });
   const before = '2025-03-10';
   const after = '2025-03-15';
   it.each([
@@ -142,6 +144,7 @@ describe('visitTermFor', () => {
     ['no_access already of term 2', noAccess2, 'all', before, 2],
     ['done keeps its term', done1, 'term2', after, 1],
     ['vacant keeps its term', vacant, 'all', after, 1],
+    ['refused keeps its term', refused, 'term2', after, 1],
     ['no unit before the date', row('1'), 'term2', before, 1],
     ['no unit after the date', row('1'), 'all', after, 2],
     ['no row after the date', undefined, 'all', after, 2],
@@ -161,6 +164,7 @@ describe('nextAfter', () => {
     row('4', { queued: makeQueueEntry({ unit: makeVisitUnit({ label: '4' }) }) }),
     row('5'),
     row('6', { entry: makeStoredUnit({ label: '6', status: 'no_access' }) }),
+    row('7', { entry: makeStoredUnit({ label: '7', status: 'refused' }) }),
   ];
   it.each([
     ['1', 'all', {}, '5'],

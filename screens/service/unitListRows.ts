@@ -6,7 +6,6 @@ import {
   VISIT_UNIT_STATUS_LABELS,
   bathroomNoUndercut,
   compareUnitLabels,
-  isNoAccessStatus,
   isSignatureSet,
   secondTermPending,
   unitListProgress,
@@ -117,7 +116,8 @@ export function keepUnchangedRows(previous: readonly UnitListRow[], next: UnitLi
 
 export function dueInSecondTerm(row: UnitListRow): boolean {
   const unit = effectiveUnit(row);
-  if (unit) return isNoAccessStatus(unit.status);
+  // A refusal is final: only a unit nobody opened comes back in the second term.
+  if (unit) return unit.status === 'no_access';
   return !row.vacant;
 }
 
@@ -233,7 +233,7 @@ export function visitTermFor(row: UnitListRow | undefined, context: TermContext)
   const come = secondDateHasCome(context.secondDate, context.today);
   const unit = row ? effectiveUnit(row) : null;
   if (!unit) return come ? 2 : 1;
-  if (!isNoAccessStatus(unit.status)) return unit.term === 2 ? 2 : 1;
+  if (unit.status !== 'no_access') return unit.term === 2 ? 2 : 1;
   return unit.term === 2 || context.filter === 'term2' || come ? 2 : 1;
 }
 
