@@ -1,7 +1,7 @@
 // The evacuation drill protocol on the shared editor frame: the company's questionnaire when one is
 // adopted, else the drill's fixed layout; both carry the overall assessment and the drill photos.
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type ScrollView } from 'react-native';
 
 import type { RootStackParamList } from '../../app/navigation';
@@ -13,7 +13,6 @@ import DictationButton, { appendDictation } from '../../components/DictationButt
 import { PhotoPicker } from '../../components/PhotoPicker';
 import { ProtocolSectionHeader } from '../../components/ProtocolSectionHeader';
 import { QuestionnaireSection, type QuestionnaireSectionHandle } from '../../components/QuestionnaireSection';
-import { useQuestionnaireDefaults } from '../../components/questionnaireDefaults';
 import { TimeWheelPicker } from '../../components/TimeWheelPicker';
 import { EVACUATION_ASSESSMENT_REQUIRED_MSG, type Coordinator } from '../../domain';
 import { useAppAlert } from '../../lib/alerts';
@@ -34,7 +33,7 @@ import {
   type EvacuationState,
   type Overall,
 } from './evacuationRecord';
-import { CarryBlock, EditorFrame, HeaderCard, InvoiceAndActions, makeFrameStyles, KnownContactChips } from './ProtocolFrameParts';
+import { CarryBlock, EditorFrame, HeaderCard, InvoiceAndActions, KnownContactChips, makeFrameStyles, useEditorQuestionnaire } from './ProtocolFrameParts';
 import { randomId } from './protocolFrame';
 import {
   useProtocolEditor,
@@ -125,12 +124,7 @@ function EvacuationBody({
   const { colors } = useTheme();
   const styles = makeFrameStyles(colors);
   const lists = useFormFieldLists('ewakuacja');
-  const tokens = useMemo(() => ({ OBIEKT: editor.propertyName.trim() }), [editor.propertyName]);
-  useQuestionnaireDefaults(editor.snapshot, editor.ready, tokens, editor.setAnswers, editor.answers, editor.protocolDate);
-  const aiMeta = useMemo(
-    () => ({ address: editor.address, propertyName: editor.propertyName, protocolDate: editor.protocolDate }),
-    [editor.address, editor.propertyName, editor.protocolDate],
-  );
+  const aiMeta = useEditorQuestionnaire(editor);
   const { state, update } = ev;
   return (
     <>

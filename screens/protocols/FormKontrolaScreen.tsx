@@ -2,7 +2,7 @@
 // in the device's inspection stores while it is filled; drafts carry only the tenants, the submit
 // gathers the defects.
 import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type ScrollView } from 'react-native';
 
 import type { RootStackParamList } from '../../app/navigation';
@@ -10,7 +10,6 @@ import { ComboInput } from '../../components/ComboInput';
 import { ContactSection } from '../../components/ContactSection';
 import { ProtocolSectionHeader } from '../../components/ProtocolSectionHeader';
 import { QuestionnaireSection, type QuestionnaireSectionHandle } from '../../components/QuestionnaireSection';
-import { useQuestionnaireDefaults } from '../../components/questionnaireDefaults';
 import { carryInspectionForm, getPropertyTenants, type InspectionTenant, type QuestionnaireDef } from '../../domain';
 import { useAppAlert } from '../../lib/alerts';
 import { useFormFieldLists } from '../../lib/editor/editorServices';
@@ -38,7 +37,7 @@ import {
   tenantsTakeCarry,
   type InspectionHeader,
 } from './inspectionRecord';
-import { CarryBlock, EditorFrame, HeaderCard, InvoiceAndActions, makeFrameStyles } from './ProtocolFrameParts';
+import { CarryBlock, EditorFrame, HeaderCard, InvoiceAndActions, makeFrameStyles, useEditorQuestionnaire } from './ProtocolFrameParts';
 import { isBlank } from './protocolFrame';
 import { useProtocolEditor, type EditorOptions, type EditorRefs, type ProtocolEditor, type ProtocolEditorDeps } from './useProtocolEditor';
 
@@ -296,12 +295,7 @@ function InspectionBody({
   const styles = makeFrameStyles(colors);
   const local = makeLocalStyles(colors);
   const lists = useFormFieldLists('kontrola');
-  const tokens = useMemo(() => ({ OBIEKT: editor.propertyName.trim() }), [editor.propertyName]);
-  useQuestionnaireDefaults(editor.snapshot, editor.ready, tokens, editor.setAnswers, editor.answers, editor.protocolDate);
-  const aiMeta = useMemo(
-    () => ({ address: editor.address, propertyName: editor.propertyName, protocolDate: editor.protocolDate }),
-    [editor.address, editor.propertyName, editor.protocolDate],
-  );
+  const aiMeta = useEditorQuestionnaire(editor);
   const { header, updateHeader } = inspection;
   const showTenants = !editor.snapshot || editor.snapshot.options?.tenants === true;
   return (

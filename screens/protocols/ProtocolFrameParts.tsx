@@ -1,7 +1,7 @@
 // Screen pieces every protocol editor shares: the scroll view, the loading and error states, the
 // header card "Dane ogólne", the carry-over block and the action row.
 import { Feather } from '@expo/vector-icons';
-import { useRef, type ReactNode, type RefObject } from 'react';
+import { useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type ScrollView } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
@@ -11,6 +11,7 @@ import { DraftLoadError } from '../../components/DraftLoadError';
 import { PhotoPicker } from '../../components/PhotoPicker';
 import { PrefillSourceModal } from '../../components/PrefillSourceModal';
 import { PropertySelector } from '../../components/PropertySelector';
+import { useQuestionnaireDefaults } from '../../components/questionnaireDefaults';
 import { ScrollLockContext } from '../../components/SignaturePad';
 import { useAuth } from '../../lib/auth';
 import { usePrefillSources } from '../../lib/editor/prefillSources';
@@ -129,6 +130,39 @@ export function HeaderCard({ editor, labels, children }: { editor: ProtocolEdito
   const nameRef = useRef<TextInput>(null);
   const { user, profile } = editor;
   const shownName = profile?.displayName || user?.displayName || '';
+  // One postal code and one city input, laid out side by side or one under the other.
+  const postalField = (
+    <>
+      <Text style={styles.label}>Kod pocztowy</Text>
+      <TextInput
+        ref={postalRef}
+        style={styles.input}
+        value={editor.postalCode}
+        onChangeText={editor.setPostalCode}
+        placeholder="00-000"
+        placeholderTextColor={colors.placeholder}
+        keyboardType="numeric"
+        maxLength={6}
+        returnKeyType="next"
+        onSubmitEditing={() => cityRef.current?.focus()}
+      />
+    </>
+  );
+  const cityField = (
+    <>
+      <Text style={styles.label}>Miejscowość *</Text>
+      <TextInput
+        ref={cityRef}
+        style={styles.input}
+        value={editor.city}
+        onChangeText={editor.setCity}
+        onBlur={editor.onCityBlur}
+        placeholder="np. Warszawa"
+        placeholderTextColor={colors.placeholder}
+        returnKeyType="done"
+      />
+    </>
+  );
   return (
     <>
       <Text style={styles.sectionTitle}>Dane ogólne</Text>
@@ -151,61 +185,13 @@ export function HeaderCard({ editor, labels, children }: { editor: ProtocolEdito
         />
         {labels.postalCodeBesideCity ? (
           <View style={rowStyles.row}>
-            <View style={rowStyles.postal}>
-              <Text style={styles.label}>Kod pocztowy</Text>
-              <TextInput
-                ref={postalRef}
-                style={styles.input}
-                value={editor.postalCode}
-                onChangeText={editor.setPostalCode}
-                placeholder="00-000"
-                placeholderTextColor={colors.placeholder}
-                keyboardType="numeric"
-                maxLength={6}
-                returnKeyType="next"
-                onSubmitEditing={() => cityRef.current?.focus()}
-              />
-            </View>
-            <View style={rowStyles.city}>
-              <Text style={styles.label}>Miejscowość *</Text>
-              <TextInput
-                ref={cityRef}
-                style={styles.input}
-                value={editor.city}
-                onChangeText={editor.setCity}
-                onBlur={editor.onCityBlur}
-                placeholder="np. Warszawa"
-                placeholderTextColor={colors.placeholder}
-                returnKeyType="done"
-              />
-            </View>
+            <View style={rowStyles.postal}>{postalField}</View>
+            <View style={rowStyles.city}>{cityField}</View>
           </View>
         ) : (
           <>
-            <Text style={styles.label}>Kod pocztowy</Text>
-            <TextInput
-              ref={postalRef}
-              style={styles.input}
-              value={editor.postalCode}
-              onChangeText={editor.setPostalCode}
-              placeholder="00-000"
-              placeholderTextColor={colors.placeholder}
-              keyboardType="numeric"
-              maxLength={6}
-              returnKeyType="next"
-              onSubmitEditing={() => cityRef.current?.focus()}
-            />
-            <Text style={styles.label}>Miejscowość *</Text>
-            <TextInput
-              ref={cityRef}
-              style={styles.input}
-              value={editor.city}
-              onChangeText={editor.setCity}
-              onBlur={editor.onCityBlur}
-              placeholder="np. Warszawa"
-              placeholderTextColor={colors.placeholder}
-              returnKeyType="done"
-            />
+            {postalField}
+            {cityField}
           </>
         )}
         <Text style={styles.label}>{labels.propertyName}</Text>
@@ -361,4 +347,15 @@ function makeContactChipStyles(colors: ThemeColors) {
     chipText: { color: colors.textSecondary, fontSize: 13 },
     chipTextSelected: { color: colors.accent, fontWeight: '700' },
   });
+}
+
+// The questionnaire's seeding (the property name as its one token) and the facts its AI text help
+// gets, as the evacuation and inspection editors share them.
+export function useEditorQuestionnaire(editor: ProtocolEditor) {
+  const tokens = useMemo(() => ({ OBIEKT: editor.propertyName.trim() }), [editor.propertyName]);
+  useQuestionnaireDefaults(editor.snapshot, editor.ready, tokens, editor.setAnswers, editor.answers, editor.protocolDate);
+  return useMemo(
+    () => ({ address: editor.address, propertyName: editor.propertyName, protocolDate: editor.protocolDate }),
+    [editor.address, editor.propertyName, editor.protocolDate],
+  );
 }
