@@ -10,6 +10,7 @@ import { subscribeOnline } from '../lib/connectivity';
 import { draftConclusions, polishText } from '../lib/editor/aiText';
 import { messageOf } from '../lib/errors';
 import { cardSurface, useTheme } from '../lib/theme';
+import { useOwnerGuard } from '../lib/useOwnerGuard';
 import { AI_EMPTY_MESSAGE, AI_EMPTY_TITLE, AI_FAILED_TITLE, AI_PRESS_WINDOW_MS } from './AiTextButtons';
 import { applyAnswerPatch, entryOf, shownQuestions, type UnitFieldsMode } from './answerPatch';
 import { QuestionCard } from './QuestionCard';
@@ -33,6 +34,8 @@ export type QuestionnaireSectionProps = {
   missingIds?: ReadonlySet<string>;
   scrollRef?: RefObject<ScrollView | null>;
   unitFields?: UnitFieldsMode;
+  /** Whose answers these are (an entry, a protocol): a late edit for another one is dropped. */
+  owner?: string | null;
 };
 
 export type QuestionnaireSectionHandle = { scrollToQuestion: (questionId: string) => void };
@@ -45,7 +48,7 @@ export function hasAiButton(question: QuestionDef, aiMeta: AiMeta | undefined, a
 }
 
 export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, QuestionnaireSectionProps>(function QuestionnaireSection(
-  { def, answers, onChange, getList, aiMeta, aiFields = 'all', missingIds, scrollRef, unitFields },
+  { def, answers, onChange, getList, aiMeta, aiFields = 'all', missingIds, scrollRef, unitFields, owner = null },
   ref,
 ) {
   const { colors } = useTheme();
@@ -56,6 +59,8 @@ export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, Quest
   const busyRef = useRef<string | null>(null);
   const lastPressRef = useRef(0);
   const mounted = useRef(true);
+  // An edit lands only in the owner it was made for, and only while the section is on screen.
+  const guard = useOwnerGuard(owner);
 
   // Actions that finish later patch the answers as they are then.
   const latest = useRef({ def, answers, onChange, aiMeta });
@@ -83,7 +88,7 @@ export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, Quest
     };
   }, []);
 
-  const patchAnswer = useCallback((questionId: string, request: PatchRequest) => {
+  const writePatch = useCallback((questionId: string, request: PatchRequest) => {
     const now = latest.current;
     const current = entryOf(now.answers, questionId) ?? { value: null };
     const patch = typeof request === 'function' ? request(current) : request;
@@ -92,6 +97,13 @@ export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, Quest
     latest.current = { ...now, answers: next };
     now.onChange(next);
   }, []);
+
+  const patchAnswer = useCallback(
+    (forOwner: string | null, questionId: string, request: PatchRequest) => {
+      guard.begin({ owner: forOwner }).apply(() => writePatch(questionId, request));
+    },
+    [guard, writePatch],
+  );
 
   const runAi = useCallback(
     async (question: QuestionDef) => {
@@ -110,18 +122,19 @@ export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, Quest
       lastPressRef.current = pressedAt;
       busyRef.current = question.id;
       setBusyId(question.id);
+      const ticket = guard.begin();
       try {
         const now = latest.current;
         const answer = conclusions ? await draftConclusions(now.answers, now.def, now.aiMeta ?? {}) : await polishText(text, question.label);
-        if (answer !== '') patchAnswer(question.id, { value: answer });
+        if (answer !== '') ticket.apply(() => writePatch(question.id, { value: answer }));
       } catch (error) {
-        alerts.show({ type: 'error', title: AI_FAILED_TITLE, message: messageOf(error, AI_FAILED_FALLBACK) });
+        if (ticket.live()) alerts.show({ type: 'error', title: AI_FAILED_TITLE, message: messageOf(error, AI_FAILED_FALLBACK) });
       } finally {
         busyRef.current = null;
         if (mounted.current) setBusyId(null);
       }
     },
-    [alerts, patchAnswer],
+    [alerts, guard, writePatch],
   );
 
   const registerRef = useCallback((questionId: string, view: View | null) => {
@@ -163,6 +176,9 @@ export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, Quest
   );
 
   const sections = Array.isArray(def?.sections) ? def.sections : [];
+  // The cards' patches name the owner of this render: a photo copy or a phrase that ends later
+  // still knows whose answer it was.
+  const renderOwner = owner;
   return (
     <ProtocolDateContext.Provider value={aiMeta ? (aiMeta.protocolDate ?? undefined) : undefined}>
       {sections.map((section, sectionIndex) => (
@@ -186,7 +202,7 @@ export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, Quest
                     entry={entry}
                     first={position === 0}
                     missing={missing}
-                    onPatch={(patch) => patchAnswer(question.id, patch)}
+                    onPatch={(patch) => patchAnswer(renderOwner, question.id, patch)}
                     registerRef={registerRef}
                     onLaidOut={onLaidOut}
                   />
@@ -200,7 +216,7 @@ export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, Quest
                   key={question.id}
                   question={question}
                   entry={entry}
-                  onPatch={(patch) => patchAnswer(question.id, patch)}
+                  onPatch={(patch) => patchAnswer(renderOwner, question.id, patch)}
                   getList={getList}
                   depth={0}
                   number={number}

@@ -182,6 +182,7 @@ export function InspectionFormModal(props: InspectionFormModalProps) {
                       def={def}
                       answers={sheet.answers}
                       onChange={sheet.patchAnswers}
+                      owner={sheet.owner}
                       getList={sheet.getList}
                       missingIds={sheet.missingIds}
                       scrollRef={scrollRef}

@@ -389,6 +389,7 @@ export function useInspectionSheet(props: InspectionFormModalProps, sectionRef: 
 
   return {
     visible,
+    owner: openingKey,
     title: title === '' ? 'Druk' : title,
     def,
     loading,
