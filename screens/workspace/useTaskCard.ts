@@ -15,6 +15,7 @@ import { taskCaches, type CachedProperty, type TaskDraft } from '../../lib/offli
 import { taskOpsQueue, type TaskPatch } from '../../lib/offline/taskOpsQueue';
 import { doc, onDocSnapshot } from '../../lib/platform/firebase';
 import { useTaskPropertyBinding } from '../../lib/taskProperty';
+import { useOwnerGuard } from '../../lib/useOwnerGuard';
 import { isFinishedStatus, isSimpleTaskOpen, keepNewer, taskDocumentId, taskRequestPath } from './taskCard';
 
 export const NO_CONNECTION_TITLE = 'Brak połączenia';
@@ -117,9 +118,14 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
 
   useSyncEditingPause();
 
+  // Every answer belongs to the task and user it was asked for: one for another task, or after the
+  // card closed, writes nothing. Each kind of reading is a lane where only its latest run lands.
+  const guard = useOwnerGuard(`${uid}\u0000${taskId}`);
+
   // First load: runs again for another task or user; a superseded run writes nothing.
   useEffect(() => {
-    let current = true;
+    const run = guard.begin({ lane: 'load' });
+    const current = () => run.live();
     const found = depsRef.current;
     const load = async () => {
       let loaded: Task | null = null;
@@ -128,7 +134,7 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
       } catch {
         loaded = await found.loadCachedTask(uid, taskId).catch(() => null);
       }
-      if (!current) return;
+      if (!current()) return;
       if (loaded) {
         const shown = loaded;
         setTask(shown);
@@ -141,38 +147,33 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
       setLoading(false);
       if (loaded && isSimpleTaskOpen(loaded)) {
         const draft = await found.loadTaskDraft(taskId).catch(() => null);
-        if (!current) return;
+        if (!current()) return;
         if (draft) {
           setNote(typeof draft.note === 'string' ? draft.note : '');
           setPhotos(Array.isArray(draft.photos) ? draft.photos : []);
         }
       }
       const patch = await found.getPendingTaskPatch(taskId).catch(() => null);
-      if (!current || !patch) return;
+      if (!current() || !patch) return;
       setTask((shown) => (shown ? { ...shown, ...patch } : shown));
     };
     load().catch(logAs('[taskDetail]', 'first load failed'));
-    return () => {
-      current = false;
-    };
-  }, [taskId, uid]);
+    return () => guard.cancel('load');
+  }, [guard, taskId, uid]);
 
-  // The live document, numbered so that a slow read for an older snapshot never wins.
+  // The live document: only the latest snapshot's merge lands, so a slow read for an older one never wins.
   useEffect(() => {
     if (!taskId || !uid) return undefined;
-    let current = true;
-    let sequence = 0;
     const found = depsRef.current;
     let stop: () => void = () => undefined;
     try {
       stop = found.listenTask(taskId, (record) => {
-        const mine = ++sequence;
+        const run = guard.begin({ lane: 'snapshot' });
         const step = async () => {
           await found.patchCachedTask(uid, taskId, record).catch(logAs('[taskDetail]', 'device copy not patched'));
           const patch = await found.getPendingTaskPatch(taskId).catch(() => null);
-          if (!current || mine !== sequence) return;
           const merged = overlay(record, patch);
-          setTask((shown) => keepNewer(shown, merged));
+          run.apply(() => setTask((shown) => keepNewer(shown, merged)));
         };
         step().catch(logAs('[taskDetail]', 'snapshot not applied'));
       });
@@ -180,10 +181,10 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
       logAs('[taskDetail]', 'no listener')(error);
     }
     return () => {
-      current = false;
+      guard.cancel('snapshot');
       stop();
     };
-  }, [taskId, uid]);
+  }, [guard, taskId, uid]);
 
   // Every return to the card but the first focus; an answer after leaving again is dropped.
   const seenFocus = useRef(false);
@@ -193,36 +194,30 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
         seenFocus.current = true;
         return undefined;
       }
-      let focused = true;
+      const run = guard.begin({ lane: 'reread' });
       fetchTaskMerged(depsRef.current, uid, taskId)
         .then((merged) => {
-          if (focused && merged) setTask((shown) => keepNewer(shown, merged));
+          if (merged) run.apply(() => setTask((shown) => keepNewer(shown, merged)));
         })
         .catch(logAs('[taskDetail]', 're-read failed'));
-      return () => {
-        focused = false;
-      };
-    }, [taskId, uid]),
+      return () => guard.cancel('reread');
+    }, [guard, taskId, uid]),
   );
 
   // Pull-to-refresh: the answer replaces the task; a finished task's stored result replaces the inputs.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const reload = useCallback(async () => {
+    const run = guard.begin({ lane: 'refresh' });
     const merged = await fetchTaskMerged(depsRef.current, uid, taskId);
-    if (!mounted.current || !merged) return;
-    setTask(merged);
-    if (isFinishedStatus(merged.status)) {
-      const result = resultOf(merged);
-      setNote(result.note);
-      setPhotos(result.photos);
-    }
-  }, [taskId, uid]);
+    if (!merged) return;
+    run.apply(() => {
+      setTask(merged);
+      if (isFinishedStatus(merged.status)) {
+        const result = resultOf(merged);
+        setNote(result.note);
+        setPhotos(result.photos);
+      }
+    });
+  }, [guard, taskId, uid]);
   const { refreshing, onRefresh } = useAppRefresh(reload);
 
   useTaskPropertyBinding({
