@@ -4,6 +4,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
+import { createPhotoBatches, type PhotoBatches } from '../../components/PhotoPicker';
 import type { Photo, Task } from '../../domain';
 import { useAppAlert } from '../../lib/alerts';
 import { api } from '../../lib/api';
@@ -84,6 +85,10 @@ export type TaskCardState = {
   setNote: Dispatch<SetStateAction<string>>;
   photos: Photo[];
   setPhotos: Dispatch<SetStateAction<Photo[]>>;
+  /** The photo list as it stands now, also before the next render. */
+  latestPhotos: () => Photo[];
+  /** The result strip's copies still running. */
+  photoBatches: PhotoBatches;
   acceptBusy: boolean;
   setAcceptBusy: Dispatch<SetStateAction<boolean>>;
   resultBusy: boolean;
@@ -103,7 +108,15 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
   const [task, setTask] = useState<Task | null>(null);
   const [loading, setLoading] = useState(true);
   const [note, setNote] = useState('');
-  const [photos, setPhotos] = useState<Photo[]>([]);
+  const [photos, setPhotosState] = useState<Photo[]>([]);
+  const photosRef = useRef<Photo[]>([]);
+  const setPhotos = useCallback((next: SetStateAction<Photo[]>) => {
+    const value = typeof next === 'function' ? next(photosRef.current) : next;
+    photosRef.current = value;
+    setPhotosState(value);
+  }, []);
+  const latestPhotos = useCallback(() => photosRef.current, []);
+  const [photoBatches] = useState(createPhotoBatches);
   const [acceptBusy, setAcceptBusy] = useState(false);
   const [resultBusy, setResultBusy] = useState(false);
   const [reasonOpen, setReasonOpen] = useState(false);
@@ -234,6 +247,8 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
     setNote,
     photos,
     setPhotos,
+    latestPhotos,
+    photoBatches,
     acceptBusy,
     setAcceptBusy,
     resultBusy,
