@@ -172,7 +172,7 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
     };
     load().catch(logAs('[taskDetail]', 'first load failed'));
     return () => guard.cancel('load');
-  }, [guard, taskId, uid]);
+  }, [guard, setPhotos, taskId, uid]);
 
   // The live document: only the latest snapshot's merge lands, so a slow read for an older one never wins.
   useEffect(() => {
@@ -197,7 +197,7 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
       guard.cancel('snapshot');
       stop();
     };
-  }, [guard, taskId, uid]);
+  }, [guard, setPhotos, taskId, uid]);
 
   // Every return to the card but the first focus; an answer after leaving again is dropped.
   const seenFocus = useRef(false);
@@ -230,7 +230,7 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
         setPhotos(result.photos);
       }
     });
-  }, [guard, taskId, uid]);
+  }, [guard, setPhotos, taskId, uid]);
   const { refreshing, onRefresh } = useAppRefresh(reload);
 
   useTaskPropertyBinding({
