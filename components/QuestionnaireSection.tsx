@@ -36,6 +36,8 @@ export type QuestionnaireSectionProps = {
   unitFields?: UnitFieldsMode;
   /** Whose answers these are (an entry, a protocol): a late edit for another one is dropped. */
   owner?: string | null;
+  /** The owner's answers as they stand now, for an editor that also changes them between renders. */
+  currentAnswers?: () => AnswersMap;
 };
 
 export type QuestionnaireSectionHandle = { scrollToQuestion: (questionId: string) => void };
@@ -48,7 +50,7 @@ export function hasAiButton(question: QuestionDef, aiMeta: AiMeta | undefined, a
 }
 
 export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, QuestionnaireSectionProps>(function QuestionnaireSection(
-  { def, answers, onChange, getList, aiMeta, aiFields = 'all', missingIds, scrollRef, unitFields, owner = null },
+  { def, answers, onChange, getList, aiMeta, aiFields = 'all', missingIds, scrollRef, unitFields, owner = null, currentAnswers },
   ref,
 ) {
   const { colors } = useTheme();
@@ -63,8 +65,8 @@ export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, Quest
   const guard = useOwnerGuard(owner);
 
   // Actions that finish later patch the answers as they are then.
-  const latest = useRef({ def, answers, onChange, aiMeta });
-  latest.current = { def, answers, onChange, aiMeta };
+  const latest = useRef({ def, answers, onChange, aiMeta, currentAnswers });
+  latest.current = { def, answers, onChange, aiMeta, currentAnswers };
 
   const views = useRef(new Map<string, Measurable>());
   const sectionOffsets = useRef(new Map<number, number>());
@@ -90,9 +92,10 @@ export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, Quest
 
   const writePatch = useCallback((questionId: string, request: PatchRequest) => {
     const now = latest.current;
-    const current = entryOf(now.answers, questionId) ?? { value: null };
+    const base = now.currentAnswers ? now.currentAnswers() : now.answers;
+    const current = entryOf(base, questionId) ?? { value: null };
     const patch = typeof request === 'function' ? request(current) : request;
-    const next = applyAnswerPatch(now.def, now.answers, questionId, patch);
+    const next = applyAnswerPatch(now.def, base, questionId, patch);
     // Two edits before the editor renders again must not undo each other.
     latest.current = { ...now, answers: next };
     now.onChange(next);

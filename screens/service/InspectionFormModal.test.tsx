@@ -791,6 +791,19 @@ describe('late answers of an entry that was left', () => {
     expect(answerIn(host, 'uwagi', 'e1')?.value).toBe('e1 wpisane');
   });
 
+  it('builds an edit on the answers the sheet holds now, not on those of the last render', async () => {
+    const host = renderSheet({ entries: [e1()] });
+    await openSheet(host, 'e1');
+    const uwagi = screen.getByLabelText('Uwagi');
+    act(() => {
+      host.flowState().updateAnswers((current) => ({ ...current, klatka: { value: 'Klatka B' } }));
+      fireEvent.changeText(uwagi, 'wpisane');
+    });
+    fireEvent.press(screen.getByText('Zapisz'));
+    await flush();
+    expect([answerIn(host, 'klatka')?.value, answerIn(host, 'uwagi')?.value]).toEqual(['Klatka B', 'wpisane']);
+  });
+
   it('drops a photo batch of e1 that ends while e2 is open', async () => {
     getQuestionnaire.mockResolvedValue(sheetDef([q('fotki', { label: 'Zdjęcia przeglądu', type: 'photos' })]));
     const picked = createDeferred<string[]>();

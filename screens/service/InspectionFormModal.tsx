@@ -183,6 +183,7 @@ export function InspectionFormModal(props: InspectionFormModalProps) {
                       answers={sheet.answers}
                       onChange={sheet.patchAnswers}
                       owner={sheet.owner}
+                      currentAnswers={sheet.currentAnswers}
                       getList={sheet.getList}
                       missingIds={sheet.missingIds}
                       scrollRef={scrollRef}

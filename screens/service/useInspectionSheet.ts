@@ -390,6 +390,7 @@ export function useInspectionSheet(props: InspectionFormModalProps, sectionRef: 
   return {
     visible,
     owner: openingKey,
+    currentAnswers: () => answersRef.current,
     title: title === '' ? 'Druk' : title,
     def,
     loading,

@@ -60,6 +60,8 @@ function resultOf(task: Task): { note: string; photos: Photo[] } {
   return { note, photos };
 }
 
+const cardOwner = (uid: string, taskId: string) => `${uid}\u0000${taskId}`;
+
 function overlay(task: Task, patch: TaskPatch | null): Task {
   return patch ? { ...task, ...patch } : task;
 }
@@ -85,6 +87,8 @@ export type TaskCardState = {
   setNote: Dispatch<SetStateAction<string>>;
   photos: Photo[];
   setPhotos: Dispatch<SetStateAction<Photo[]>>;
+  /** The result strip's change handler: a list for the task it was drawn for, dropped once the card shows another. */
+  changeResultPhotos: (photos: Photo[]) => void;
   /** The photo list as it stands now, also before the next render. */
   latestPhotos: () => Photo[];
   /** The result strip's copies still running. */
@@ -133,7 +137,15 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
 
   // Every answer belongs to the task and user it was asked for: one for another task, or after the
   // card closed, writes nothing. Each kind of reading is a lane where only its latest run lands.
-  const guard = useOwnerGuard(`${uid}\u0000${taskId}`);
+  const guard = useOwnerGuard(cardOwner(uid, taskId));
+  // The result strip's list for the task it was drawn for: a copy that ends after the card moved on
+  // stays out of the next task's photos.
+  const changeResultPhotos = useCallback(
+    (next: Photo[]) => {
+      guard.begin({ owner: cardOwner(uid, taskId) }).apply(() => setPhotos(next));
+    },
+    [guard, setPhotos, uid, taskId],
+  );
 
   // First load: runs again for another task or user; a superseded run writes nothing.
   useEffect(() => {
@@ -247,6 +259,7 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
     setNote,
     photos,
     setPhotos,
+    changeResultPhotos,
     latestPhotos,
     photoBatches,
     acceptBusy,
