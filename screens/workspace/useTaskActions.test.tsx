@@ -264,7 +264,7 @@ describe('closing a simple task', () => {
   ])('%s waits for a photo still being copied and sends it with the result', async (_how, presses, last) => {
     const copy = createDeferred<Photo>();
     jest.spyOn(localForms, 'addLocalPhoto').mockReturnValue(copy.promise);
-    await openCard();
+    const view = await openCard();
     fireEvent.press(screen.getByText('Dodaj'));
     await act(async () => fireEvent.press(screen.getByText('[Wybierz z galerii (można kilka)]')));
     await act(async () => undefined);
@@ -278,6 +278,9 @@ describe('closing a simple task', () => {
     const late: Photo = { id: 'late', uri: 'file:///offline-photos/late.jpg' };
     await act(async () => copy.resolve(late));
     await until(() => expect(sentOps()).toEqual([['result', { employeeNote: '', employeePhotos: [late] }], status('w_trakcie'), last]));
+    // The close runs to its end: the draft that held the photo goes last.
+    await until(() => expect(draftText()).toBeUndefined());
+    view.unmount();
   });
 
   it('shows the task done at once, before the back end answers, and sends the result once', async () => {
