@@ -611,7 +611,7 @@ export function serviceExtinguisherDefinition(companyId: string): QuestionnaireD
 }
 
 // The seeded evacuation drill as a company writes it: the drill's course in required texts, the
-// term of the next drill, photos and the coordinator's required signature.
+// term of the next drill, photos of the escape routes and the coordinator's required signature.
 function seededEvacuationDefinition(companyId: string): QuestionnaireDef {
   return {
     id: questionnaireDocId(companyId, 'ewakuacja', undefined),
@@ -640,7 +640,7 @@ function seededEvacuationDefinition(companyId: string): QuestionnaireDef {
       {
         title: 'Dokumentacja',
         questions: [
-          { id: 'ew_zdjecia', label: 'Zdjęcia z ćwiczeń', type: 'photos' },
+          { id: 'ew_zdjecia', label: 'Zdjęcia dróg i wyjść ewakuacyjnych', type: 'photos' },
           { id: 'ew_podpis', label: 'Podpis koordynatora ćwiczeń', type: 'signature', required: true },
         ],
       },
