@@ -13,7 +13,8 @@ export function useShownImageUri(uri: string): string | null {
 
   useEffect(() => {
     if (!copied) return undefined;
-    const ticket = guard.begin({ owner: uri });
+    // One lane: a rerun of the effect (a development double mount) ends the earlier read.
+    const ticket = guard.begin({ owner: uri, lane: 'copy' });
     let release: (() => void) | null = null;
     openShownCopy(uri).then(
       (image) => {
@@ -24,6 +25,7 @@ export function useShownImageUri(uri: string): string | null {
       () => ticket.apply(() => setShown({ source: uri, uri })),
     );
     return () => {
+      guard.cancel('copy');
       release?.();
     };
   }, [copied, guard, uri]);
