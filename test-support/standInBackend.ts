@@ -1,7 +1,7 @@
 // A stand-in for the product's REST back end, for the local stack: a stateful server on top of the
 // fake back end that answers the app's routes from the seeded company, keeps everything it receives,
 // and writes into the Firestore emulator what the real back end would (the active device, task
-// status), so the live lists and listeners see it. Its state is JSON at GET /__stand-in/state;
+// status, accepted protocols), so the live lists and listeners see it. Its state is JSON at GET /__stand-in/state;
 // POST /__stand-in/reset returns to the seed. Unknown routes answer 404 and are logged.
 // Test controls, outside "/api/": POST /__stand-in/company {delayMs?, fields?} holds each company
 // answer that long and changes the company answered; POST /__stand-in/defects {defectId, ...} puts one

@@ -37,7 +37,6 @@ export function openNativePicker(request: NativePickerRequest, onAnswer: NativeP
   const lowest = request.minimumDate ? dayText(request.minimumDate) : '';
   if (lowest) input.min = lowest;
   input.setAttribute('aria-label', 'Wybierz datę');
-  input.setAttribute('data-native-date-picker', 'open');
 
   // Laid over the pressed field, so the browser's calendar opens where the technician tapped.
   const anchor = document.activeElement instanceof HTMLElement ? document.activeElement.getBoundingClientRect() : null;
