@@ -74,6 +74,28 @@ export type BundleStore = {
   wipeBundles(): Promise<void>;
 };
 
+/** A bundle the user may send or replace: submitted by that user, or by nobody known. */
+export function isOwnBundle(bundle: FormBundle, uid: string | null): boolean {
+  return bundle.uid === undefined || bundle.uid === null || bundle.uid === uid;
+}
+
+export const HELD_BY_ANOTHER_USER_CODE = 'HELD_BY_ANOTHER_USER';
+export const HELD_BY_ANOTHER_USER_TITLE = 'Protokół innej osoby';
+export const HELD_BY_ANOTHER_USER_MESSAGE =
+  'Ten protokół czeka w tym telefonie na wysłanie przez osobę, która go zatwierdziła. Nie można go zmienić ani usunąć — wyśle się, gdy ta osoba zaloguje się na tym telefonie.';
+
+/**
+ * A submitted protocol of another user who has not sent it yet: nobody else may replace, delete
+ * or send it, and an editor opened on it shows `HELD_BY_ANOTHER_USER_MESSAGE`.
+ */
+export function isHeldByAnotherUser(bundle: { state?: unknown; uid?: unknown } | null | undefined, uid: string | null | undefined): boolean {
+  return !!bundle && bundle.state === 'pending' && typeof bundle.uid === 'string' && bundle.uid !== '' && bundle.uid !== uid;
+}
+
+export function heldByAnotherUserError(): Error {
+  return Object.assign(new Error(HELD_BY_ANOTHER_USER_MESSAGE), { code: HELD_BY_ANOTHER_USER_CODE });
+}
+
 export function isFormBundle(value: unknown): value is FormBundle {
   return isRecord(value) && typeof value.localFormId === 'string' && typeof value.state === 'string';
 }
