@@ -3,14 +3,15 @@
 //   const crash = createCrashSwitch();
 //   const kv = createMemoryKv({ crash }); const files = createMemoryFiles({ crash });
 //   crash.crashAt(3, 'before');   // the 3rd write from now is the crash point
-//   'before': that write never happens; 'after': it is stored, then the process dies.
+//   'before': that write never happens; 'after': it is stored, then the process dies; 'torn': a
+//   file write stores only the first half of its text, then the process dies (other writes: 'before').
 // From the crash on, every call on the old handles (pending or new) never settles, their fetches
 // never answer and their timers never fire, as in a killed process. `kv.reopen()` and
 // `files.reopen()` give fresh handles over the same content (see test-support/restartApp.ts).
 // Writes are every set, remove, multi-set, multi-remove, clear, write, copy, move (two with an
 // overwritten target), delete and make-directory; `crash.writes` counts them over all handles.
 
-export type CrashWhen = 'before' | 'after';
+export type CrashWhen = 'before' | 'after' | 'torn';
 
 /** The lifetime of one handle: dead once a crash happened after it was made. */
 export type Life = { readonly dead: boolean };
@@ -27,8 +28,8 @@ export type CrashSwitch = {
   life(): Life;
   /** Called at every crash. */
   onCrash(listener: () => void): () => void;
-  /** Runs one write of a handle: counted, and the crash point when armed for it. */
-  write<T>(life: Life, work: () => T): Promise<T>;
+  /** Runs one write of a handle: counted, and the crash point when armed for it; `torn` is the write cut short. */
+  write<T>(life: Life, work: () => T, torn?: () => void): Promise<T>;
 };
 
 export function never<T>(): Promise<T> {
@@ -77,12 +78,13 @@ export function createCrashSwitch(): CrashSwitch {
         },
       };
     },
-    write: async <T>(life: Life, work: () => T): Promise<T> => {
+    write: async <T>(life: Life, work: () => T, torn?: () => void): Promise<T> => {
       if (life.dead) return never<T>();
       writes += 1;
       if (armed && armed.at === writes) {
         const { when } = armed;
         if (when === 'after') work();
+        if (when === 'torn') torn?.();
         crash();
         return never<T>();
       }
