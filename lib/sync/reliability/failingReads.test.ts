@@ -1,0 +1,53 @@
+/**
+ * @jest-environment ./test-support/nodeFetchEnvironment.js
+ */
+// A file read that fails once (a busy or flaky storage) is a failed attempt: nothing the
+// technician entered is dropped for it, and the next flush or round sends it whole.
+import { PHOTO_HOST, putLocalPhotos } from '../../../test-support/bundleFixtures';
+import type { FakeBackend } from '../../../test-support/fakeBackend';
+import { serveFakeBackendPerFile } from '../../../test-support/fakeBackendPerFile';
+import { startTestDevice, type TestDevice } from '../../../test-support/restartApp';
+import { watchSync } from '../../../test-support/syncInvariants';
+
+jest.mock('../../platform/firebase', () => jest.requireActual('../../../test-support/fakeFirebase').createFakeFirebase());
+jest.mock('../../platform/kv', () => jest.requireActual('../../../test-support/memoryKv').createMemoryKv());
+jest.mock('../../platform/files', () => jest.requireActual('../../../test-support/memoryFiles').createMemoryFiles());
+
+const RESULT_PATH = '/api/tasks/t1/result';
+
+let backend: FakeBackend;
+let device: TestDevice;
+
+serveFakeBackendPerFile((started) => {
+  backend = started;
+});
+
+beforeEach(() => {
+  backend.reset();
+  device = startTestDevice({ apiUrl: () => backend.url, timeScale: 0.01 });
+  watchSync(backend, () => device);
+  backend.on('PATCH', RESULT_PATH, { json: {} });
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('a task result photo whose lookup fails once', () => {
+  it('keeps the photo and the operation, and the next flush sends both', async () => {
+    const uris = putLocalPhotos(device.files, 'r', 2);
+    const op = { id: '1_a', kind: 'result', taskId: 't1', employeeNote: 'ok', employeePhotos: uris.map((uri, i) => ({ id: `p${i}`, uri })), uid: 'u1' };
+    device.kv.seed({ task_ops_queue: JSON.stringify([op]) });
+    device.files.failWith('fileInfo', new Error('EIO'), 1);
+    await expect(device.services.taskOps.flushTaskOps()).resolves.toEqual({ done: 0, failed: 1 });
+    expect(backend.requests.filter((request) => request.path === RESULT_PATH)).toEqual([]);
+    expect(JSON.parse(device.kv.entries().task_ops_queue ?? '[]')).toEqual([op]);
+
+    await expect(device.services.taskOps.flushTaskOps()).resolves.toEqual({ done: 1, failed: 0 });
+    const [sent] = backend.requests.filter((request) => request.path === RESULT_PATH);
+    expect((sent.json() as { employeePhotos: { uri: string }[] }).employeePhotos.map((photo) => photo.uri)).toEqual([
+      `${PHOTO_HOST}r-1.jpg`,
+      `${PHOTO_HOST}r-2.jpg`,
+    ]);
+    expect(device.kv.entries().task_ops_queue).toBe('[]');
+  });
+});
