@@ -142,7 +142,11 @@ export function createSyncEngine(deps: SyncEngineDeps) {
         const current = await access.load();
         if (!current || current.updatedAt !== expected) return false;
         if (uploaded.size > 0) bundle.uploadedCopies = [...uploaded];
-        await access.save(bundle);
+        // Taken now: uploads still running while the file is written must not put an address into
+        // it whose copy the list above does not name, or a kill leaves that copy behind for good.
+        const copy = JSON.parse(JSON.stringify(bundle)) as FormBundle;
+        await access.save(copy);
+        bundle.updatedAt = copy.updatedAt;
         expected = bundle.updatedAt;
         stamps.add(expected);
         return true;

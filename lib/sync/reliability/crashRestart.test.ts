@@ -9,7 +9,7 @@ import type { CrashWhen } from '../../../test-support/crashSwitch';
 import type { FakeBackend } from '../../../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../../../test-support/fakeBackendPerFile';
 import { restartTestDevice, startTestDevice, type TestDevice } from '../../../test-support/restartApp';
-import { watchSync } from '../../../test-support/syncInvariants';
+import { watchSync, type SyncWatch } from '../../../test-support/syncInvariants';
 import { makeQueueEntry, makeStoredUnit, makeVisitUnit } from '../../../test-support/unitFixtures';
 import { unitQueueKey } from '../../offline/unitSaveQueue';
 import { SUBMIT_PATH } from '../syncEngine';
@@ -40,12 +40,20 @@ type Scenario = {
   later?(device: TestDevice): Promise<void>;
   /** Checked after the rounds settled. */
   check(run: RunResult): void;
+  /** Extra checks while it runs, on the back end's side. */
+  watch?(watch: SyncWatch, device: () => TestDevice): void;
 };
 
 type RunResult = { device: TestDevice; violations: string[]; firstRecordWrite: number | null; crashAt: number | null; when: CrashWhen | null };
 
-function newDevice(): TestDevice {
-  return startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, timeScale: 0.01 });
+// Writes land in seeded orders of their own, so one that nobody waited for can land late: every
+// scenario runs in each of these orders.
+const SETTLE_SEEDS = [2, 7];
+
+function newDevice(seed: number): TestDevice {
+  const device = startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, timeScale: 0.01 });
+  device.crash.settleOutOfOrder(seed);
+  return device;
 }
 
 function snapshot(device: TestDevice): string {
@@ -57,14 +65,16 @@ function isRecordWrite(uri: string): boolean {
   return uri.includes('/offline-forms/');
 }
 
-async function run(scenario: Scenario, crashPoint: { n: number; when: CrashWhen } | null): Promise<RunResult & { writes: number }> {
+async function run(scenario: Scenario, crashPoint: { n: number; when: CrashWhen } | null, seed: number): Promise<RunResult & { writes: number }> {
   backend.reset();
   online = false;
   clock = T0;
-  let device = newDevice();
+  let device = newDevice(seed);
   scenario.seed(device);
   // Deletions of named copies and uploads of stored photos are recorded as violations.
-  const { violations } = watchSync(backend, () => device);
+  const watch = watchSync(backend, () => device);
+  const { violations } = watch;
+  scenario.watch?.(watch, () => device);
   let firstRecordWrite: number | null = null;
   const files = device.files;
   const writeText = files.writeText;
@@ -200,6 +210,34 @@ const SCENARIOS: Scenario[] = [
     },
   },
   {
+    // The work-time file outlives the submit; the accepted send must forget its sessions before
+    // the bundle goes, or a kill in between sends that work again with the next submit.
+    name: 'a direct submit online whose work-time file could not be deleted, then submitted again',
+    seed: (device) => void putLocalPhotos(device.files, ID, 1),
+    act: async (device) => {
+      online = true;
+      await recordWork(device);
+      const photos = [`file:///data/app/files/offline-photos/${ID}-1.jpg`];
+      const { workTime } = device.services;
+      const discard = workTime.discardWorkSessions;
+      workTime.discardWorkSessions = async (id) => {
+        device.files.failWith('deleteEntry', new Error('disk full'), 1);
+        await discard(id);
+      };
+      await device.services.submitForm({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: makeForm(photos) });
+    },
+    later: async (device) => {
+      await recordWork(device);
+      await device.services.submitForm({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: makeForm([`${PHOTO_HOST}${ID}-1.jpg`], { note: 'poprawka' }) });
+    },
+    check: ({ firstRecordWrite, crashAt, when }) => {
+      const first = firstRecordWrite ?? Number.POSITIVE_INFINITY;
+      const reached = crashAt === null || crashAt > first || (crashAt === first && when === 'after');
+      expect(posts()[posts().length - 1]).toMatchObject({ form: { note: 'poprawka' } });
+      expectWorkSent(reached ? 20 : [10, 20]);
+    },
+  },
+  {
     name: 'a result with 5 photos in the task queue',
     seed: (device) => {
       const uris = putLocalPhotos(device.files, 'r', 5);
@@ -215,6 +253,25 @@ const SCENARIOS: Scenario[] = [
     act: async (device) => {
       online = true;
       await device.services.sync.runSyncRound();
+    },
+    // The address of an uploaded photo is stored before the next upload begins, so a kill costs at
+    // most the one photo whose answer had not been recorded yet.
+    watch: (watch, current) => {
+      let life: TestDevice | null = null;
+      const answered = new Set<string>();
+      watch.uploadFault = (name) => {
+        if (current() !== life) {
+          life = current();
+          answered.clear();
+        }
+        const ops = JSON.parse(current().kv.entries().task_ops_queue ?? '[]') as { employeePhotos?: { uri: string }[] }[];
+        const named = ops.flatMap((op) => op.employeePhotos ?? []).map((photo) => photo.uri);
+        for (const earlier of answered) {
+          if (named.some((uri) => uri.endsWith(`/offline-photos/${earlier}.jpg`))) watch.violations.push(`${name} went up before ${earlier} was recorded`);
+        }
+        answered.add(name);
+        return undefined;
+      };
     },
     check: ({ device }) => {
       const paths = backend.requests.map((request) => request.path).filter((path) => path.startsWith('/api/tasks/'));
@@ -260,14 +317,14 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe.each(SCENARIOS)('$name', (scenario) => {
-  it('survives a kill before and after every write', async () => {
-    const clean = await run(scenario, null);
+  it.each(SETTLE_SEEDS)('survives a kill before and after every write, writes landing in order %i', async (seed) => {
+    const clean = await run(scenario, null, seed);
     expect(clean.violations).toEqual([]);
     scenario.check(clean);
     expect(clean.writes).toBeGreaterThan(0);
     for (let n = 1; n <= clean.writes; n += 1) {
       for (const when of ['before', 'after'] as const) {
-        const result = { ...(await run(scenario, { n, when })), firstRecordWrite: clean.firstRecordWrite };
+        const result = { ...(await run(scenario, { n, when }, seed)), firstRecordWrite: clean.firstRecordWrite };
         try {
           expect(result.violations).toEqual([]);
           scenario.check(result);
