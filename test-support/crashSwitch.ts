@@ -32,6 +32,8 @@ export type CrashSwitch = {
   /** Called at every crash. */
   onCrash(listener: () => void): () => void;
   settleOutOfOrder(seed: number): void;
+  /** The n-th write from now fails with the error (a full disk) and stores nothing; the process lives on. */
+  failAt(n: number, error: Error): void;
   /** Writes begun and not yet landed, over all handles. */
   readonly writesUnderWay: number;
   /** Runs one write of a handle: counted, and the crash point when armed for it; `torn` is the write cut short. */
@@ -65,6 +67,7 @@ export function createCrashSwitch(): CrashSwitch {
   let crashes = 0;
   let armed: { at: number; when: CrashWhen } | null = null;
   let settle: (() => number) | null = null;
+  let failing: { at: number; error: Error } | null = null;
   let underWay = 0;
   const listeners = new Set<() => void>();
 
@@ -88,6 +91,9 @@ export function createCrashSwitch(): CrashSwitch {
     },
     settleOutOfOrder: (seed) => {
       settle = seededRandom(seed);
+    },
+    failAt: (n, error) => {
+      failing = { at: writes + n, error };
     },
     crashAt: (n, when) => {
       if (!Number.isInteger(n) || n < 1) throw new Error(`crashAt needs a write number from 1, got ${n}`);
@@ -121,6 +127,11 @@ export function createCrashSwitch(): CrashSwitch {
         if (life.dead) return never<T>();
       }
       writes += 1;
+      if (failing && failing.at === writes) {
+        const { error } = failing;
+        failing = null;
+        throw error;
+      }
       if (armed && armed.at === writes) {
         const { when } = armed;
         if (when === 'after') work();

@@ -36,6 +36,7 @@ export type WorkTime = {
    * After the back end accepted these sessions: drops them from the form's file (and from the form
    * being measured), keeping any time recorded past a sent session's end as a new session.
    */
+  /** Failures reach the caller: sessions not forgotten could go out again with the next submit. */
   forgetSentSessions(localFormId: string, sent: readonly WorkSession[]): Promise<void>;
   /** Deletes the whole folder (remote wipe); failures reach the caller. */
   wipeWorkTime(): Promise<void>;
@@ -200,7 +201,9 @@ export function createWorkTime(
       const next = withoutSent(measured.state, sent, makeId);
       if (sameState(next, measured.state)) return Promise.resolve();
       measured.state = next;
-      return write(localFormId, next);
+      lastWriteAt = deps.now();
+      const text = JSON.stringify(next);
+      return chain(localFormId, () => writeNow(localFormId, text));
     }
     return chain(localFormId, async () => {
       const state = await readState(localFormId);
@@ -209,7 +212,7 @@ export function createWorkTime(
       if (measured && measured.id === localFormId) measured.state = withoutSent(measured.state, sent, makeId);
       if (next.sessions.length === 0 && !next.open) await deleteNow(localFormId);
       else await writeNow(localFormId, JSON.stringify(next));
-    }).catch(logAs('[workTime]', 'forgetting sent work sessions failed'));
+    });
   }
 
   async function endWork(localFormId: string): Promise<void> {

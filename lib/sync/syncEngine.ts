@@ -216,7 +216,14 @@ export function createSyncEngine(deps: SyncEngineDeps) {
     const finishAccepted = (): Promise<void> =>
       deps.bundles.withBundle(localFormId, async (access) => {
         const sent = Array.isArray(bundle.workSessions) ? bundle.workSessions : [];
-        await deps.workTime.forgetSentSessions(localFormId, sent);
+        try {
+          await deps.workTime.forgetSentSessions(localFormId, sent);
+        } catch (error) {
+          // The bundle stays and goes again (the same body under the same clientKey) until the
+          // work time it sent is forgotten; removing it now would send that work twice later.
+          logAs('[sync]', `sent work time of ${localFormId} not forgotten`)(error);
+          return;
+        }
         const current = await access.load();
         if (!current) return;
         if (current.updatedAt !== expected) {
