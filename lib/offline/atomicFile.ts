@@ -8,11 +8,13 @@ export const TEMP_SUFFIX = '.tmp';
 
 export type AtomicFiles = Pick<typeof platformFiles, 'fileInfo' | 'readText' | 'writeText' | 'moveFile' | 'deleteEntry'>;
 
+// A lookup that fails says nothing: the file itself is read, so a stored file is never taken for
+// a missing one (and then written over as new).
 async function exists(files: AtomicFiles, uri: string): Promise<boolean> {
   try {
     return (await files.fileInfo(uri)).exists;
   } catch {
-    return false;
+    return true;
   }
 }
 
