@@ -23,8 +23,10 @@ import { createSyncEngine } from '../lib/sync/syncEngine';
 import { createSyncProgress } from '../lib/sync/syncProgress';
 import { createUnitVisitClient } from '../lib/unitVisitClient';
 import { crashableFetch, crashableTimers, createCrashSwitch, type CrashSwitch, type Timers } from './crashSwitch';
+import { createLimitClock, type LimitClock } from './limitClock';
 import { createMemoryFiles, type MemoryFiles } from './memoryFiles';
 import { createMemoryKv, type MemoryKv } from './memoryKv';
+import { onTestEnd } from './testEnd';
 
 export type DeviceOptions = {
   now?: () => number;
@@ -38,11 +40,11 @@ export type DeviceOptions = {
   /** Called with every connectivity listener the sync watcher adds; answers its stop function. */
   onConnectivityRestored?: (listener: () => void) => () => void;
   /**
-   * Multiplies every timer of the services (time limits, retry pauses, reconnect rounds); a function
-   * gives the factor per unscaled length, to shorten one limit more than the rest.
+   * Multiplies the pauses of the services (retry pauses, reconnect rounds), never a time limit: the
+   * limits of requests count on `device.limits` and run out only when the test moves that clock.
    */
-  timeScale?: number | ((ms: number) => number);
-  /** Every timer the services ask for, with its unscaled length. */
+  pauseScale?: number;
+  /** Every timer the services ask for (pauses and limits), with its unscaled length. */
   onTimer?: (ms: number) => void;
   alert?: (title: string, message: string) => void;
 };
@@ -55,6 +57,8 @@ export type TestDevice = {
   files: MemoryFiles;
   fetch: typeof fetch;
   timers: Timers;
+  /** The clock of the requests' time limits; moved only by the test. */
+  limits: LimitClock;
   services: DeviceServices;
   options: DeviceOptions;
 };
@@ -70,7 +74,7 @@ async function noResizer(): Promise<ResizedImage> {
 }
 
 export function buildDeviceServices(
-  handles: { kv: MemoryKv; files: MemoryFiles; fetch: typeof fetch; timers: Timers },
+  handles: { kv: MemoryKv; files: MemoryFiles; fetch: typeof fetch; timers: Timers; limits?: LimitClock },
   options: DeviceOptions = {},
 ) {
   const now = options.now ?? Date.now;
@@ -78,12 +82,12 @@ export function buildDeviceServices(
   const uuid = options.uuid ?? testUuid;
   const currentUid = options.currentUid ?? (() => 'u1');
   const isOnline = options.isOnline ?? (async () => true);
-  const { timeScale = 1 } = options;
-  const scale = typeof timeScale === 'function' ? timeScale : () => timeScale;
+  const { pauseScale = 1 } = options;
   const { files, kv } = handles;
+  const limits = handles.limits ?? createLimitClock();
   const setTimer = (callback: () => void, ms: number): unknown => {
     options.onTimer?.(ms);
-    return handles.timers.setTimeout(callback, ms * scale(ms));
+    return handles.timers.setTimeout(callback, ms * pauseScale);
   };
   const editingPause = createEditingPause();
   const bundles = createBundleStore({ files, now, uuid });
@@ -97,7 +101,13 @@ export function buildDeviceServices(
     uploadFileBinary: (url, fileUri, uploadOptions) => files.uploadFileBinary(url, fileUri, uploadOptions),
     baseUrl: options.apiUrl ?? (() => 'http://127.0.0.1:9'),
     authHeaders: async () => ({ 'Content-Type': 'application/json', Authorization: 'Bearer test-token', 'X-Device-Id': 'device-1' }),
-    timers: { setTimeout: setTimer, clearTimeout: (handle) => handles.timers.clearTimeout(handle) },
+    timers: {
+      setTimeout: (callback, ms) => {
+        options.onTimer?.(ms);
+        return limits.setTimeout(callback, ms);
+      },
+      clearTimeout: (handle) => limits.clearTimeout(handle),
+    },
   });
   const { api } = client;
   const photoUpload = createPhotoUpload({
@@ -173,19 +183,23 @@ function deviceOver(crash: CrashSwitch, kv: MemoryKv, files: MemoryFiles, option
   const life = crash.life();
   const fetchImpl = crashableFetch(crash, life);
   const timers = crashableTimers(life);
+  const limits = createLimitClock(life);
   return {
     crash,
     kv,
     files,
     fetch: fetchImpl,
     timers,
-    services: buildDeviceServices({ kv, files, fetch: fetchImpl, timers }, options),
+    limits,
+    services: buildDeviceServices({ kv, files, fetch: fetchImpl, timers, limits }, options),
     options,
   };
 }
 
+// A device ends with its test: its requests are cancelled and its timers never fire in the next one.
 export function startTestDevice(options: DeviceOptions = {}): TestDevice {
   const crash = createCrashSwitch();
+  onTestEnd(() => crash.crash());
   return deviceOver(crash, createMemoryKv({ crash }), createMemoryFiles({ crash }), options);
 }
 

@@ -45,7 +45,7 @@ type Scenario = {
 type RunResult = { device: TestDevice; violations: string[]; firstRecordWrite: number | null; crashAt: number | null; when: CrashWhen | null };
 
 function newDevice(): TestDevice {
-  return startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, timeScale: 0.01 });
+  return startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, pauseScale: 0.01 });
 }
 
 function snapshot(device: TestDevice): string {
