@@ -14,37 +14,10 @@ type Level = (typeof LEVELS)[number];
 // failed. Shrink these lists, never grow them: a new test spies on what it expects.
 const LEFT_BY_LEVEL: Record<'error' | 'other', readonly string[]> = {
   // React act warnings of work a test does not wait for.
-  error: [
-    'lib/sync/outbox.test.tsx',
-    'screens/protocols/DefectPicker.test.tsx',
-    'screens/protocols/FormDetailModal.test.tsx',
-    'screens/service/InspectionFormModal.test.tsx',
-    'screens/service/usePaperUnitList.test.tsx',
-    'screens/workspace/HomeScreen.test.tsx',
-    'screens/workspace/PropertyEditCard.test.tsx',
-    'screens/workspace/useTaskActions.test.tsx',
-  ],
+  error: [],
   // Failure-path warnings of the code under test.
   other: [
-    'app/ReportProblemStrip.test.tsx',
-    'app/RootNavigator.test.tsx',
-    'lib/api.test.ts',
     'lib/offline/unitSaveQueue.test.ts',
-    'lib/paperForms.test.ts',
-    'lib/syncService.test.ts',
-    'lib/unitVisitClient.test.ts',
-    'screens/protocols/FormDetailModal.test.tsx',
-    'screens/protocols/FormEwakuacjaScreen.test.tsx',
-    'screens/protocols/FormKontrolaDefectScreen.test.tsx',
-    'screens/protocols/FormKontrolaScreen.test.tsx',
-    'screens/protocols/FormPrzegladScreen.test.tsx',
-    'screens/service/BuildingCard.test.tsx',
-    'screens/service/ProtocolUnitsPanel.test.tsx',
-    'screens/service/UnitEditor.test.tsx',
-    'screens/service/UnitProgressCard.test.tsx',
-    'screens/service/entrySheetFlows.test.tsx',
-    'screens/workspace/MyFormsScreen.test.tsx',
-    'screens/workspace/NotificationCenterScreen.test.tsx',
   ],
 };
 

@@ -17,3 +17,5 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
+// A build without the speech service, as on a phone without one (its native module does not load here).
+jest.mock('expo-speech-recognition', () => ({ ExpoSpeechRecognitionModule: undefined }));
