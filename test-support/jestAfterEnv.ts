@@ -1,31 +1,14 @@
 // Shared set-up run in every test file after Jest's own.
-// - The work a test leaves (devices, timers; see testEnd.ts) is ended after it.
-// - A console line no test expects fails the test that wrote it, and is never printed: a test that
+// - The work a test leaves is ended after it: its renderers unmounted (testingLibrary.js), its
+//   devices and their timers stopped (testEnd.ts).
+// - A console line no test expects fails the test that wrote it, and is never printed. A test that
 //   expects a log spies on it (`jest.spyOn(console, 'warn').mockImplementation(() => {})`) and
-//   asserts on the spy's calls. React's act and key warnings arrive here as console.error.
-import { sep } from 'path';
+//   asserts on the spy's calls; a file whose cases drive the code into logged failures names those
+//   lines with expectLogs (expectedLogs.ts). React's act and key warnings arrive as console.error.
 import { format } from 'util';
 import { endTestWork } from './testEnd';
 
 const LEVELS = ['error', 'warn', 'log', 'info', 'debug'] as const;
-type Level = (typeof LEVELS)[number];
-
-// Files that still write logs their tests do not assert; for them such a line is dropped, not
-// failed. Shrink these lists, never grow them: a new test spies on what it expects.
-const LEFT_BY_LEVEL: Record<'error' | 'other', readonly string[]> = {
-  // React act warnings of work a test does not wait for.
-  error: [],
-  // Failure-path warnings of the code under test.
-  other: [
-    'lib/offline/unitSaveQueue.test.ts',
-  ],
-};
-
-function leftFor(level: Level): boolean {
-  const path = (expect.getState().testPath ?? '').split(sep).join('/');
-  const list = LEFT_BY_LEVEL[level === 'error' ? 'error' : 'other'];
-  return list.some((file) => path.endsWith(`/${file}`));
-}
 
 const unexpected: string[] = [];
 
@@ -36,12 +19,11 @@ function where(): string {
 }
 
 for (const level of LEVELS) {
-  const writer = (...args: unknown[]): void => {
+  console[level] = (...args: unknown[]): void => {
     // A spy of the test itself passed the call through: the test expects this log.
-    if (jest.isMockFunction(console[level]) || leftFor(level)) return;
+    if (jest.isMockFunction(console[level])) return;
     unexpected.push(`console.${level}: ${format(...args)}\n${where()}`);
   };
-  console[level as Level] = writer;
 }
 
 function takeUnexpected(): void {
@@ -53,8 +35,11 @@ function takeUnexpected(): void {
 }
 
 afterEach(async () => {
+  const unmount = (globalThis as { __tarnwellUnmountRenderers?: () => Promise<void> }).__tarnwellUnmountRenderers;
+  await unmount?.();
   await endTestWork();
   takeUnexpected();
 });
 
+// Lines written after the last test of a file fail the file.
 afterAll(() => takeUnexpected());

@@ -5,4 +5,8 @@ const rntl = require('../node_modules/@testing-library/react-native/build/index.
 
 rntl.configure({ asyncUtilTimeout: 20_000 });
 
+// The shared after-each unmounts a test's renderers first, so work the test left running lands on
+// nothing instead of in the next test (see jestAfterEnv.ts).
+globalThis.__tarnwellUnmountRenderers = rntl.cleanupAsync;
+
 module.exports = rntl;
