@@ -59,7 +59,7 @@ type RunResult = { device: TestDevice; violations: string[]; firstRecordWrite: n
 const SETTLE_SEEDS = [2, 7];
 
 function newDevice(seed: number): TestDevice {
-  const device = startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, currentUid: () => uid, timeScale: 0.01 });
+  const device = startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, currentUid: () => uid, pauseScale: 0.01 });
   device.crash.settleOutOfOrder(seed);
   return device;
 }

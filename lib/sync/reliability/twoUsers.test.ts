@@ -49,7 +49,7 @@ beforeEach(() => {
   backend.reset();
   uid = 'anna';
   clock = T0;
-  device = startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, currentUid: () => uid, timeScale: 0.01 });
+  device = startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, currentUid: () => uid, pauseScale: 0.01 });
   watch = watchSync(backend, () => device);
   online = false;
   jest.spyOn(console, 'warn').mockImplementation(() => {});
