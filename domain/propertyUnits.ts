@@ -200,6 +200,39 @@ export function compareUnitLabels(a: string, b: string): number {
   return collateUnitLabels(left, right);
 }
 
+// A leading run of ASCII digits not continued by a digit of another script (the collator would read
+// it into the number); longer runs than a double holds exactly are left to the collator.
+const LEADING_NUMBER_RE = /^[0-9]{1,15}(?![\p{Nd}])/u;
+
+type UnitLabelSortKey = { label: string; numbered: boolean; number: number | null; index: number };
+
+function unitLabelSortKey(label: string, index: number): UnitLabelSortKey {
+  const numbered = STARTS_WITH_DIGIT_RE.test(label);
+  const run = numbered ? LEADING_NUMBER_RE.exec(label) : null;
+  return { label, numbered, number: run ? Number(run[0]) : null, index };
+}
+
+// The order of `compareUnitLabels`, keyed once per label: the numbered group, then the leading number
+// (the collator, numeric, orders by it first), the collator only between equal numbers; stable.
+function compareSortKeys(a: UnitLabelSortKey, b: UnitLabelSortKey): number {
+  if (a.numbered !== b.numbered) return a.numbered ? -1 : 1;
+  if (a.number !== null && b.number !== null && a.number !== b.number) return a.number - b.number;
+  return collateUnitLabels(a.label, b.label) || a.index - b.index;
+}
+
+export function sortByUnitLabel<T>(items: readonly T[], labelOf: (item: T) => string): T[] {
+  const keyed = items.map((item, index) => {
+    const label = labelOf(item);
+    return { item, key: unitLabelSortKey(typeof label === 'string' ? label : '', index) };
+  });
+  keyed.sort((a, b) => compareSortKeys(a.key, b.key));
+  return keyed.map((entry) => entry.item);
+}
+
+export function sortUnitLabels(labels: readonly string[]): string[] {
+  return sortByUnitLabel(labels, (label) => label);
+}
+
 export function parseUnitLabels(text: string): ParsedUnitLabel[] {
   if (typeof text !== 'string') return [];
   const result: ParsedUnitLabel[] = [];

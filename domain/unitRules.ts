@@ -1,6 +1,6 @@
 // Questionnaire answers derived from a task's unit visits, unit-list progress and the second term.
 import type { AnswerEntry } from './answers';
-import { compareUnitLabels, unitLabelKey } from './propertyUnits';
+import { sortByUnitLabel, sortUnitLabels, unitLabelKey } from './propertyUnits';
 import type { InspectionTerms, PropertyUnit } from './propertyUnits';
 import type { QuestionDef } from './questionnaireFormat';
 import { gasPipeOf, isZeroMeasure, readingNoUndercut } from './unitVisits';
@@ -146,46 +146,59 @@ export function matches(visit: VisitUnit | null | undefined, rule: string): bool
   return false;
 }
 
-export function unitsWithoutEntry(register: Register, visits: VisitList): string[] {
-  const keys = visitKeys(visits);
-  return recordsOf(register)
-    .filter((unit) => unit.vacant !== true && keyOf(unit) !== '' && !keys.has(keyOf(unit)))
-    .map(labelOf)
-    .sort(compareUnitLabels);
+type KeyedUnit = { unit: PropertyUnit; label: string; key: string };
+
+// Each unit's label key once: the rules below look units up by it several times.
+function keyedUnits(register: Register): KeyedUnit[] {
+  return recordsOf(register).map((unit) => {
+    const label = labelOf(unit);
+    return { unit, label, key: unitLabelKey(label) };
+  });
 }
+
+// In label order.
+function withoutEntry(units: readonly KeyedUnit[], visited: { has(key: string): boolean }): KeyedUnit[] {
+  const left = units.filter(({ unit, key }) => unit.vacant !== true && key !== '' && !visited.has(key));
+  return sortByUnitLabel(left, (entry) => entry.label);
+}
+
+export function unitsWithoutEntry(register: Register, visits: VisitList): string[] {
+  return withoutEntry(keyedUnits(register), visitKeys(visits)).map((entry) => entry.label);
+}
+
+const RULES_WITH_UNVISITED = new Set(['no_access', 'not_opened', 'gas.bd', 'gas.bd_bez_odmow']);
 
 export function unitRuleLabels(visits: VisitList, rule: string, register: Register): string[] {
   const effective = effectiveVisits(visits);
-  const units = recordsOf(register);
   const listed = new Set<string>();
   const labels: string[] = [];
-  const add = (label: string) => {
-    const key = unitLabelKey(label);
+  const add = (label: string, key: string) => {
     if (key === '' || listed.has(key)) return;
     listed.add(key);
     labels.push(label);
   };
-  const unvisited = (unit: PropertyUnit) => keyOf(unit) !== '' && !effective.has(keyOf(unit));
+  let units: KeyedUnit[] | null = null;
+  const registerUnits = () => (units ??= keyedUnits(register));
+  const addUnvisited = (take: (unit: PropertyUnit) => boolean) => {
+    for (const { unit, label, key } of registerUnits()) if (take(unit) && key !== '' && !effective.has(key)) add(label, key);
+  };
 
-  for (const visit of effective.values()) if (matches(visit, rule)) add(labelOf(visit));
+  for (const [key, visit] of effective) if (matches(visit, rule)) add(labelOf(visit), key);
 
-  if (rule === 'service') {
-    units.filter((unit) => unit.kind === 'uslugowy' && unvisited(unit)).forEach((unit) => add(labelOf(unit)));
-  }
+  if (rule === 'service') addUnvisited((unit) => unit.kind === 'uslugowy');
   if (rule === 'gas.bd' || rule === 'gas.bd_bez_odmow') {
-    for (const visit of effective.values()) {
-      if (visit.status === 'no_access' || (rule === 'gas.bd' && visit.status === 'refused')) add(labelOf(visit));
+    for (const [key, visit] of effective) {
+      if (visit.status === 'no_access' || (rule === 'gas.bd' && visit.status === 'refused')) add(labelOf(visit), key);
     }
   }
   if (hasVisits(visits)) {
-    if (rule === 'no_access' || rule === 'not_opened' || rule === 'gas.bd' || rule === 'gas.bd_bez_odmow') {
-      unitsWithoutEntry(register, visits).forEach(add);
+    if (RULES_WITH_UNVISITED.has(rule)) {
+      // Sorted before they are added, so that of two units with one key the first in order is listed.
+      for (const { label, key } of withoutEntry(registerUnits(), effective)) add(label, key);
     }
-    if (rule === 'vacant') {
-      units.filter((unit) => unit.vacant === true && unvisited(unit)).forEach((unit) => add(labelOf(unit)));
-    }
+    if (rule === 'vacant') addUnvisited((unit) => unit.vacant === true);
   }
-  return labels.sort(compareUnitLabels);
+  return sortUnitLabels(labels);
 }
 
 export function unitRuleValue(visits: VisitList, rule: string, register: Register): string {
