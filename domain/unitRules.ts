@@ -1,6 +1,6 @@
 // Questionnaire answers derived from a task's unit visits, unit-list progress and the second term.
 import type { AnswerEntry } from './answers';
-import { sortByUnitLabel, sortUnitLabels, unitLabelKey } from './propertyUnits';
+import { compareUnitLabels, sortUnitLabels, unitLabelKey } from './propertyUnits';
 import type { InspectionTerms, PropertyUnit } from './propertyUnits';
 import type { QuestionDef } from './questionnaireFormat';
 import { gasPipeOf, isZeroMeasure, readingNoUndercut } from './unitVisits';
@@ -55,16 +55,17 @@ function hasVisits(visits: VisitList): boolean {
   return Array.isArray(visits) && visits.length > 0;
 }
 
-// Ordered by term (stable), then one visit per label key: a second-term visit replaces the first-term one.
+// One visit per label key, first-term visits before second-term ones (each in list order): a
+// second-term visit replaces the first-term one.
 function effectiveVisits(visits: VisitList): Map<string, VisitUnit> {
   const list = recordsOf(visits);
-  const ordered = list
-    .map((visit, index) => ({ visit, index }))
-    .sort((a, b) => termOf(a.visit) - termOf(b.visit) || a.index - b.index);
   const byKey = new Map<string, VisitUnit>();
-  for (const { visit } of ordered) {
-    const key = keyOf(visit);
-    if (key !== '') byKey.set(key, visit);
+  for (const term of [1, 2] as const) {
+    for (const visit of list) {
+      if (termOf(visit) !== term) continue;
+      const key = keyOf(visit);
+      if (key !== '') byKey.set(key, visit);
+    }
   }
   return byKey;
 }
@@ -156,14 +157,28 @@ function keyedUnits(register: Register): KeyedUnit[] {
   });
 }
 
-// In label order.
 function withoutEntry(units: readonly KeyedUnit[], visited: { has(key: string): boolean }): KeyedUnit[] {
-  const left = units.filter(({ unit, key }) => unit.vacant !== true && key !== '' && !visited.has(key));
-  return sortByUnitLabel(left, (entry) => entry.label);
+  return units.filter(({ unit, key }) => unit.vacant !== true && key !== '' && !visited.has(key));
 }
 
 export function unitsWithoutEntry(register: Register, visits: VisitList): string[] {
-  return withoutEntry(keyedUnits(register), visitKeys(visits)).map((entry) => entry.label);
+  return sortUnitLabels(withoutEntry(keyedUnits(register), visitKeys(visits)).map((entry) => entry.label));
+}
+
+// Of units sharing a label key, the first in label order (then register order) is the one listed;
+// the others keep their places, so the final sort sees them as a sorted list would have added them.
+function firstOfEachKey(units: readonly KeyedUnit[]): KeyedUnit[] {
+  const chosen = new Map<string, KeyedUnit>();
+  let shared = false;
+  for (const entry of units) {
+    const first = chosen.get(entry.key);
+    if (first === undefined) chosen.set(entry.key, entry);
+    else {
+      shared = true;
+      if (compareUnitLabels(entry.label, first.label) < 0) chosen.set(entry.key, entry);
+    }
+  }
+  return shared ? units.filter((entry) => chosen.get(entry.key) === entry) : [...units];
 }
 
 const RULES_WITH_UNVISITED = new Set(['no_access', 'not_opened', 'gas.bd', 'gas.bd_bez_odmow']);
@@ -183,18 +198,19 @@ export function unitRuleLabels(visits: VisitList, rule: string, register: Regist
     for (const { unit, label, key } of registerUnits()) if (take(unit) && key !== '' && !effective.has(key)) add(label, key);
   };
 
-  for (const [key, visit] of effective) if (matches(visit, rule)) add(labelOf(visit), key);
+  effective.forEach((visit, key) => {
+    if (matches(visit, rule)) add(labelOf(visit), key);
+  });
 
   if (rule === 'service') addUnvisited((unit) => unit.kind === 'uslugowy');
   if (rule === 'gas.bd' || rule === 'gas.bd_bez_odmow') {
-    for (const [key, visit] of effective) {
+    effective.forEach((visit, key) => {
       if (visit.status === 'no_access' || (rule === 'gas.bd' && visit.status === 'refused')) add(labelOf(visit), key);
-    }
+    });
   }
   if (hasVisits(visits)) {
     if (RULES_WITH_UNVISITED.has(rule)) {
-      // Sorted before they are added, so that of two units with one key the first in order is listed.
-      for (const { label, key } of withoutEntry(registerUnits(), effective)) add(label, key);
+      for (const { label, key } of firstOfEachKey(withoutEntry(registerUnits(), effective))) add(label, key);
     }
     if (rule === 'vacant') addUnvisited((unit) => unit.vacant === true);
   }
