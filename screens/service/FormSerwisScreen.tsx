@@ -4,7 +4,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView } from '../../lib/platform/keyboard';
 
 import { KEYBOARD_BOTTOM_OFFSET, useBottomInset, type RootStackParamList } from '../../app/navigation';
 import { AiPolishButton } from '../../components/AiTextButtons';
