@@ -6,14 +6,13 @@ import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from '../lib/platform/keyboard';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { needsTermsAcceptance } from '../domain';
-import { startUpdateWatcher } from '../lib/appUpdates';
 import { startAuthWatcher, useAuth } from '../lib/auth';
 import { useCompany } from '../lib/company';
 import { installConsoleErrorLogger } from '../lib/consoleErrorLogger';
@@ -27,18 +26,13 @@ import {
   type NotificationData,
 } from '../lib/platform/notifications';
 import { usePresence } from '../lib/presence';
-import { startDeviceWipeWatcher } from '../lib/remoteWipe';
-import { flushWork, startSyncWatcher, startWarmWatcher, workActivity } from '../lib/syncService';
 import { ThemeProvider, darkColors } from '../lib/theme';
 import { AlertProvider } from './AlertProvider';
 import { EnvBadge } from './EnvBadge';
 import { ErrorBoundary } from './ErrorBoundary';
 import { KeyboardDoneBar } from './KeyboardDoneBar';
 import { LoginScreen } from './LoginScreen';
-import { MfaApprovalModal } from './MfaApprovalModal';
 import { navigationRef, type RootStackParamList } from './navigation';
-import { SyncStatusBanner } from './SyncStatusBanner';
-import { TermsAcceptanceScreen } from './TermsAcceptanceScreen';
 
 installConsoleErrorLogger();
 
@@ -71,7 +65,25 @@ const SCREENS = {
   FormSerwis: () => (require('../screens/service/FormSerwisScreen') as typeof import('../screens/service/FormSerwisScreen')).FormSerwisScreen,
   UnitList: () => (require('../screens/service/UnitListScreen') as typeof import('../screens/service/UnitListScreen')).UnitListScreen,
 };
+
+// The same for what only a signed-in user sees and for the background sending, whose watchers start
+// after the first render: the login does not wait for them.
+const syncService = () => require('../lib/syncService') as typeof import('../lib/syncService');
+const appUpdates = () => require('../lib/appUpdates') as typeof import('../lib/appUpdates');
+const remoteWipe = () => require('../lib/remoteWipe') as typeof import('../lib/remoteWipe');
+const SyncStatusBanner = deferredComponent(() => (require('./SyncStatusBanner') as typeof import('./SyncStatusBanner')).SyncStatusBanner);
+const MfaApprovalModal = deferredComponent(() => (require('./MfaApprovalModal') as typeof import('./MfaApprovalModal')).MfaApprovalModal);
+const TermsAcceptanceScreen = deferredComponent(
+  () => (require('./TermsAcceptanceScreen') as typeof import('./TermsAcceptanceScreen')).TermsAcceptanceScreen,
+);
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+// A component whose module runs when it is first drawn; `load` gives the same component every time.
+function deferredComponent<P extends object>(load: () => ComponentType<P>): ComponentType<P> {
+  return function Deferred(props: P) {
+    return createElement(load(), props);
+  };
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -180,6 +192,7 @@ export function AppNavigator() {
   // 1. Sync and warm-up, per user and company.
   useEffect(() => {
     if (!uid) return undefined;
+    const { startSyncWatcher, startWarmWatcher } = syncService();
     const stopSync = startSyncWatcher();
     const stopWarm = startWarmWatcher({ uid, companyId });
     return () => {
@@ -189,13 +202,13 @@ export function AppNavigator() {
   }, [uid, companyId]);
 
   // 2 and 3. Always: updates and the remote wipe.
-  useEffect(() => startUpdateWatcher(), []);
-  useEffect(() => startDeviceWipeWatcher(), []);
+  useEffect(() => appUpdates().startUpdateWatcher(), []);
+  useEffect(() => remoteWipe().startDeviceWipeWatcher(), []);
 
   // 4. Leaving the foreground writes the work-time state at once.
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') flushWork();
+      if (state !== 'active') syncService().flushWork();
     });
     return () => subscription.remove();
   }, []);
@@ -247,7 +260,7 @@ export function AppNavigator() {
       <View
         style={styles.fill}
         onStartShouldSetResponderCapture={() => {
-          workActivity();
+          syncService().workActivity();
           return false;
         }}
       >
