@@ -25,7 +25,7 @@ const WIDGETS_STAY_ABOVE_PLATFORM = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*'],
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', '.stryker-tmp/*', 'reports/*'],
   },
   {
     // The rule library is shared with the back end and the web panel: pure TypeScript only.
