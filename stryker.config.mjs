@@ -1,7 +1,8 @@
 // Mutation testing of the pure rules and the offline services: `npm run mutate` (not in CI, it
 // takes long). Per-test coverage runs each mutant only against the tests that reach it.
-// The screen suites (*.test.tsx under app/, screens/, components/) are left out: they take a minute
-// each, and the modules listed here have quick tests of their own.
+// Suites that draw screens or start the whole app are left out (the *.test.tsx of app/, screens/ and
+// components/, the root's start-up tests, the service protocol's size run): they take up to a minute
+// each and would load again for every mutant; the modules listed here have quick tests of their own.
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -11,7 +12,14 @@ export default {
     projectType: 'custom',
     configFile: 'jest.config.js',
     config: {
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/(app|screens|components)/.*\\.test\\.tsx$'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '/e2e/',
+        '/dist/',
+        '/(app|screens|components)/.*\\.test\\.tsx$',
+        '<rootDir>/[^/]+\\.test\\.tsx?$',
+        '/serviceProtocolLimit\\.test\\.ts$',
+      ],
     },
     enableFindRelatedTests: true,
   },

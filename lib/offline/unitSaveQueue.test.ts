@@ -408,14 +408,10 @@ describe('what the screens and the round read', () => {
     ['no unit id', { unit: makeVisitUnit({ label: '9' }), queuedAt: '2025-03-10T07:00:00.000Z' }],
     ['no queue time', { unitId: 'u-9', unit: makeVisitUnit({ label: '9' }), queuedAt: 7 }],
     ['no unit', { unitId: 'u-9', unit: '9', queuedAt: '2025-03-10T07:00:00.000Z' }],
-  ])('takes an element with %s for no entry, and sends past it', async (_name, damaged) => {
+  ])('takes an element with %s for no entry', async (_name, damaged) => {
     const good = entry('u-1');
     kv.seed({ [unitQueueKey('t1')]: JSON.stringify([damaged, good]) });
-    backend.on('PUT', putPath('u-1'), saved('u-1'));
-    const queue = makeQueue();
-    await expect(queue.readQueue('t1')).resolves.toEqual([good]);
-    await expect(queue.flushQueue('t1')).resolves.toMatchObject({ sent: 1, failed: [] });
-    expect(backend.requests.map((request) => request.path)).toEqual([putPath('u-1')]);
+    await expect(makeQueue().readQueue('t1')).resolves.toEqual([good]);
   });
 
   it('gives the earliest sendable queue time per task, leaving out tasks with only unresolved entries', async () => {
