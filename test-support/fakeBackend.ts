@@ -26,6 +26,8 @@ export type FakeReply = {
   drop?: boolean;
   /** Sends the status line and headers at once and the body only after this long. */
   bodyDelayMs?: number;
+  /** Sends the status line and headers at once and the body only once this settles. */
+  bodyAfter?: Promise<unknown>;
   /** Sends the status line and headers, then destroys the connection in the middle of the body. */
   breakBody?: boolean;
 };
@@ -68,6 +70,8 @@ function routeKey(method: string, path: string): string {
 function toHandler(reply: FakeReply | ReplyHandler): ReplyHandler {
   return typeof reply === 'function' ? reply : () => reply;
 }
+
+function ignore(): void {}
 
 function sleep(ms: number, timers: Set<NodeJS.Timeout>): Promise<void> {
   return new Promise((resolve) => {
@@ -121,9 +125,10 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       return;
     }
     res.writeHead(reply.status ?? 200, headers);
-    if (reply.bodyDelayMs) {
+    if (reply.bodyDelayMs || reply.bodyAfter) {
       res.flushHeaders();
-      await sleep(reply.bodyDelayMs, timers);
+      if (reply.bodyDelayMs) await sleep(reply.bodyDelayMs, timers);
+      if (reply.bodyAfter) await reply.bodyAfter.then(ignore, ignore);
       if (res.destroyed) return;
     }
     res.end(body);
