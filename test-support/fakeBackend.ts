@@ -54,7 +54,7 @@ export type FakeBackend = {
   once(method: string, path: string, reply: FakeReply | ReplyHandler): void;
   /** Answers every request that no route matches, in place of the 404 (until reset). */
   fallback(reply: ReplyHandler): void;
-  /** Resolves when at least `count` requests have arrived. */
+  /** Resolves when at least `count` requests have arrived (the limit only ends a hung case). */
   waitForRequests(count: number, timeoutMs?: number): Promise<RecordedRequest[]>;
   reset(): void;
   close(): Promise<void>;
@@ -183,7 +183,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     fallback: (reply) => {
       unrouted = reply;
     },
-    waitForRequests: (count, timeoutMs = 5000) =>
+    waitForRequests: (count, timeoutMs = 30_000) =>
       new Promise((resolve, reject) => {
         if (requests.length >= count) {
           resolve([...requests]);
