@@ -189,11 +189,19 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
           resolve([...requests]);
           return;
         }
-        const timer = setTimeout(() => reject(new Error(`fake backend: ${count} requests expected, ${requests.length} came`)), timeoutMs);
+        // A waiter the case left behind never keeps the test process alive, and goes with the server.
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          reject(new Error(`fake backend: ${count} requests expected, ${requests.length} came`));
+        }, timeoutMs);
+        // Fake timers of a case may hand out a plain number.
+        if (typeof timer.unref === 'function') timer.unref();
+        timers.add(timer);
         waiters.push({
           count,
           resolve: (list) => {
             clearTimeout(timer);
+            timers.delete(timer);
             resolve(list);
           },
         });
@@ -207,6 +215,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     close: async () => {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
+      waiters = [];
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
