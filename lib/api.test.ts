@@ -21,10 +21,6 @@ import {
   uploadFileRaw,
 } from './api';
 import { DEVICE_ID_KEY, resetDeviceId } from './deviceId';
-import { expectLogs } from '../test-support/expectedLogs';
-
-// The failures these cases drive the code into, logged as it should.
-expectLogs('warn', /^\[api\] device id not read /);
 
 const mockServer = { url: '' };
 const mockAuth: { currentUser: FakeUser | null } = { currentUser: null };
@@ -143,10 +139,14 @@ describe('api: answers in 2xx', () => {
   });
 
   it('sends a call without a signed-in user, and one without a readable device id, all the same', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     backend.on('GET', '/api/ping', { json: 'pong' });
     mockAuth.currentUser = null;
-    kv.failWith('getItem', new Error('store locked'), 1);
+    const locked = new Error('store locked');
+    kv.failWith('getItem', locked, 1);
     await expect(api.get('/api/ping')).resolves.toBe('pong');
+    expect(warn.mock.calls).toEqual([['[api] device id not read', locked]]);
+    warn.mockRestore();
     expect(backend.requests[0].headers.authorization).toBeUndefined();
     expect(backend.requests[0].headers['x-device-id']).toBeUndefined();
   });
