@@ -40,7 +40,7 @@ import {
   unitQuestions,
   withSharedSignatures,
 } from './inspectionSheetRules';
-import type { InspectionFormModalProps } from './InspectionFormModal';
+import type { InspectionFormModalProps } from './inspectionSheetTypes';
 import type { ProtocolUnitData } from './ProtocolUnitsPanel';
 import { useEntryCarryOver } from './useEntryCarryOver';
 import { useEntryPaperReading } from './useEntryPaperReading';
