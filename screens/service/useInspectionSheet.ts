@@ -355,6 +355,8 @@ export function useInspectionSheet(props: InspectionFormModalProps, sectionRef: 
   }, [alert, defRef, pendingStatus, propsRef, readingRef, save, setDirty]);
 
   const openUnitList = useCallback(() => {
+    // Like closing, leaving for the list waits for a running reading.
+    if (readingRef.current) return;
     const current = propsRef.current;
     const forTask = current.taskId;
     if (!forTask) return;
@@ -368,7 +370,7 @@ export function useInspectionSheet(props: InspectionFormModalProps, sectionRef: 
       canFill: true,
       isLead: current.isLead === true,
     });
-  }, [defRef, navigation, pendingStatus, propsRef, save]);
+  }, [defRef, navigation, pendingStatus, propsRef, readingRef, save]);
 
   const onBuildingSaved = useCallback((building: BuildingInfo) => {
     setUnitData((data) => (data ? { ...data, building } : data));

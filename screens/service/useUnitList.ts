@@ -1,7 +1,7 @@
 // The unit list's state: refreshes with polling, holds on the open unit, the openers, local
 // additions and the way on to the protocol. Handlers handed to rows never change; they read the
 // current rows and state through references.
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
@@ -501,7 +501,8 @@ export function useUnitList(params: UnitListParams, alert: AppAlert, deps: UnitL
     const state = navigation.getState();
     const below = state ? state.routes[state.index - 1] : undefined;
     if (below && below.name !== 'TaskDetail') navigation.goBack();
-    else navigation.navigate('TaskDetail', { taskId, startForm: Date.now() });
+    // Back down to the task card that opened the list, which then starts or continues the protocol.
+    else navigation.dispatch(StackActions.popTo('TaskDetail', { taskId, startForm: Date.now() }));
   }, [navigation, taskId]);
 
   const fillProtocol = useCallback(() => {
