@@ -174,27 +174,25 @@ export function useInspectionEditor(
   }, [localFormId]);
 
   // The tenant screen and the defect editor change the store; what they did shows on return.
-  const loading = editor.loading;
+  const { loading, guard } = editor;
   useFocusEffect(
     useCallback(() => {
       if (loading) return;
-      let live = true;
+      const index = guard.begin({ lane: 'index' });
+      const carried = guard.begin({ lane: 'carried' });
       stores
         .loadInspectionIndex(localFormIdRef.current)
-        .then((next) => {
-          if (live) setIndex(next);
-        })
+        .then((next) => index.apply(() => setIndex(next)))
         .catch(logAs('[kontrola]', 'index'));
       stores
         .loadDefects(localFormIdRef.current)
-        .then((defects) => {
-          if (live) setCarriedCount(defects.filter((defect) => defect.carried === true).length);
-        })
+        .then((defects) => carried.apply(() => setCarriedCount(defects.filter((defect) => defect.carried === true).length)))
         .catch(() => undefined);
       return () => {
-        live = false;
+        guard.cancel('index');
+        guard.cancel('carried');
       };
-    }, [loading, setIndex, stores]),
+    }, [guard, loading, setIndex, stores]),
   );
 
   const { persistHeader } = editor;

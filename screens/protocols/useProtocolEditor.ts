@@ -309,6 +309,7 @@ export function useProtocolEditor(
   return {
     ...header,
     localFormId: frame.localFormId,
+    guard: frame.guard,
     params,
     loading: frame.loading,
     loadError: frame.loadError,
