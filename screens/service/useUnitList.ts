@@ -19,19 +19,17 @@ import {
   countUnitRows,
   effectiveUnit,
   fillTimeText,
-  nextAfter as nextRowAfter,
   othersHolds,
   shownUnitRows,
   unitSummary,
-  visitTermFor as termForRow,
   type UnitListFilter,
   type UnitListRow,
 } from './unitListRows';
 import { createFlushNotices, createUnitListWrites } from './unitListWrites';
-import type { PaperListRow } from './paperUnitList';
 import { useReturnToProtocol } from './useReturnToProtocol';
 import { useUnitHolds } from './useUnitHolds';
 import { useUnitListData } from './useUnitListData';
+import { useUnitRowLookups } from './useUnitRowLookups';
 
 export { DEFAULT_UNIT_LIST_DEPS, HOLD_RELEASE_DELAY_MS, HOLD_RENEW_MS, UNIT_POLL_MS, type UnitListDeps } from './unitListDeps';
 
@@ -209,39 +207,7 @@ export function useUnitList(params: UnitListParams, alert: AppAlert, deps: UnitL
   }, []);
   const closeEditorsRef = useRef(closeEditors);
 
-  const visitTermFor = useCallback(
-    (row: UnitListRow | undefined) =>
-      termForRow(row, { filter: liveRef.current.filter, secondDate: liveRef.current.data?.terms?.second, today: liveRef.current.today }),
-    [],
-  );
-  // The same rule over this render's state, for what the editors are drawn with.
-  const termForEditor = useCallback(
-    (row: UnitListRow) => termForRow(row, { filter, secondDate, today }),
-    [filter, secondDate, today],
-  );
-  const nextAfter = useCallback(
-    (label: string) => nextRowAfter(liveRef.current.rows, label, liveRef.current.filter, liveRef.current.heldBy),
-    [],
-  );
-
-  // What the paper reading reads of the rows, at the moment each of its steps runs.
-  const paperRows = useCallback(
-    (): PaperListRow[] =>
-      liveRef.current.rows.map((row) => ({
-        labelKey: row.key,
-        label: row.label,
-        unitId: row.unitId,
-        entry: row.entry ?? null,
-        hasQueued: row.queued !== undefined,
-      })),
-    [],
-  );
-  const currentBuilding = useCallback(() => liveRef.current.data?.building ?? null, []);
-  const paperTermFor = useCallback(
-    (row: PaperListRow | undefined) =>
-      visitTermFor(row ? liveRef.current.rows.find((candidate) => candidate.key === row.labelKey) : undefined),
-    [visitTermFor],
-  );
+  const { visitTermFor, termForEditor, nextAfter, paperRows, currentBuilding, paperTermFor } = useUnitRowLookups(liveRef, { filter, secondDate, today });
 
   const applySaved = useCallback((unit: StoredVisitUnit) => {
     setData((current) => {
