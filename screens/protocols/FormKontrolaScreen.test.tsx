@@ -325,6 +325,31 @@ describe('tenants section', () => {
   });
 });
 
+describe('leaving', () => {
+  it('a tenant write that ends after the editor left the stack writes no draft behind it', async () => {
+    const gate = createDeferred();
+    const slowStores: InspectionStores = {
+      ...stores,
+      addTenant: async (...args) => {
+        await gate.promise;
+        return stores.addTenant(...args);
+      },
+    };
+    const deps = fakeDeps();
+    const view = host({ taskId: 't1' }, deps, slowStores);
+    await settle();
+    await settle(2000);
+    fireEvent.changeText(screen.getByPlaceholderText('np. Firma ABC, Piętro 2, Garaż'), 'Piętro 2');
+    fireEvent.press(addButton());
+    await view.leave();
+    await settle();
+    const written = deps.autosaves.length;
+    await act(async () => gate.resolve());
+    await settle(AUTOSAVE_INTERVAL_MS);
+    expect(deps.autosaves).toHaveLength(written);
+  });
+});
+
 describe('submit', () => {
   it('sends empty items and tenants without tenants and clears the store', async () => {
     await stores.upsertDefect(FORM, 'ghost', { id: 'd0', currentState: 'bez najemcy w indeksie' });

@@ -199,13 +199,15 @@ export function useInspectionEditor(
   const handleAddTenant = useCallback(
     async (tenant: InspectionTenant) => {
       try {
-        setIndex(await stores.addTenant(localFormIdRef.current, tenant));
+        const ticket = guard.begin();
+        const next = await stores.addTenant(localFormIdRef.current, tenant);
+        ticket.apply(() => setIndex(next));
         await persistHeader();
       } catch (error) {
         logAs('[kontrola]', 'tenant')(error);
       }
     },
-    [persistHeader, setIndex, stores],
+    [guard, persistHeader, setIndex, stores],
   );
   const handleAddTenantManual = useCallback(async () => {
     const name = manualName.trim();
@@ -216,13 +218,15 @@ export function useInspectionEditor(
   const handleRemoveTenant = useCallback(
     async (tenantId: string) => {
       try {
-        setIndex(await stores.removeTenant(localFormIdRef.current, tenantId));
+        const ticket = guard.begin();
+        const next = await stores.removeTenant(localFormIdRef.current, tenantId);
+        ticket.apply(() => setIndex(next));
         await persistHeader();
       } catch (error) {
         logAs('[kontrola]', 'tenant')(error);
       }
     },
-    [persistHeader, setIndex, stores],
+    [guard, persistHeader, setIndex, stores],
   );
   const openTenant = useCallback(
     (tenant: InspectionTenant) =>

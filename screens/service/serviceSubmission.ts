@@ -43,7 +43,7 @@ export type SubmissionInput = {
   entries: () => ServiceInspectionEntry[];
   header: () => ServiceHeader;
   openEntryForm: (entry: ServiceInspectionEntry, questionId?: string) => void;
-  frame: Pick<EditorFrame, 'send' | 'setBusy' | 'leaveTo'>;
+  frame: Pick<EditorFrame, 'guard' | 'send' | 'setBusy' | 'leaveTo'>;
 };
 
 export function useServiceSubmission(input: SubmissionInput) {
@@ -96,6 +96,7 @@ export function useServiceSubmission(input: SubmissionInput) {
       s.frame.setBusy(true);
       let missing: string[] = [];
       let pending: SecondTermNotice | null = null;
+      const check = s.frame.guard.begin({ lane: 'unit-check' });
       try {
         const { data } = await s.deps.fetchUnitList(taskId);
         if (data && Array.isArray(data.units) && data.units.length > 0) {
@@ -110,6 +111,8 @@ export function useServiceSubmission(input: SubmissionInput) {
         unitCheck.current = false;
         s.frame.setBusy(false);
       }
+      // An editor left meanwhile asks nothing more.
+      if (!check.live()) return;
       const run = () => {
         Promise.resolve(next()).catch(logAs('[serviceProtocol]', 'submit'));
       };
@@ -145,6 +148,7 @@ export function useServiceSubmission(input: SubmissionInput) {
     unitCheck.current = true;
     s.frame.setBusy(true);
     let count = 0;
+    const check = s.frame.guard.begin({ lane: 'unit-check' });
     try {
       if (await s.deps.isOnline()) {
         const result: UnitFlushResult | null = await s.deps
@@ -157,6 +161,7 @@ export function useServiceSubmission(input: SubmissionInput) {
       unitCheck.current = false;
       s.frame.setBusy(false);
     }
+    if (!check.live()) return;
     const simple = s.mode === 'simple';
     if (count === 0) {
       await confirmUnitsDone(() => submitNow(false));
