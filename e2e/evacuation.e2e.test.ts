@@ -7,12 +7,18 @@ import type { Browser, Page } from 'playwright-core';
 import { SEED_IDS, evacuationDrillDefinition } from '../test-support/seed';
 import {
   closeBrowser,
+  dateFieldButton,
+  dateFieldText,
   drawSignature,
+  eventually,
   launchBrowser,
   openApp,
   photoFixture,
+  pickDay,
+  questionLabel,
   reseed,
   runningStack,
+  shownImage,
   signIn,
   snap,
   stackUser,
@@ -30,6 +36,7 @@ const SECOND = SEED_IDS.taskEvacuationSecond;
 const PROPERTY = SEED_IDS.propertyEvacuation;
 let browser: Browser | undefined;
 let opened: GuardedPage | undefined;
+let seededOpened: GuardedPage | undefined;
 
 beforeAll(async () => {
   await reseed(stack);
@@ -38,7 +45,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  expect(await closeBrowser(browser, opened)).toEqual([]);
+  expect(await closeBrowser(browser, [opened, seededOpened].filter((o): o is GuardedPage => o !== undefined))).toEqual([]);
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -127,5 +134,125 @@ describe('the evacuation drill protocol', () => {
       `local_task_${SECOND}`,
     ]);
     await button(page, 'OK').click();
+  });
+});
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const isoOf = (day: Date) => `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
+const labelOf = (day: Date) => `${pad2(day.getDate())}.${pad2(day.getMonth() + 1)}.${day.getFullYear()}`;
+const daysFromToday = (days: number) => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+};
+
+// The input under a question's label (a single line or a text area).
+const answerInput = (page: Page, label: string) =>
+  page.getByText(questionLabel(label)).first().locator('xpath=following::*[self::input or self::textarea][1]');
+const question = (page: Page, label: string) => page.getByText(questionLabel(label)).first();
+const PHOTOS_QUESTION = 'Zdjęcia dróg i wyjść ewakuacyjnych';
+
+describe('the seeded evacuation drill, as the demo offers it', () => {
+  let page: Page;
+  const drillDay = daysFromToday(-2);
+
+  beforeAll(async () => {
+    // The company's own questionnaire of the seed, not the one installed above.
+    await reseed(stack);
+  });
+
+  it('sets a day through the browser date input, shows no developer hint, and counts the term chips from that day', async () => {
+    seededOpened = await openApp(browser as Browser, stack);
+    page = seededOpened.page;
+    await signIn(page, technician.email, technician.password);
+    await waitForTabs(page);
+    await text(page, 'Kontrole').first().click();
+    await text(page, 'ZL/EWAKUACJA-PROTOKOL').first().click({ timeout: 60_000 });
+    await text(page, 'Wypełnij protokół').click({ timeout: 60_000 });
+    await text(page, 'Kwestionariusz').waitFor({ timeout: 60_000 });
+    await question(page, 'Termin kolejnych ćwiczeń').waitFor({ timeout: 30_000 });
+    expect(await page.getByText('Brak natywnego wyboru daty', { exact: false }).count()).toBe(0);
+
+    await pickDay(page, 'Data ćwiczeń *', isoOf(drillDay));
+    const shows = (label: string | RegExp, day: string) => eventually(() => dateFieldText(page, label), (shown) => shown === day, 10_000);
+    expect(await shows('Data ćwiczeń *', labelOf(drillDay))).toBe(labelOf(drillDay));
+    expect(await page.locator('input[type="date"]').count()).toBe(0);
+
+    // Opened again at the picked day and left by a touch elsewhere, it changes nothing.
+    await dateFieldButton(page, 'Data ćwiczeń *').click();
+    const input = page.locator('input[type="date"]');
+    await input.waitFor({ state: 'attached' });
+    expect(await input.inputValue()).toBe(isoOf(drillDay));
+    await page.keyboard.press('Escape');
+    await text(page, 'Dane ogólne').click();
+    await input.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await dateFieldText(page, 'Data ćwiczeń *')).toBe(labelOf(drillDay));
+
+    // The questionnaire's term starts empty and takes the chip's day counted from the drill day.
+    expect(await dateFieldText(page, questionLabel('Termin kolejnych ćwiczeń'))).toBe('Wybierz datę');
+    await text(page, '+12 mies.').click();
+    const term = new Date(drillDay.getFullYear() + 1, drillDay.getMonth(), drillDay.getDate());
+    expect(await shows(questionLabel('Termin kolejnych ćwiczeń'), labelOf(term))).toBe(labelOf(term));
+    await dateFieldButton(page, 'Data ćwiczeń *').scrollIntoViewIfNeeded();
+    await snap(page, 'seeded-evacuation-dates');
+  });
+
+  it('shows a photo of the photos question in its thumbnail and full view, from the stored copy', async () => {
+    const fixture = await photoFixture(page);
+    const chooser = page.waitForEvent('filechooser');
+    await question(page, PHOTOS_QUESTION).locator('xpath=following::*[@aria-label="Dodaj zdjęcie"][1]').click();
+    await text(page, 'Wybierz z galerii (można kilka)').click();
+    await (await chooser).setFiles({ name: 'cwiczenia.jpg', mimeType: 'image/jpeg', buffer: fixture });
+    const thumb = question(page, PHOTOS_QUESTION).locator('xpath=following::*[@aria-label="Zdjęcie 1"][1]');
+    await thumb.waitFor({ timeout: 30_000 });
+    const shown = await shownImage(thumb);
+    expect(shown.src).toMatch(/^blob:/);
+    // The resized copy of an 800 × 600 photo of random colour blocks.
+    expect([shown.width, shown.height]).toEqual([1600, 1200]);
+    expect(shown.colours).toBeGreaterThan(100);
+    await thumb.scrollIntoViewIfNeeded();
+    await snap(page, 'seeded-evacuation-thumbnail');
+
+    await thumb.click();
+    const close = button(page, 'Zamknij podgląd');
+    await close.waitFor({ timeout: 10_000 });
+    const full = await shownImage(page.locator('img[src^="blob:"]').nth(1).locator('xpath=..'));
+    expect(full.colours).toBeGreaterThan(100);
+    await close.click();
+    await close.waitFor({ state: 'detached', timeout: 10_000 });
+    // The full view's copy is released once it is no longer shown; the thumbnail's stays.
+    const readable = (src: string) => page.evaluate((url) => fetch(url).then(() => true, () => false), src);
+    expect(await readable(full.src)).toBe(false);
+    expect(await readable(shown.src)).toBe(true);
+  });
+
+  it('is signed and sent, and then found in the archive and on the task card', async () => {
+    await answerInput(page, 'Scenariusz ćwiczeń').fill('Pożar w magazynie, ewakuacja hali produkcyjnej');
+    await answerInput(page, 'Opis przebiegu ćwiczeń').fill('Ewakuacja przebiegła sprawnie, zbiórka na parkingu');
+    await answerInput(page, 'Wnioski i zalecenia').fill('Oznakować drugie wyjście ewakuacyjne');
+    await drawSignature(page);
+    await text(page, '✓ Pozytywna').click();
+    await text(page, 'Zatwierdź i wygeneruj PDF').click();
+    await text(page, 'Protokół wysłany!').waitFor({ timeout: 30_000 });
+    await button(page, 'OK').click();
+
+    const state = await standInState(stack);
+    expect(state.formSubmits).toHaveLength(1);
+    const form = (state.formSubmits[0].body as { form: { exerciseDate: string; answers: Record<string, { value?: unknown; photos?: { uri: string }[] }> } }).form;
+    expect(form.exerciseDate).toBe(isoOf(drillDay));
+    expect((form.answers.ew_podpis.value as { strokes: string[] }).strokes.length).toBeGreaterThan(0);
+    expect(form.answers.ew_zdjecia.photos?.map((p) => p.uri)).toEqual([state.photos[0].url]);
+
+    await text(page, 'Zatwierdź i wygeneruj PDF').waitFor({ state: 'detached', timeout: 30_000 });
+    await text(page, 'Archiwum').last().click();
+    await page.getByText('ul. Fabryczna 7', { exact: false }).first().waitFor({ timeout: 30_000 });
+    expect(await text(page, 'Brak protokołów.').count()).toBe(0);
+    await snap(page, 'seeded-evacuation-archive');
+
+    await page.goto(`${stack.appUrl}/zlecenie/${TASK}`);
+    await text(page, 'Zadanie wykonane').waitFor({ timeout: 60_000 });
+    await text(page, 'Protokół — PDF, mail, popraw').waitFor({ timeout: 30_000 });
+    expect(await text(page, 'Wypełnij protokół').count()).toBe(0);
+    expect(await text(page, 'Kontynuuj protokół').count()).toBe(0);
+    await snap(page, 'seeded-evacuation-task-card');
   });
 });

@@ -7,11 +7,14 @@ import type { Browser, Page } from 'playwright-core';
 import { SEED_IDS, buildSeed, inspectionTenantsDefinition } from '../test-support/seed';
 import {
   closeBrowser,
+  dateFieldText,
   drawSignature,
   eventually,
   launchBrowser,
   openApp,
   photoFixture,
+  pickDay,
+  questionLabel,
   reseed,
   runningStack,
   signIn,
@@ -30,6 +33,7 @@ const [CATALOGUED, OTHER_ENTRY] = buildSeed().defectCatalog;
 const REFERENCE_IMAGE = `${stack.appUrl}/__stand-in/files/catalog/wzor-gasnica.png`;
 let browser: Browser | undefined;
 let opened: GuardedPage | undefined;
+let seededOpened: GuardedPage | undefined;
 
 beforeAll(async () => {
   await reseed(stack);
@@ -40,7 +44,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  expect(await closeBrowser(browser, opened)).toEqual([]);
+  expect(await closeBrowser(browser, [opened, seededOpened].filter((o): o is GuardedPage => o !== undefined))).toEqual([]);
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -172,5 +176,56 @@ describe('the fire-safety inspection protocol', () => {
     expect((items[0].photos as { uri: string }[]).map((photo) => photo.uri)).toEqual([state.photos[0].url]);
     expect(body.form.answers.kp_stan.value).toBe('Drogi ewakuacyjne drożne');
     expect((body.form.answers.kp_podpis.value as { strokes: string[] }).strokes.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the seeded fire-safety inspection, as the demo offers it', () => {
+  let page: Page;
+  const answerInput = (label: string) =>
+    page.getByText(questionLabel(label)).first().locator('xpath=following::*[self::input or self::textarea][1]');
+
+  beforeAll(async () => {
+    // The company's own questionnaire of the seed, not the one installed above.
+    await reseed(stack);
+  });
+
+  it('is filled with its term picked in the date input, signed, sent and shown as done on the task card', async () => {
+    seededOpened = await openApp(browser as Browser, stack);
+    page = seededOpened.page;
+    await signIn(page, technician.email, technician.password);
+    await waitForTabs(page);
+    await text(page, 'Kontrole').first().click();
+    await text(page, 'ZL/KONTROLA-NAJEMCY').first().click({ timeout: 60_000 });
+    await text(page, 'Wypełnij protokół').click({ timeout: 60_000 });
+    await text(page, 'Kwestionariusz').waitFor({ timeout: 60_000 });
+    await page.getByText(questionLabel('Podpis administratora obiektu')).waitFor({ timeout: 30_000 });
+    expect(await page.getByText('Brak natywnego wyboru daty', { exact: false }).count()).toBe(0);
+
+    await answerInput('Stan dróg ewakuacyjnych').fill('Drogi ewakuacyjne drożne i oznakowane');
+    await answerInput('Stan podręcznego sprzętu gaśniczego').fill('Gaśnice z aktualnym przeglądem');
+    await answerInput('Zalecenia pokontrolne').fill('Bez zaleceń');
+    await pickDay(page, questionLabel('Termin następnej kontroli'), '2027-06-30');
+    expect(
+      await eventually(
+        () => dateFieldText(page, questionLabel('Termin następnej kontroli')),
+        (shown) => shown === '30.06.2027',
+        10_000,
+      ),
+    ).toBe('30.06.2027');
+    await drawSignature(page);
+    await text(page, 'Zatwierdź i wygeneruj PDF').click();
+    await text(page, 'Protokół wysłany!').waitFor({ timeout: 30_000 });
+    await button(page, 'OK').click();
+
+    const state = await standInState(stack);
+    expect(state.formSubmits).toHaveLength(1);
+    const answers = (state.formSubmits[0].body as { form: { answers: Record<string, { value: unknown }> } }).form.answers;
+    expect(answers.kp_termin.value).toBe('2027-06-30');
+    expect((answers.kp_podpis.value as { strokes: string[] }).strokes.length).toBeGreaterThan(0);
+
+    await page.goto(`${stack.appUrl}/zlecenie/${TASK}`);
+    await text(page, 'Zadanie wykonane').waitFor({ timeout: 60_000 });
+    await text(page, 'Protokół — PDF, mail, popraw').waitFor({ timeout: 30_000 });
+    expect(await text(page, 'Kontynuuj protokół').count()).toBe(0);
   });
 });

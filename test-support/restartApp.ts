@@ -17,6 +17,7 @@ import { createTaskOpsQueue } from '../lib/offline/taskOpsQueue';
 import { createUnitSaveQueue } from '../lib/offline/unitSaveQueue';
 import { createWorkTime } from '../lib/offline/workTime';
 import { createPhotoUpload } from '../lib/photoUpload';
+import { createSessionWork } from '../lib/sessionWork';
 import type { ResizeOptions, ResizedImage } from '../lib/platform/imageManipulator';
 import { createSubmitForm } from '../lib/sync/submitForm';
 import { createSyncEngine } from '../lib/sync/syncEngine';
@@ -89,14 +90,17 @@ export function buildDeviceServices(
   const bundles = createBundleStore({ files, now, uuid });
   const photos = createLocalPhotoStore({ files, resizeToJpeg: options.resizeToJpeg ?? noResizer, uuid });
   const workTime = createWorkTime({ files, now, random });
-  const localForms = createLocalForms({ bundles, photos, workTime, now, random });
+  const localForms = createLocalForms({ bundles, photos, workTime, now, random, currentUid });
+  // One per run of the app, over its own timers; a test signs out through `session.stop`.
+  const session = createSessionWork({ currentUid, setTimeout: setTimer, clearTimeout: (handle) => handles.timers.clearTimeout(handle) });
   const inspection = createInspectionStores({ files, uuid });
   // The REST client over this run's network and file handles.
   const client = createApi({
     fetch: handles.fetch,
     uploadFileBinary: (url, fileUri, uploadOptions) => files.uploadFileBinary(url, fileUri, uploadOptions),
     baseUrl: options.apiUrl ?? (() => 'http://127.0.0.1:9'),
-    authHeaders: async () => ({ 'Content-Type': 'application/json', Authorization: 'Bearer test-token', 'X-Device-Id': 'device-1' }),
+    // The bearer names the user signed in when the request was made, so a test sees whose it was.
+    authHeaders: async () => ({ 'Content-Type': 'application/json', Authorization: `Bearer token-${currentUid() ?? 'none'}`, 'X-Device-Id': 'device-1' }),
     timers: { setTimeout: setTimer, clearTimeout: (handle) => handles.timers.clearTimeout(handle) },
   });
   const { api } = client;
@@ -118,11 +122,12 @@ export function buildDeviceServices(
     editingPauseActive: editingPause.editingPauseActive,
     caches,
     currentUid,
+    session,
     now,
     random,
   });
   const unitClient = createUnitVisitClient({ api, kv, now, random, currentUid });
-  const unitQueue = createUnitSaveQueue({ kv, client: unitClient, now, currentUid, alert: options.alert ?? (() => undefined) });
+  const unitQueue = createUnitSaveQueue({ kv, client: unitClient, now, currentUid, alert: options.alert ?? (() => undefined), session });
   const progress = createSyncProgress();
   const sync = createSyncEngine({
     bundles,
@@ -137,6 +142,7 @@ export function buildDeviceServices(
     progress,
     workTime,
     currentUid,
+    session,
     now,
     setTimeout: setTimer,
   });
@@ -151,6 +157,7 @@ export function buildDeviceServices(
     now,
   });
   return {
+    session,
     editingPause,
     bundles,
     photos,

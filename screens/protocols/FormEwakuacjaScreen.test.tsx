@@ -350,3 +350,13 @@ describe('known contacts', () => {
     expect(screen.queryByDisplayValue('Anna Zarządca')).toBeNull();
   });
 });
+
+describe('a protocol of another user waiting to be sent', () => {
+  it('says so when the editor opens on it', async () => {
+    const deps = fakeDeps();
+    deps.bundles.set('local_task_t1', { state: 'pending', uid: 'u2', form: { street: 'Cudza 1' } } as never);
+    const view = host({ taskId: 't1' }, deps);
+    await settle();
+    expect(view.lastTitle()).toBe('Protokół innej osoby');
+  });
+});

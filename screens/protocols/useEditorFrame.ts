@@ -9,8 +9,10 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { RootStackParamList } from '../../app/navigation';
 import type { Task } from '../../domain';
 import { useAppAlert } from '../../lib/alerts';
+import { useAuth } from '../../lib/auth';
 import { useSaveDraftOnLeave, useWorkTime, type WorkTimeCalls } from '../../lib/editor/editorServices';
 import { isRecord, logAs, messageOf } from '../../lib/errors';
+import { HELD_BY_ANOTHER_USER_MESSAGE, HELD_BY_ANOTHER_USER_TITLE, isHeldByAnotherUser } from '../../lib/offline/bundleStore';
 import { useSyncEditingPause, type EditingPause } from '../../lib/offline/editingPause';
 import type { DraftInput } from '../../lib/offline/localForms';
 import type { OwnerGuard, OwnerTicket } from '../../lib/ownerGuard';
@@ -40,7 +42,7 @@ export type StoredForm = Record<string, unknown>;
 export type ProtocolStatus = 'szkic' | 'gotowe';
 
 export type FrameDeps = {
-  loadBundle: (localFormId: string) => Promise<{ form?: unknown; state?: string } | null>;
+  loadBundle: (localFormId: string) => Promise<{ form?: unknown; state?: string; uid?: unknown } | null>;
   saveDraftLocal: (input: DraftInput) => Promise<boolean>;
   saveDraftLocalIfChanged: (input: DraftInput) => Promise<void>;
   submitForm: (input: SubmitInput) => Promise<SubmitResult>;
@@ -120,6 +122,7 @@ export function useEditorFrame(params: EditorRouteParams, parts: FrameParts, dep
   const { taskId, formId } = params;
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const alert = useAppAlert();
+  const uid = useAuth().user?.uid ?? null;
   const [d] = useState(() => deps);
   const [localFormId] = useState(() => localFormIdFor(params, d.newLocalFormId));
   const guard = useOwnerGuard(localFormId);
@@ -134,9 +137,9 @@ export function useEditorFrame(params: EditorRouteParams, parts: FrameParts, dep
   useWorkTime(localFormId, d.workTime);
 
   const ready = !loading && !loadError && !reading;
-  const latest = useRef({ parts, reading, loadError: false });
+  const latest = useRef({ parts, reading, loadError: false, uid, alert });
   useLayoutEffect(() => {
-    latest.current = { parts, reading, loadError };
+    latest.current = { parts, reading, loadError, uid, alert };
   });
   // Set once the protocol is stored for sending, or once the editor left the stack: from then on
   // nothing this screen holds is written as a draft.
@@ -155,6 +158,10 @@ export function useEditorFrame(params: EditorRouteParams, parts: FrameParts, dep
       live,
       bundle: async () => {
         const bundle = await d.loadBundle(localFormId).catch(() => null);
+        // Another user's protocol waiting to be sent: shown, but nothing here replaces it.
+        if (isHeldByAnotherUser(bundle, latest.current.uid)) {
+          ticket.apply(() => latest.current.alert.show({ type: 'info', title: HELD_BY_ANOTHER_USER_TITLE, message: HELD_BY_ANOTHER_USER_MESSAGE }));
+        }
         return bundle && isRecord(bundle.form) ? { form: bundle.form, pending: bundle.state === 'pending' } : null;
       },
       serverForm: async (id) => {
