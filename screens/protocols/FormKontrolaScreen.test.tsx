@@ -71,6 +71,17 @@ const addButton = () => screen.getAllByText('Dodaj').at(-1)!;
 const lastAutosave = (deps: Fake) => deps.autosaves[deps.autosaves.length - 1]?.form;
 let stores: InspectionStores;
 
+// The stores, with each tenant added only once `gate` settles.
+function tenantsAddedAfter(gate: Promise<void>): InspectionStores {
+  return {
+    ...stores,
+    addTenant: async (...args) => {
+      await gate;
+      return stores.addTenant(...args);
+    },
+  };
+}
+
 beforeEach(() => {
   startEditorTest('2025-03-10T08:00:00.000Z');
   let next = 0;
@@ -240,13 +251,7 @@ describe('carry-over', () => {
       ],
     } as unknown as QuestionnaireDef;
     const gate = createDeferred();
-    const slowStores: InspectionStores = {
-      ...stores,
-      addTenant: async (...args) => {
-        await gate.promise;
-        return stores.addTenant(...args);
-      },
-    };
+    const slowStores = tenantsAddedAfter(gate.promise);
     const earlier = { answers: { q1: { value: 'Stare drogi' }, q2: { value: 'Stare oznakowanie' } }, tenants: [{ id: 'a', name: 'Sklep' }] };
     const deps = fakeDeps(
       { getQuestionnaire: async () => def, fetchForm: async () => earlier },
@@ -328,13 +333,7 @@ describe('tenants section', () => {
 describe('leaving', () => {
   it('a tenant write that ends after the editor left the stack writes no draft behind it', async () => {
     const gate = createDeferred();
-    const slowStores: InspectionStores = {
-      ...stores,
-      addTenant: async (...args) => {
-        await gate.promise;
-        return stores.addTenant(...args);
-      },
-    };
+    const slowStores = tenantsAddedAfter(gate.promise);
     const deps = fakeDeps();
     const view = host({ taskId: 't1' }, deps, slowStores);
     await settle();
