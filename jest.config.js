@@ -1,8 +1,15 @@
 module.exports = {
   preset: 'jest-expo',
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/.stryker-tmp/'],
+  // Mutation-testing sandboxes hold a copy of the project.
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|firebase|@firebase/.*))',
   ],
   setupFiles: ['<rootDir>/test-support/jestSetup.js'],
+  setupFilesAfterEnv: ['<rootDir>/test-support/jestAfterEnv.ts'],
+  moduleNameMapper: { '^@testing-library/react-native$': '<rootDir>/test-support/testingLibrary.js' },
+  // Render suites pay a heavy first render and wait for real answers of the fake back end: the
+  // limit is for a test that hangs, not a measure of speed (no limit of the code runs on real time).
+  testTimeout: 60_000,
 };

@@ -24,7 +24,7 @@ serveFakeBackendPerFile((started) => {
 
 beforeEach(() => {
   backend.reset();
-  device = startTestDevice({ apiUrl: () => backend.url, timeScale: 0.01 });
+  device = startTestDevice({ apiUrl: () => backend.url, pauseScale: 0.01 });
   watchSync(backend, () => device);
   backend.on('PATCH', RESULT_PATH, { json: {} });
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -64,8 +64,11 @@ describe('a protocol photo whose lookup fails once', () => {
       failed = true;
       return Promise.reject(new Error('EIO'));
     };
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     const result = await device.services.submitForm({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: makeForm(uris) });
     expect(result).toMatchObject({ status: 'queued', error: expect.stringContaining('Nie udało się odczytać zdjęcia') });
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining(`[sync] Bundle ${ID} (kontrola) NIE wysłany (próba 1)`));
+    errors.mockRestore();
     expect(readBundle(device.files, ID)).toMatchObject({ state: 'pending', attempts: 1 });
 
     await expect(device.services.sync.syncAllPending()).resolves.toMatchObject({ synced: 1 });

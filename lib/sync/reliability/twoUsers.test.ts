@@ -49,7 +49,7 @@ beforeEach(() => {
   backend.reset();
   uid = 'anna';
   clock = T0;
-  device = startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, currentUid: () => uid, timeScale: 0.01 });
+  device = startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, currentUid: () => uid, pauseScale: 0.01 });
   watch = watchSync(backend, () => device);
   online = false;
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -96,6 +96,45 @@ describe("another user's submitted protocol of the same task", () => {
     expect(bearerOf(sent)).toBe('Bearer token-anna');
     expect(sent.json()).toMatchObject({ clientKey: ID, form: { by: 'anna' }, workSessions: annas?.workSessions });
     expect(readBundle(device.files, ID)).toBeNull();
+  });
+});
+
+describe('work time on a draft the team shares', () => {
+  const spans = (request: RecordedRequest) =>
+    ((request.json() as { workSessions: { start: string; end: string }[] }).workSessions).map((session) => [
+      (Date.parse(session.start) - T0) / 60_000,
+      (Date.parse(session.end) - T0) / 60_000,
+    ]);
+
+  it("sends only the submitter's time; the other user's waits in the file for their own submit", async () => {
+    // Anna works on the draft and leaves it.
+    await work(10);
+    await device.services.localForms.saveDraftLocal({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: makeForm([], { by: 'anna' }) });
+    await device.services.workTime.endWork(ID);
+
+    // Bartek opens the same draft, works on it and submits it.
+    uid = 'bartek';
+    clock += 60 * 60_000;
+    await work(5);
+    online = true;
+    await expect(submitAs('bartek')).resolves.toMatchObject({ status: 'sent' });
+    const [his] = requestsTo(SUBMIT);
+    expect(bearerOf(his)).toBe('Bearer token-bartek');
+    expect(spans(his)).toEqual([[70, 75]]);
+    expect((his.json() as { workSessions: object[] }).workSessions.every((session) => !('uid' in session))).toBe(true);
+
+    // Anna takes the task up again later: her earlier time goes with her own protocol, once.
+    uid = 'anna';
+    clock += 60 * 60_000;
+    await work(3);
+    await expect(submitAs('anna')).resolves.toMatchObject({ status: 'sent' });
+    const [, hers] = requestsTo(SUBMIT);
+    expect(bearerOf(hers)).toBe('Bearer token-anna');
+    expect(spans(hers)).toEqual([
+      [0, 10],
+      [135, 138],
+    ]);
+    expect(device.files.paths().filter((path) => path.includes('work-time/') && !path.endsWith('/'))).toEqual([]);
   });
 });
 
