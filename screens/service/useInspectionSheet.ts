@@ -19,6 +19,7 @@ import { useFormFieldLists } from '../../lib/editor/editorServices';
 import { logAs } from '../../lib/errors';
 import { questionnaires } from '../../lib/reference/questionnaires';
 import { useOwnerGuard } from '../../lib/useOwnerGuard';
+import { useStateRef } from '../../lib/useStateRef';
 import type { EntrySheetFlowState, ProposedAnswer } from './entrySheetFlows';
 import { useSheetAlert } from './inspectionSheetAlert';
 import {
@@ -76,10 +77,8 @@ export function useInspectionSheet(props: InspectionFormModalProps, sectionRef: 
   const loading = openingKey !== null && (defState.key !== openingKey || defState.loading);
   const defRef = useLatest(def);
 
-  const [answers, setAnswersState] = useState<AnswersMap>(EMPTY_ANSWERS);
-  const answersRef = useRef<AnswersMap>(EMPTY_ANSWERS);
-  const [dirty, setDirtyState] = useState(false);
-  const dirtyRef = useRef(false);
+  const [answers, setWorking, answersRef] = useStateRef<AnswersMap>(EMPTY_ANSWERS);
+  const [dirty, setDirty, dirtyRef] = useStateRef(false);
   const [localProposed, setLocalProposedState] = useState(false);
   const localProposedRef = useRef(false);
   const autoFilledRef = useRef<Record<string, string>>({});
@@ -91,22 +90,12 @@ export function useInspectionSheet(props: InspectionFormModalProps, sectionRef: 
   const [scrollLocked, setScrollLocked] = useState(false);
   const [ready, setReady] = useState(false);
 
-  const setDirty = useCallback((next: boolean) => {
-    dirtyRef.current = next;
-    setDirtyState(next);
-  }, []);
-
-  const setWorking = useCallback((next: AnswersMap) => {
-    answersRef.current = next;
-    setAnswersState(next);
-  }, []);
-
   const updateAnswers = useCallback(
     (update: (current: AnswersMap) => AnswersMap) => {
       const next = update(answersRef.current);
       if (next !== answersRef.current) setWorking(next);
     },
-    [setWorking],
+    [answersRef, setWorking],
   );
 
   const pendingStatus = useCallback((): InspectionAnswersStatus => {
@@ -115,7 +104,7 @@ export function useInspectionSheet(props: InspectionFormModalProps, sectionRef: 
 
   const patchNow = useCallback(
     (status: InspectionAnswersStatus) => buildPatch(answersRef.current, defRef.current, status, proposalRef.current),
-    [defRef],
+    [answersRef, defRef],
   );
   const draftNow = useCallback(() => propsRef.current.onDraft(patchNow(pendingStatus())), [patchNow, pendingStatus, propsRef]);
 
@@ -153,7 +142,7 @@ export function useInspectionSheet(props: InspectionFormModalProps, sectionRef: 
         else setDefState({ key: openingKey, def: null, loading: false });
       })
       .catch(logAs('[entrySheet]', 'definition'));
-  }, [openingKey, entryRef, guard, scopeRef, setDirty, setWorking]);
+  }, [answersRef, entryRef, guard, openingKey, scopeRef, setDirty, setWorking]);
 
   // 2. Seeding: seeded questions enter the auto-filled register; seeding is not the technician's change.
   const seedAnswers = useCallback(
@@ -188,7 +177,7 @@ export function useInspectionSheet(props: InspectionFormModalProps, sectionRef: 
       if (dirtyRef.current) propsRef.current.onDraft(patchNow(pendingStatus()));
     }, DRAFT_WAIT_MS);
     return () => clearTimeout(timer);
-  }, [answers, dirty, visible, def, patchNow, pendingStatus, propsRef]);
+  }, [answers, def, dirty, dirtyRef, patchNow, pendingStatus, propsRef, visible]);
 
   // 9. Focus
   useEffect(() => {
@@ -228,7 +217,7 @@ export function useInspectionSheet(props: InspectionFormModalProps, sectionRef: 
       expandTables,
       alert,
     }),
-    [visible, entry, def, props.propertyId, props.currentFormId, simple, updateAnswers, markApplied, expandTables, alert],
+    [alert, answersRef, def, entry, expandTables, markApplied, props.currentFormId, props.propertyId, simple, updateAnswers, visible],
   );
   const carry = useEntryCarryOver(flowState);
   const reading = useEntryPaperReading(flowState);

@@ -6,6 +6,7 @@ import { reseedAheadTerms } from '../../components/questionnaireDefaults';
 import { STANDALONE_INSPECTION_KEYS, type ServiceInspectionEntry, type SignatureValue } from '../../domain';
 import { useAppAlert } from '../../lib/alerts';
 import { logAs } from '../../lib/errors';
+import { useStateRef } from '../../lib/useStateRef';
 import type { InspectionEntryPatch } from './inspectionSheetTypes';
 import {
   EMPTY_SIGNATURES,
@@ -40,8 +41,9 @@ export function useServiceEntries(input: ServiceEntriesInput) {
   const alert = useAppAlert();
   const companyDefKeys = d.useOwnDefKeys(uid, companyId);
   const standaloneDefKeys = d.useOwnDefKeys(uid, companyId, ownInspectionsOnly ? STANDALONE_INSPECTION_KEYS : NO_KEYS);
-  const [entries, setEntriesState] = useState<ServiceInspectionEntry[]>([]);
-  const [signatures, setSignaturesState] = useState<ProtocolSignatures>(EMPTY_SIGNATURES);
+  // Entries and shared signatures change through these, so a merge always starts from the newest.
+  const [entries, setEntries, entriesRef] = useStateRef<ServiceInspectionEntry[]>([]);
+  const [signatures, setSignatures, signaturesRef] = useStateRef<ProtocolSignatures>(EMPTY_SIGNATURES);
   const [kindSheetVisible, setKindSheetVisible] = useState(false);
   const [openEntryId, setOpenEntryId] = useState<string | null>(null);
   const [focusRequest, setFocusRequest] = useState<{ questionId: string; nonce: number } | null>(null);
@@ -51,20 +53,9 @@ export function useServiceEntries(input: ServiceEntriesInput) {
     latest.current = input;
   });
 
-  // Entries and shared signatures change through these, so a merge always starts from the newest.
-  const entriesRef = useRef<ServiceInspectionEntry[]>([]);
-  const signaturesRef = useRef<ProtocolSignatures>(EMPTY_SIGNATURES);
-  const setEntries = useCallback((next: ServiceInspectionEntry[]) => {
-    entriesRef.current = next;
-    setEntriesState(next);
-  }, []);
-  const setSignatures = useCallback((next: ProtocolSignatures) => {
-    signaturesRef.current = next;
-    setSignaturesState(next);
-  }, []);
   const updateEntries = useCallback(
     (change: (current: ServiceInspectionEntry[]) => ServiceInspectionEntry[]) => setEntries(change(entriesRef.current)),
-    [setEntries],
+    [entriesRef, setEntries],
   );
 
   // One autosave after the next change of the entries, when a change asked for it.
@@ -88,7 +79,7 @@ export function useServiceEntries(input: ServiceEntriesInput) {
     if (!changed) return;
     autosaveAfterChange.current = true;
     setEntries(next);
-  }, [serviceDate, setEntries]);
+  }, [entriesRef, serviceDate, setEntries]);
 
   const kindOffer = useMemo(
     () => offeredKinds(ownInspectionsOnly, companyDefKeys, standaloneDefKeys, entries),
@@ -138,7 +129,7 @@ export function useServiceEntries(input: ServiceEntriesInput) {
       setSignatures({ ...signaturesRef.current, [role]: value });
       setEntries(propagateSignature(entriesRef.current, role, value, previous));
     },
-    [setEntries, setSignatures],
+    [entriesRef, setEntries, setSignatures, signaturesRef],
   );
 
   // The entry sheet: what it drafts is undone when it closes without saving.
@@ -152,7 +143,7 @@ export function useServiceEntries(input: ServiceEntriesInput) {
     setFocusRequest(questionId ? { questionId, nonce: latest.current.deps.now() } : null);
     openEntryIdRef.current = entry.id;
     setOpenEntryId(entry.id);
-  }, []);
+  }, [entriesRef, signaturesRef]);
 
   const saveInspectionAnswers = useCallback(
     (entryId: string, patch: InspectionEntryPatch) => {
@@ -161,7 +152,7 @@ export function useServiceEntries(input: ServiceEntriesInput) {
       setEntries(result.entries);
       if (!sameSignatures(result.shared, signaturesRef.current)) setSignatures(result.shared);
     },
-    [setEntries, setSignatures],
+    [entriesRef, setEntries, setSignatures, signaturesRef],
   );
 
   const onSheetSave = useCallback(
@@ -201,7 +192,7 @@ export function useServiceEntries(input: ServiceEntriesInput) {
     sheetSnapshot.current = null;
     openEntryIdRef.current = null;
     setOpenEntryId(null);
-  }, [setEntries, setSignatures]);
+  }, [entriesRef, setEntries, setSignatures]);
 
   const openEntry = openEntryId ? (entries.find((entry) => entry.id === openEntryId) ?? null) : null;
 
