@@ -11,7 +11,7 @@ import { logAs } from '../../lib/errors';
 import { unitSaveQueue } from '../../lib/offline/unitSaveQueue';
 import { OCR_MAX_PAGES, paperForms, type OcrPage, type UnitListOcrResult } from '../../lib/paperForms';
 import { pickFromGallery, requestCameraAccess, requestGalleryAccess, takePhoto } from '../../lib/photoSources';
-import { unitVisitClient, type StoredVisitUnit } from '../../lib/unitVisitClient';
+import { unitVisitClient } from '../../lib/unitVisitClient';
 import {
   APPLY_WARNING_TITLE,
   OCR_FAILED_TITLE,
@@ -27,16 +27,11 @@ import {
   paperVisitUnit,
   rowsByKey,
   type ChosenUnit,
+  type PaperListRow,
 } from './paperUnitList';
 
-// What the reading needs of one row of the unit list, read at the moment each step runs.
-export interface PaperListRow {
-  labelKey: string;
-  label: string;
-  unitId?: string | null;
-  entry?: StoredVisitUnit | null;
-  hasQueued: boolean;
-}
+export type { PaperListRow } from './paperUnitList';
+
 
 export interface PaperUnitListHost {
   taskId: string;
