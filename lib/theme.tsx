@@ -97,6 +97,19 @@ export function formStatusColor(colors: ThemeColors, status: string | null | und
 }
 
 // The standard raised card; screens add their own corner radius, spacing and layout.
+/** One style sheet per palette: a palette is a constant, so every card of a kind shares one sheet. */
+export function stylesPerPalette<S>(make: (colors: ThemeColors) => S): (colors: ThemeColors) => S {
+  const sheets = new WeakMap<ThemeColors, S>();
+  return (colors) => {
+    let sheet = sheets.get(colors);
+    if (sheet === undefined) {
+      sheet = make(colors);
+      sheets.set(colors, sheet);
+    }
+    return sheet;
+  };
+}
+
 export function cardSurface(colors: ThemeColors): ViewStyle {
   return {
     backgroundColor: colors.card,

@@ -1,16 +1,23 @@
 // Benchmark of typing: what one keystroke costs on the real screens, drawn with the test renderer.
-// The entry sheet of a service protocol with a questionnaire of 100 questions (the questionnaire
-// limit) against the same sheet with 10, one keystroke into its first text question. Each figure
-// is the median of repeated keystrokes, the sizes taking turns in one run. Prints, asserts nothing.
+// The service protocol editor with 200 entries (each with its answers and photos) against the same
+// editor with 10, one keystroke into the street of its header; and the entry sheet with a
+// questionnaire of 100 questions (the questionnaire limit) against the same sheet with 10, one
+// keystroke into its first question. Each figure is the median of repeated keystrokes, the sizes
+// taking turns in one run; `ratio` is the worse of the two. Prints, asserts nothing.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import type { QuestionDef, QuestionnaireDef, ServiceInspectionEntry } from '../domain';
+import type { Photo, QuestionDef, QuestionnaireDef, ServiceInspectionEntry } from '../domain';
 import { ThemeProvider } from '../lib/theme';
+import { renderEditorScreen, settle, startEditorTest } from '../test-support/editorScreenHarness';
+import { completeAnswers, filledEntry } from '../test-support/serviceProtocolFixtures';
+import { fakeServiceDeps } from '../test-support/serviceProtocolFakes';
 import { withSafeArea } from '../test-support/shellRender';
+import { FormSerwisScreen } from '../screens/service/FormSerwisScreen';
 import { InspectionFormModal, type InspectionEntryPatch, type InspectionTemplateTokens } from '../screens/service/InspectionFormModal';
+import { expectLogs } from '../test-support/expectedLogs';
 import { BENCH_TIMEOUT_MS, benchSize, median, print, printRatio } from './benchSupport';
 
 jest.mock('../lib/platform/netinfo', () => jest.requireActual('../test-support/fakeNetinfo').createFakeNetinfo());
@@ -22,6 +29,12 @@ jest.mock('../lib/auth', () => ({ useAuth: () => ({ user: { uid: 'u1' }, company
 jest.mock('../lib/company', () => ({ useCompany: () => ({ data: null }) }));
 jest.mock('../lib/speech', () => ({ speechEngine: () => null }));
 
+// The invoice card asks for the task's billing state and finds no server.
+expectLogs('warn', /^\[editor\] task not fetched /);
+
+const FEW_ENTRIES = 10;
+const MANY_ENTRIES = benchSize(200, 20);
+const PHOTOS = 3;
 const FEW_QUESTIONS = 10;
 const MANY_QUESTIONS = benchSize(100, 20);
 const ROUNDS = benchSize(9, 1);
@@ -117,42 +130,69 @@ async function flush() {
   }
 }
 
-type Sheet = { keystroke(text: string): number; typed(): unknown; unmount(): void };
+type Typing = { keystroke(text: string): number; typed(): unknown; unmount(): void };
 
-
-// A sheet on screen and its first question's input; a keystroke gives its time in ms.
-async function openSheet(count: number): Promise<Sheet> {
-  const view = renderSheet(count);
-  await flush();
-  const input = () => view.getByLabelText('Pytanie 1');
+// A keystroke into the field, timed in ms. The field is found once: a search of the whole tree
+// per keystroke would leave its garbage to the timed keystrokes.
+function typingInto(field: { props: { value?: unknown } }, unmount: () => void): Typing {
   return {
     keystroke(text) {
-      const field = input();
       const start = process.hrtime.bigint();
-      fireEvent.changeText(field, text);
+      fireEvent.changeText(field as never, text);
       return Number(process.hrtime.bigint() - start) / 1e6;
     },
-    typed: () => input().props.value,
-    unmount: () => view.unmount(),
+    typed: () => field.props.value,
+    unmount,
   };
 }
 
-/** The time of each keystroke into the first question of a sheet of `count` questions, in ms. */
-async function keystrokesInSheet(count: number): Promise<number[]> {
-  const sheet = await openSheet(count);
+async function openSheet(count: number): Promise<Typing> {
+  const view = renderSheet(count);
+  await flush();
+  return typingInto(view.getByLabelText('Pytanie 1'), () => view.unmount());
+}
+
+function photosOf(owner: string): Photo[] {
+  return Array.from({ length: PHOTOS }, (_v, n) => ({ id: `${owner}-ph${n}`, uri: `file:///data/user/0/app/files/offline-photos/local_task_t1/${owner}-ph${n}.jpg` }));
+}
+
+// The service editor over a stored draft of `count` entries, as a task opens it.
+async function openEditor(count: number): Promise<Typing> {
+  const deps = fakeServiceDeps({ fetchTask: async () => ({ id: 't1', street: 'Długa 5', serviceInspectionKeys: ['gasnice'] }) });
+  const inspections = Array.from({ length: count }, (_v, i) => filledEntry(`e${i}`, completeAnswers(), { photos: photosOf(`e${i}`) }));
+  deps.bundles.set('local_task_t1', { state: 'draft', form: { street: 'Długa 5', postalCode: '80-001', city: 'Gdańsk', inspections } });
+  renderEditorScreen({ routeName: 'FormSerwis', params: { taskId: 't1' }, screen: () => <FormSerwisScreen deps={deps} /> });
+  await settle();
+  return typingInto(screen.getByPlaceholderText('np. Przykładowa 1'), () => screen.unmount());
+}
+
+/** The time of each keystroke into what `open` shows, in ms. */
+async function keystrokes(open: () => Promise<Typing>): Promise<number[]> {
+  const typing = await open();
   const times: number[] = [];
   for (let i = 0; i < WARM_UP + KEYSTROKES; i += 1) {
-    const took = sheet.keystroke(`Wpis technika ${i}`);
+    const took = typing.keystroke(`Wpis technika ${i}`);
     if (i >= WARM_UP) times.push(took);
   }
-  if (sheet.typed() !== `Wpis technika ${WARM_UP + KEYSTROKES - 1}`) throw new Error('the keystrokes did not reach the sheet');
-  sheet.unmount();
+  if (typing.typed() !== `Wpis technika ${WARM_UP + KEYSTROKES - 1}`) throw new Error('the keystrokes did not reach the screen');
+  typing.unmount();
   return times;
 }
 
+/** The median keystroke at each size, the sizes taking turns so that a busy moment of the machine falls on both. */
+async function inTurns(open: (count: number) => Promise<Typing>, few: number, many: number): Promise<{ few: number; many: number }> {
+  const times = { few: [] as number[], many: [] as number[] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    times.few.push(...(await keystrokes(() => open(few))));
+    times.many.push(...(await keystrokes(() => open(many))));
+  }
+  return { few: median(times.few), many: median(times.many) };
+}
+
 beforeEach(() => {
-  // The sheet's draft timers never run: only the keystrokes are drawn.
-  jest.useFakeTimers({ now: new Date(2026, 2, 10, 9, 0), doNotFake: ['hrtime'] });
+  // Jan Nowak signed in; the screens' timers (autosave, drafts) never run: only the keystrokes are drawn.
+  startEditorTest('2026-03-10T08:00:00.000Z');
+  jest.useFakeTimers({ now: new Date('2026-03-10T08:00:00.000Z'), doNotFake: ['hrtime'] });
 });
 
 afterEach(() => {
@@ -164,17 +204,15 @@ describe('typing benchmark', () => {
   it(
     'prints its figures',
     async () => {
-      // The sizes take turns, so that a busy moment of the machine falls on both.
-      const few: number[] = [];
-      const many: number[] = [];
-      for (let round = 0; round < ROUNDS; round += 1) {
-        few.push(...(await keystrokesInSheet(FEW_QUESTIONS)));
-        many.push(...(await keystrokesInSheet(MANY_QUESTIONS)));
-      }
-      const fewMs = median(few);
-      const manyMs = median(many);
-      print(`entry sheet, one keystroke: ${FEW_QUESTIONS} questions ${fewMs.toFixed(2)} ms, ${MANY_QUESTIONS} questions ${manyMs.toFixed(2)} ms`);
-      printRatio(manyMs, fewMs, `${MANY_QUESTIONS} questions / ${FEW_QUESTIONS}`);
+      const editor = await inTurns(openEditor, FEW_ENTRIES, MANY_ENTRIES);
+      const sheet = await inTurns(openSheet, FEW_QUESTIONS, MANY_QUESTIONS);
+      print(`service editor, one keystroke in the header: ${FEW_ENTRIES} entries ${editor.few.toFixed(2)} ms, ${MANY_ENTRIES} entries ${editor.many.toFixed(2)} ms`);
+      print(`entry sheet, one keystroke: ${FEW_QUESTIONS} questions ${sheet.few.toFixed(2)} ms, ${MANY_QUESTIONS} questions ${sheet.many.toFixed(2)} ms`);
+      const editorRatio = editor.many / editor.few;
+      const sheetRatio = sheet.many / sheet.few;
+      print(`  ${MANY_ENTRIES} entries / ${FEW_ENTRIES}: ${editorRatio.toFixed(2)}; ${MANY_QUESTIONS} questions / ${FEW_QUESTIONS}: ${sheetRatio.toFixed(2)}`);
+      if (editorRatio >= sheetRatio) printRatio(editor.many, editor.few, `${MANY_ENTRIES} entries / ${FEW_ENTRIES}, the worse of the two`);
+      else printRatio(sheet.many, sheet.few, `${MANY_QUESTIONS} questions / ${FEW_QUESTIONS}, the worse of the two`);
     },
     BENCH_TIMEOUT_MS,
   );

@@ -5,7 +5,7 @@ import { KeyboardAwareScrollView } from '../../lib/platform/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { invoiceBuyerIssues, MONTHS_PL, resolveInvoiceBuyer, type TechServiceContact } from '../../domain';
-import { cardSurface, useTheme, type ThemeColors } from '../../lib/theme';
+import { cardSurface, stylesPerPalette, useTheme, type ThemeColors } from '../../lib/theme';
 import { KeyboardDoneBar } from '../../app/KeyboardDoneBar';
 import { KEYBOARD_BOTTOM_OFFSET } from '../../app/navigation';
 import {
@@ -378,16 +378,7 @@ function SmallButton({ label, onPress, disabled, busy, primary, colors }: SmallB
   );
 }
 
-const cache = new WeakMap<ThemeColors, ReturnType<typeof createStyles>>();
-
-function stylesFor(colors: ThemeColors) {
-  let styles = cache.get(colors);
-  if (!styles) {
-    styles = createStyles(colors);
-    cache.set(colors, styles);
-  }
-  return styles;
-}
+const stylesFor = stylesPerPalette(createStyles);
 
 function createStyles(colors: ThemeColors) {
   return StyleSheet.create({
