@@ -10,8 +10,8 @@ import { ReportProblemScreen } from './ReportProblemScreen';
 
 jest.mock('../lib/problemReport', () => ({ sendProblemReport: jest.fn() }));
 jest.mock('../lib/photoUpload', () => ({ uploadImageFromUri: jest.fn() }));
-jest.mock('../lib/platform/files', () => require('../test-support/memoryFiles').createMemoryFiles());
-jest.mock('../lib/platform/imageManipulator', () => require('../test-support/fakeImageManipulator').createFakeImageManipulator());
+jest.mock('../lib/platform/files', () => jest.requireActual('../test-support/memoryFiles').createMemoryFiles());
+jest.mock('../lib/platform/imageManipulator', () => jest.requireActual('../test-support/fakeImageManipulator').createFakeImageManipulator());
 jest.mock('../lib/platform/uuid', () => {
   let next = 0;
   return { randomUuid: () => `id-${(next += 1)}` };

@@ -8,14 +8,14 @@ import { DOCUMENT_DIRECTORY, type MemoryFiles } from '../test-support/memoryFile
 import { withSafeArea } from '../test-support/shellRender';
 import { PhotoPicker, type Photo } from './PhotoPicker';
 
-jest.mock('../lib/platform/files', () => require('../test-support/memoryFiles').createMemoryFiles());
+jest.mock('../lib/platform/files', () => jest.requireActual('../test-support/memoryFiles').createMemoryFiles());
 jest.mock('../lib/photoSources', () => ({
   requestCameraAccess: jest.fn(),
   requestGalleryAccess: jest.fn(),
   takePhoto: jest.fn(),
   pickFromGallery: jest.fn(),
 }));
-jest.mock('../lib/platform/imageManipulator', () => require('../test-support/fakeImageManipulator').createFakeImageManipulator());
+jest.mock('../lib/platform/imageManipulator', () => jest.requireActual('../test-support/fakeImageManipulator').createFakeImageManipulator());
 jest.mock('../lib/platform/uuid', () => {
   let next = 0;
   return { randomUuid: () => `id-${(next += 1)}` };
