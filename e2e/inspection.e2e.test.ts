@@ -2,71 +2,46 @@
 // the header prefilled from the task, the questionnaire with a drawn signature, two tenants (one from
 // the property card, one typed), the tenant screen with a catalogue defect and its photo, and the
 // protocol sent offline and then online.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { SEED_IDS, buildSeed, inspectionTenantsDefinition } from '../test-support/seed';
-import {
-  closeBrowser,
-  drawSignature,
-  eventually,
-  launchBrowser,
-  openApp,
-  photoFixture,
-  reseed,
-  runningStack,
-  signIn,
-  snap,
-  stackUser,
-  standInControl,
-  standInState,
-  waitForTabs,
-  type GuardedPage,
-} from './support';
+import { button, text } from './locators';
+import { addGalleryPhoto, answerFirstText, headerAddress, sendOfflineThenOnline, sign } from './protocolSteps';
+import { browserForFile, runningStack, snap, stackUser, standInControl, standInState, standInWhen, type GuardedPage } from './support';
+import { openProtocolFromKontrole, signInAs } from './taskSteps';
 
 const stack = runningStack();
 const technician = stackUser(stack, SEED_IDS.technician);
 const TASK = SEED_IDS.taskInspection;
 const [CATALOGUED, OTHER_ENTRY] = buildSeed().defectCatalog;
 const REFERENCE_IMAGE = `${stack.appUrl}/__stand-in/files/catalog/wzor-gasnica.png`;
-let browser: Browser | undefined;
-let opened: GuardedPage | undefined;
-
-beforeAll(async () => {
-  await reseed(stack);
+const app = browserForFile(stack, async () => {
   await standInControl(stack, 'questionnaire', inspectionTenantsDefinition(SEED_IDS.company));
   // One of the company's two catalogue entries gets a reference image before the sign-in fetches them.
   await standInControl(stack, 'defects', { ...CATALOGUED, defectId: CATALOGUED.id, images: [{ id: 'wzor-gasnica', uri: REFERENCE_IMAGE }] });
-  browser = await launchBrowser();
 });
+let opened: GuardedPage | undefined;
 
 afterAll(async () => {
-  expect(await closeBrowser(browser, opened)).toEqual([]);
+  expect(await app.close()).toEqual([]);
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 describe('the fire-safety inspection protocol', () => {
   let page: Page;
 
   it('opens from "Kontrole" through the task card with the questionnaire and the tenants section', async () => {
-    opened = await openApp(browser as Browser, stack);
+    opened = await app.open();
     page = opened.page;
-    await signIn(page, technician.email, technician.password);
-    await waitForTabs(page);
-    await text(page, 'Kontrole').first().click();
-    await text(page, 'ZL/KONTROLA-NAJEMCY').first().click({ timeout: 60_000 });
-    await text(page, 'Wypełnij protokół').click({ timeout: 60_000 });
-    await text(page, 'Dane ogólne').waitFor({ timeout: 60_000 });
+    await signInAs(page, technician);
+    await openProtocolFromKontrole(page, 'ZL/KONTROLA-NAJEMCY', 'Dane ogólne');
     await text(page, 'Kwestionariusz').waitFor({ timeout: 30_000 });
     await text(page, 'Najemcy / lokalizacje').waitFor();
-    expect(await page.getByPlaceholder('Przykładowa 1').inputValue()).toBe('ul. Handlowa 3');
-    expect(await page.getByPlaceholder('np. Warszawa').inputValue()).toBe('Gdańsk');
+    expect(await headerAddress(page)).toEqual({ street: 'ul. Handlowa 3', city: 'Gdańsk' });
   });
 
   it('answers, signs and adds one tenant from the property card and one typed', async () => {
-    await page.getByPlaceholder('Wpisz…').first().fill('Drogi ewakuacyjne drożne');
-    await drawSignature(page);
+    await answerFirstText(page, 'Drogi ewakuacyjne drożne');
+    await sign(page);
     await text(page, 'Z karty obiektu').waitFor({ timeout: 30_000 });
     await text(page, '+ Sklep Alfa').click();
     await text(page, '1. Sklep Alfa').waitFor({ timeout: 15_000 });
@@ -104,21 +79,12 @@ describe('the fire-safety inspection protocol', () => {
     expect(await page.getByPlaceholder('Rozporządzenie MSWiA z dnia...').inputValue()).toBe(CATALOGUED.podstawaPrawna);
     await text(page, 'Zdjęcie poglądowe (z katalogu)').waitFor();
     await page.getByLabel('Zdjęcie poglądowe 1', { exact: true }).waitFor();
-    await eventually(
-      () => standInState(stack),
-      (s) => s.catalogImageReads.includes('wzor-gasnica'),
-      15_000,
-    );
+    await standInWhen(stack, (s) => s.catalogImageReads.includes('wzor-gasnica'), 15_000);
     expect((await standInState(stack)).catalogImageReads).toContain('wzor-gasnica');
 
     await text(page, 'Zdjęcia nieprawidłowości').waitFor();
-    const fixture = await photoFixture(page);
-    expect(fixture.length).toBeGreaterThan(10_000);
-    const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Dodaj zdjęcie').last().click();
-    await text(page, 'Wybierz z galerii (można kilka)').click();
-    await (await chooser).setFiles({ name: 'usterka.jpg', mimeType: 'image/jpeg', buffer: fixture });
-    await page.getByLabel('Zdjęcie 1', { exact: true }).last().waitFor({ timeout: 30_000 });
+    const photo = await addGalleryPhoto(page, 'last', 'usterka.jpg');
+    expect(photo.length).toBeGreaterThan(10_000);
     await snap(page, 'inspection-defect-editor');
     await text(page, 'Zapisz usterkę').click();
 
@@ -136,18 +102,9 @@ describe('the fire-safety inspection protocol', () => {
   });
 
   it('offline, queues the protocol; online, the back end receives it with both tenants', async () => {
-    await opened?.context.setOffline(true);
-    await text(page, 'Zatwierdź i wygeneruj PDF').click();
-    await text(page, 'Zapisano do wysłania').waitFor({ timeout: 30_000 });
-    await button(page, 'OK').click();
-    expect((await standInState(stack)).formSubmits).toEqual([]);
-    await opened?.context.setOffline(false);
+    const { offline, online: state } = await sendOfflineThenOnline(opened as GuardedPage, stack, 'Zatwierdź i wygeneruj PDF');
+    expect(offline.formSubmits).toEqual([]);
     // The stand-in records only POST /api/forms/offline-submit here.
-    const state = await eventually(
-      () => standInState(stack),
-      (s) => s.formSubmits.length === 1,
-      60_000,
-    );
     const body = state.formSubmits[0].body as {
       clientKey: string;
       form: Record<string, unknown> & { answers: Record<string, { value: unknown }> };
