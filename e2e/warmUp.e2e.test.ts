@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { FORM_TYPE_KEYS, STANDALONE_INSPECTION_KEYS } from '../domain/index';
+import { SERVICE_KINDS_WITH_QUESTIONNAIRE } from '../test-support/questionnaires';
 import { SEED_IDS } from '../test-support/seed';
 import type { ReferenceRead } from '../test-support/standInBackend';
 import { text } from './locators';
@@ -25,31 +26,11 @@ const WARMING_TEXT = 'Odświeżanie danych…';
 const CATALOG_TEXT = 'Katalog usterek zaktualizowany';
 const OFFLINE_TEXT = 'Tryb offline — zmiany zapiszą się lokalnie i wyślą po powrocie sieci';
 
-// Every service kind with a fixed questionnaire; "inne" and the standalone kinds are not among them.
-const SERVICE_KINDS = [
-  'gasnice',
-  'hydranty',
-  'weze',
-  'detektory_gazu',
-  'wylacznik_pradu',
-  'oswietlenie_awaryjne',
-  'oddymianie',
-  'ssp',
-  'drzwi_ppoz',
-  'bramy_ppoz',
-  'klapy_odcinajace',
-  'tryskacze',
-  'pompownia_ppoz',
-  'sug',
-  'instalacja_elektryczna',
-  'zdawczo_odbiorczy',
-  'czynnosci_serwisowe',
-];
 const COMPANY_PATH = '/api/companies/me';
 const FIELD_LIST_PATHS = FORM_TYPE_KEYS.map((formType) => `/api/lists/field/by-form?formType=${formType}`);
 const DEFINITION_PATHS = [
   ...FORM_TYPE_KEYS.map((formType) => `/api/questionnaires/by-form?formType=${formType}`),
-  ...SERVICE_KINDS.map((kind) => `/api/questionnaires/by-form?formType=serwis&inspectionKey=${kind}`),
+  ...SERVICE_KINDS_WITH_QUESTIONNAIRE.map((kind) => `/api/questionnaires/by-form?formType=serwis&inspectionKey=${kind}`),
 ];
 const DELTA_PREFIX = '/api/lists/defects/delta?since=';
 
