@@ -9,9 +9,9 @@ import {
   ocrErrorText,
   ocrResultOf,
   paperVisitUnit,
+  type PaperListRow,
   type ReadUnit,
 } from './paperUnitList';
-import type { PaperListRow } from './usePaperUnitList';
 
 function row(label: string, fields: Partial<PaperListRow> = {}): PaperListRow {
   return { labelKey: unitLabelKey(label), label, unitId: `u-${label}`, entry: null, hasQueued: false, ...fields };

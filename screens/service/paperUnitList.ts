@@ -3,7 +3,16 @@
 import { isSignatureSet, unitLabelKey, type VisitUnit } from '../../domain';
 import { isRecord, messageOf } from '../../lib/errors';
 import type { UnitListOcrResult } from '../../lib/paperForms';
-import type { PaperListRow } from './usePaperUnitList';
+import type { StoredVisitUnit } from '../../lib/unitVisitClient';
+
+// What the reading needs of one row of the unit list, read at the moment each step runs.
+export interface PaperListRow {
+  labelKey: string;
+  label: string;
+  unitId?: string | null;
+  entry?: StoredVisitUnit | null;
+  hasQueued: boolean;
+}
 
 export const PAPER_SHEET_TITLE = 'Wczytaj papierową listę lokali';
 export const PAPER_SIGNED_NOTE = 'Podpis na papierowej liście';

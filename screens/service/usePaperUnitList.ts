@@ -10,7 +10,7 @@ import { logAs } from '../../lib/errors';
 import { unitSaveQueue } from '../../lib/offline/unitSaveQueue';
 import { OCR_MAX_PAGES, paperForms, type OcrPage, type UnitListOcrResult } from '../../lib/paperForms';
 import { pickFromGallery, requestCameraAccess, requestGalleryAccess, takePhoto } from '../../lib/photoSources';
-import { unitVisitClient, type StoredVisitUnit } from '../../lib/unitVisitClient';
+import { unitVisitClient } from '../../lib/unitVisitClient';
 import {
   APPLY_WARNING_TITLE,
   OCR_FAILED_TITLE,
@@ -26,17 +26,9 @@ import {
   paperVisitUnit,
   rowsByKey,
   type ChosenUnit,
+  type PaperListRow,
 } from './paperUnitList';
 import { savePropertyFields } from './propertyFields';
-
-// What the reading needs of one row of the unit list, read at the moment each step runs.
-export interface PaperListRow {
-  labelKey: string;
-  label: string;
-  unitId?: string | null;
-  entry?: StoredVisitUnit | null;
-  hasQueued: boolean;
-}
 
 export interface PaperUnitListHost {
   taskId: string;

@@ -32,7 +32,7 @@ import {
   type UnitListFilter,
   type UnitListRow,
 } from './unitListRows';
-import type { PaperListRow } from './usePaperUnitList';
+import type { PaperListRow } from './paperUnitList';
 import { createFlushNotices, createUnitListWrites, type UnitWriteDeps } from './unitListWrites';
 
 export const UNIT_POLL_MS = 12000;
