@@ -32,7 +32,7 @@ let listeners: Listeners;
 const mockCompany: { data: Record<string, unknown> | null } = { data: null };
 const mockOnline = { value: true };
 
-jest.mock('../lib/speech', () => ({ speechEngine: () => mockEngine }));
+jest.mock('../lib/speech', () => ({ ...jest.requireActual('../lib/speech'), speechEngine: () => mockEngine }));
 jest.mock('../lib/company', () => ({ useCompany: () => mockCompany }));
 jest.mock('../lib/connectivity', () => ({ isOnline: async () => mockOnline.value }));
 
@@ -180,6 +180,39 @@ describe('DictationButton', () => {
     expect(mockEngine?.stop).toHaveBeenCalled();
     expect(listeners.result).toHaveLength(0);
     expect(listeners.end).toHaveLength(0);
+  });
+
+  it('listens for one field at a time: starting B ends A quietly, and only B gets the phrase', async () => {
+    const heard: string[] = [];
+    render(
+      <>
+        <DictationButton onText={(text) => heard.push(`A:${text}`)} />
+        <DictationButton onText={(text) => heard.push(`B:${text}`)} />
+      </>,
+    );
+    fireEvent.press(screen.getAllByLabelText('Dyktuj')[0]);
+    await flush();
+    fireEvent.press(screen.getAllByLabelText('Dyktuj')[0]);
+    await flush();
+    expect(mockEngine?.start).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByText('Słucham…')).toHaveLength(1);
+    expect(screen.getAllByText('Dyktuj')).toHaveLength(1);
+    expect(listeners.result).toHaveLength(1);
+    emit('result', { isFinal: true, results: [{ transcript: 'drugie pole' }] });
+    expect(heard).toEqual(['B:drugie pole']);
+  });
+
+  it('never starts the microphone when it leaves the screen while its start waits', async () => {
+    const permission = createDeferred<boolean>();
+    mockEngine?.requestMicrophone.mockReturnValue(permission.promise);
+    const view = render(<DictationButton onText={(text) => texts.push(text)} />);
+    await pressDictate();
+    view.unmount();
+    await act(async () => permission.resolve(true));
+    expect(mockEngine?.start).not.toHaveBeenCalled();
+    expect(listeners.result).toHaveLength(0);
+    expect(listeners.end).toHaveLength(0);
+    expect(listeners.error).toHaveLength(0);
   });
 });
 

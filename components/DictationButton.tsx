@@ -7,8 +7,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCompany } from '../lib/company';
 import { isOnline } from '../lib/connectivity';
 import { logAs } from '../lib/errors';
-import { speechEngine, type SpeechEngine, type SpeechSubscription } from '../lib/speech';
+import type { OwnerTicket } from '../lib/ownerGuard';
+import { beginDictationSession, endDictationSession, speechEngine, type SpeechEngine, type SpeechSubscription } from '../lib/speech';
 import { cardSurface, useTheme } from '../lib/theme';
+import { useOwnerGuard } from '../lib/useOwnerGuard';
 
 export const DICTATION_LANGUAGE = 'pl-PL';
 export const BENIGN_SPEECH_ERRORS: readonly string[] = ['no-speech', 'speech-timeout', 'aborted'];
@@ -73,6 +75,10 @@ function DictationControl({ engine, onText }: { engine: SpeechEngine; onText: (t
   const [message, setMessage] = useState('');
   const [offer, setOffer] = useState(false);
   const subscriptions = useRef<SpeechSubscription[]>([]);
+  // The app-wide session this button holds while it listens, and the button's own life: a start
+  // that is still waiting when the button leaves never reaches the microphone.
+  const session = useRef<OwnerTicket | null>(null);
+  const guard = useOwnerGuard();
   const onTextRef = useRef(onText);
   useEffect(() => {
     onTextRef.current = onText;
@@ -81,12 +87,17 @@ function DictationControl({ engine, onText }: { engine: SpeechEngine; onText: (t
   const unsubscribe = () => {
     for (const subscription of subscriptions.current) subscription.remove();
     subscriptions.current = [];
+    const held = session.current;
+    session.current = null;
+    if (held) endDictationSession(held);
   };
 
   useEffect(
     () => () => {
-      for (const subscription of subscriptions.current) subscription.remove();
-      subscriptions.current = [];
+      const own = session.current?.live() === true;
+      unsubscribe();
+      // Another button's session is not this one's to stop.
+      if (!own) return;
       try {
         engine.stop();
       } catch (error) {
@@ -99,17 +110,29 @@ function DictationControl({ engine, onText }: { engine: SpeechEngine; onText: (t
   const startListening = async () => {
     setMessage('');
     setOffer(false);
+    const mounted = guard.begin();
     try {
       const online = await isOnline();
+      if (!mounted.live()) return;
       if (!engine.isRecognitionAvailable()) {
         setMessage('Rozpoznawanie mowy niedostępne');
         return;
       }
-      if (!(await engine.requestMicrophone())) {
+      const granted = await engine.requestMicrophone();
+      if (!mounted.live()) return;
+      if (!granted) {
         setMessage('Brak zgody na mikrofon');
         return;
       }
       unsubscribe();
+      const own = beginDictationSession();
+      session.current = own;
+      // Another field started dictation: this one goes back to idle, without a message.
+      own.signal.addEventListener('abort', () => {
+        if (session.current !== own) return;
+        unsubscribe();
+        if (mounted.live()) setListening(false);
+      });
       subscriptions.current = [
         engine.onResult((event) => {
           const transcript = event.results?.[0]?.transcript;
@@ -141,8 +164,9 @@ function DictationControl({ engine, onText }: { engine: SpeechEngine; onText: (t
       setListening(true);
     } catch (error) {
       logAs('[speech]', 'start failed')(error);
-      setMessage('Nie udało się włączyć mikrofonu');
       unsubscribe();
+      if (!mounted.live()) return;
+      setMessage('Nie udało się włączyć mikrofonu');
       setListening(false);
     }
   };

@@ -21,7 +21,30 @@ export type PhotoPickerProps = {
   onChange: (photos: Photo[]) => void;
   maxPhotos?: number;
   label?: string;
+  /** Where the strip reports the copies it runs, for a screen that must wait for them. */
+  batches?: PhotoBatches;
 };
+
+// The copy batches of a strip that are still running: a screen that takes the photos (a result
+// that is closed) waits for them first, so no picked photo is left out.
+export type PhotoBatches = {
+  track(batch: Promise<unknown>): void;
+  settled(): Promise<void>;
+};
+
+export function createPhotoBatches(): PhotoBatches {
+  const running = new Set<Promise<unknown>>();
+  return {
+    track(batch) {
+      running.add(batch);
+      const done = () => running.delete(batch);
+      batch.then(done, done);
+    },
+    async settled() {
+      while (running.size > 0) await Promise.allSettled([...running]);
+    },
+  };
+}
 
 export const STRIP_PHOTO_QUALITY = 0.5;
 const THUMB_SIZE = 72;
@@ -31,7 +54,7 @@ function failureText(error: unknown): string {
   return messageOf(error);
 }
 
-export function PhotoPicker({ photos, onChange, maxPhotos = 5, label = 'Zdjęcia' }: PhotoPickerProps) {
+export function PhotoPicker({ photos, onChange, maxPhotos = 5, label = 'Zdjęcia', batches }: PhotoPickerProps) {
   const { colors } = useTheme();
   const alerts = useAppAlert();
   const insets = useSafeAreaInsets();
@@ -47,7 +70,13 @@ export function PhotoPicker({ photos, onChange, maxPhotos = 5, label = 'Zdjęcia
 
   const showLimit = (message: string) => alerts.show({ type: 'info', title: 'Limit zdjęć', message });
 
-  const addBatch = async (uris: string[]) => {
+  const addBatch = (uris: string[]): Promise<void> => {
+    const batch = copyBatch(uris);
+    batches?.track(batch);
+    return batch;
+  };
+
+  const copyBatch = async (uris: string[]) => {
     if (uris.length === 0) return;
     setCopying(true);
     try {

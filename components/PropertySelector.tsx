@@ -2,12 +2,13 @@
 // The list comes fresh from the network at every opening; offline the sheet says so.
 import Feather from '@expo/vector-icons/Feather';
 import { FlashList } from '@shopify/flash-list';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Property } from '../domain';
 import { fetchProperties, visibleProperties } from '../lib/editor/propertyList';
 import { useTheme, type ThemeColors } from '../lib/theme';
+import { useOwnerGuard } from '../lib/useOwnerGuard';
 import { useSheetTopInset } from './sheetInsets';
 
 export { useSheetTopInset };
@@ -24,28 +25,29 @@ export function PropertySelector({ onSelect }: PropertySelectorProps) {
   const [loading, setLoading] = useState(false);
   const [failed, setFailed] = useState(false);
   const [search, setSearch] = useState('');
-  // Only the latest opening's answer is shown.
-  const fetchRun = useRef(0);
+  // Only the latest opening's answer is shown, and none after the picker left the screen.
+  const guard = useOwnerGuard();
 
   const shown = useMemo(() => visibleProperties(properties, search), [properties, search]);
 
   const open = () => {
     setSearch('');
     setVisible(true);
-    const run = (fetchRun.current += 1);
+    const run = guard.begin({ lane: 'list' });
     setLoading(true);
     setFailed(false);
     fetchProperties()
       .then((list) => {
-        if (fetchRun.current === run) setProperties(list);
+        run.apply(() => setProperties(list));
       })
       .catch(() => {
-        if (fetchRun.current !== run) return;
-        setProperties([]);
-        setFailed(true);
+        run.apply(() => {
+          setProperties([]);
+          setFailed(true);
+        });
       })
       .finally(() => {
-        if (fetchRun.current === run) setLoading(false);
+        run.apply(() => setLoading(false));
       });
   };
 

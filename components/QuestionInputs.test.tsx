@@ -13,7 +13,7 @@ const mockAuth: { profile: Record<string, unknown> | null } = { profile: null };
 jest.mock('../lib/auth', () => ({ useAuth: () => mockAuth }));
 jest.mock('../lib/company', () => ({ useCompany: () => ({ data: null }) }));
 const mockSpeech: { engine: unknown } = { engine: null };
-jest.mock('../lib/speech', () => ({ speechEngine: () => mockSpeech.engine }));
+jest.mock('../lib/speech', () => ({ ...jest.requireActual('../lib/speech'), speechEngine: () => mockSpeech.engine }));
 jest.mock('../lib/platform/kv', () => jest.requireActual('../test-support/memoryKv').createMemoryKv());
 jest.mock('@expo/vector-icons/Feather', () => ({ __esModule: true, default: () => null }));
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));

@@ -10,6 +10,7 @@ import { subscribeOnline } from '../lib/connectivity';
 import { draftConclusions, polishText } from '../lib/editor/aiText';
 import { messageOf } from '../lib/errors';
 import { cardSurface, useTheme } from '../lib/theme';
+import { useOwnerGuard } from '../lib/useOwnerGuard';
 import { AI_EMPTY_MESSAGE, AI_EMPTY_TITLE, AI_FAILED_TITLE, AI_PRESS_WINDOW_MS } from './AiTextButtons';
 import { applyAnswerPatch, entryOf, shownQuestions, type UnitFieldsMode } from './answerPatch';
 import { QuestionCard } from './QuestionCard';
@@ -33,6 +34,10 @@ export type QuestionnaireSectionProps = {
   missingIds?: ReadonlySet<string>;
   scrollRef?: RefObject<ScrollView | null>;
   unitFields?: UnitFieldsMode;
+  /** Whose answers these are (an entry, a protocol): a late edit for another one is dropped. */
+  owner?: string | null;
+  /** The owner's answers as they stand now, for an editor that also changes them between renders. */
+  currentAnswers?: () => AnswersMap;
 };
 
 export type QuestionnaireSectionHandle = { scrollToQuestion: (questionId: string) => void };
@@ -45,7 +50,7 @@ export function hasAiButton(question: QuestionDef, aiMeta: AiMeta | undefined, a
 }
 
 export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, QuestionnaireSectionProps>(function QuestionnaireSection(
-  { def, answers, onChange, getList, aiMeta, aiFields = 'all', missingIds, scrollRef, unitFields },
+  { def, answers, onChange, getList, aiMeta, aiFields = 'all', missingIds, scrollRef, unitFields, owner = null, currentAnswers },
   ref,
 ) {
   const { colors } = useTheme();
@@ -56,10 +61,12 @@ export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, Quest
   const busyRef = useRef<string | null>(null);
   const lastPressRef = useRef(0);
   const mounted = useRef(true);
+  // An edit lands only in the owner it was made for, and only while the section is on screen.
+  const guard = useOwnerGuard(owner);
 
   // Actions that finish later patch the answers as they are then.
-  const latest = useRef({ def, answers, onChange, aiMeta });
-  latest.current = { def, answers, onChange, aiMeta };
+  const latest = useRef({ def, answers, onChange, aiMeta, currentAnswers });
+  latest.current = { def, answers, onChange, aiMeta, currentAnswers };
 
   const views = useRef(new Map<string, Measurable>());
   const sectionOffsets = useRef(new Map<number, number>());
@@ -83,15 +90,23 @@ export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, Quest
     };
   }, []);
 
-  const patchAnswer = useCallback((questionId: string, request: PatchRequest) => {
+  const writePatch = useCallback((questionId: string, request: PatchRequest) => {
     const now = latest.current;
-    const current = entryOf(now.answers, questionId) ?? { value: null };
+    const base = now.currentAnswers ? now.currentAnswers() : now.answers;
+    const current = entryOf(base, questionId) ?? { value: null };
     const patch = typeof request === 'function' ? request(current) : request;
-    const next = applyAnswerPatch(now.def, now.answers, questionId, patch);
+    const next = applyAnswerPatch(now.def, base, questionId, patch);
     // Two edits before the editor renders again must not undo each other.
     latest.current = { ...now, answers: next };
     now.onChange(next);
   }, []);
+
+  const patchAnswer = useCallback(
+    (forOwner: string | null, questionId: string, request: PatchRequest) => {
+      guard.begin({ owner: forOwner }).apply(() => writePatch(questionId, request));
+    },
+    [guard, writePatch],
+  );
 
   const runAi = useCallback(
     async (question: QuestionDef) => {
@@ -110,18 +125,19 @@ export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, Quest
       lastPressRef.current = pressedAt;
       busyRef.current = question.id;
       setBusyId(question.id);
+      const ticket = guard.begin();
       try {
         const now = latest.current;
         const answer = conclusions ? await draftConclusions(now.answers, now.def, now.aiMeta ?? {}) : await polishText(text, question.label);
-        if (answer !== '') patchAnswer(question.id, { value: answer });
+        if (answer !== '') ticket.apply(() => writePatch(question.id, { value: answer }));
       } catch (error) {
-        alerts.show({ type: 'error', title: AI_FAILED_TITLE, message: messageOf(error, AI_FAILED_FALLBACK) });
+        if (ticket.live()) alerts.show({ type: 'error', title: AI_FAILED_TITLE, message: messageOf(error, AI_FAILED_FALLBACK) });
       } finally {
         busyRef.current = null;
         if (mounted.current) setBusyId(null);
       }
     },
-    [alerts, patchAnswer],
+    [alerts, guard, writePatch],
   );
 
   const registerRef = useCallback((questionId: string, view: View | null) => {
@@ -163,6 +179,9 @@ export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, Quest
   );
 
   const sections = Array.isArray(def?.sections) ? def.sections : [];
+  // The cards' patches name the owner of this render: a photo copy or a phrase that ends later
+  // still knows whose answer it was.
+  const renderOwner = owner;
   return (
     <ProtocolDateContext.Provider value={aiMeta ? (aiMeta.protocolDate ?? undefined) : undefined}>
       {sections.map((section, sectionIndex) => (
@@ -186,7 +205,7 @@ export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, Quest
                     entry={entry}
                     first={position === 0}
                     missing={missing}
-                    onPatch={(patch) => patchAnswer(question.id, patch)}
+                    onPatch={(patch) => patchAnswer(renderOwner, question.id, patch)}
                     registerRef={registerRef}
                     onLaidOut={onLaidOut}
                   />
@@ -200,7 +219,7 @@ export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, Quest
                   key={question.id}
                   question={question}
                   entry={entry}
-                  onPatch={(patch) => patchAnswer(question.id, patch)}
+                  onPatch={(patch) => patchAnswer(renderOwner, question.id, patch)}
                   getList={getList}
                   depth={0}
                   number={number}

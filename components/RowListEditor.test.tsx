@@ -10,10 +10,17 @@ import { RowListCard } from './RowListCard';
 import { NOTICE_MS, RowListEditor } from './RowListEditor';
 import { ScrollIntoViewContext } from './scrollIntoView';
 
-// Photos are not the point here; the strip only has to show up in a photos cell.
+// The strip only shows up in a photos cell; a test may keep the change handler it was drawn with,
+// as a photo copy that ends later does.
+const mockStrip: { onChange: ((photos: unknown[]) => void) | null } = { onChange: null };
 jest.mock('./PhotoPicker', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { PhotoPicker: ({ photos }: { photos: unknown[] }) => <Text>{`zdjęcia: ${photos.length}`}</Text> };
+  return {
+    PhotoPicker: ({ photos, onChange }: { photos: unknown[]; onChange: (photos: unknown[]) => void }) => {
+      mockStrip.onChange = onChange;
+      return <Text>{`zdjęcia: ${photos.length}`}</Text>;
+    },
+  };
 });
 
 // The icon font loads asynchronously and would only add noise.
@@ -168,6 +175,24 @@ describe('RowListEditor: deleting rows', () => {
     act(() => owner.setRows([{ typ: 'HW25', cisnienie: 4 }, {}, { uwagi: 'nowa' }]));
     answerDialog('Usuń');
     expect(lastRows()).toEqual([{}, { uwagi: 'nowa' }]);
+  });
+
+  const P1 = { id: 'p1', uri: 'file:///p1.jpg' };
+  const P2 = { id: 'p2', uri: 'file:///p2.jpg' };
+  it.each([
+    ['another row was deleted', '1.', [{ uwagi: 'b', zdjecia: [P1, P2], ocena: null, wydajnosc: null }, { uwagi: 'c' }]],
+    ['its own row was deleted', '2.', [{}, { uwagi: 'c' }]],
+  ])('gives a photo copy that ends late to the row it was started in (%s)', (_case, deleted, expected) => {
+    renderEditor([{}, { uwagi: 'b', zdjecia: [P1] }, { uwagi: 'c' }]);
+    press('2.');
+    const lateCopy = mockStrip.onChange as (photos: unknown[]) => void;
+    if (deleted === '1.') press('1.');
+    press('Usuń pozycję');
+    if (deleted === '2.') answerDialog('Usuń');
+    const before = changes.length;
+    act(() => lateCopy([P1, P2]));
+    if (deleted === '2.') expect(changes.length).toBe(before);
+    expect(lastRows()).toEqual(expected);
   });
 
   it('keeps the row when the question is cancelled', () => {

@@ -58,11 +58,52 @@ export type RowListEditorProps = {
 };
 
 type GroupForm = { key: string | null; values: Record<string, string> };
-type PickerTarget = { row: number; column: string };
+type PickerTarget = { row: string; column: string };
 type Measurable = View;
 
-function cellKey(index: number, columnKey: string): string {
-  return `${index}\u0001${columnKey}`;
+function cellKey(rowKey: string, columnKey: string): string {
+  return `${rowKey}\u0001${columnKey}`;
+}
+
+// Each row has a key for as long as the editor lives (never stored): a write that ends later names
+// its row by the key, so a deleted row takes nothing and a shifted row still gets its own. A row
+// the owner handed back as a copy keeps the key of the equal row it replaces.
+function useRowKeys() {
+  const keys = useRef(new WeakMap<object, string>());
+  const counter = useRef(0);
+  const last = useRef<{ rows: readonly TableRow[]; keys: string[] }>({ rows: [], keys: [] });
+
+  const keysOf = (list: readonly TableRow[]): string[] => {
+    if (list === last.current.rows) return last.current.keys;
+    const used = new Set<string>();
+    const found: (string | undefined)[] = list.map((row) => {
+      const key = row && typeof row === 'object' ? keys.current.get(row) : undefined;
+      if (key === undefined || used.has(key)) return undefined;
+      used.add(key);
+      return key;
+    });
+    let earlier: { text: string; key: string }[] | null = null;
+    const result = list.map((row, index) => {
+      const held = found[index];
+      if (held !== undefined) return held;
+      if (!row || typeof row !== 'object') return `~${index}`;
+      earlier ??= last.current.rows.map((candidate, at) => ({ text: JSON.stringify(candidate), key: last.current.keys[at] }));
+      const text = JSON.stringify(row);
+      const twin = earlier.find((candidate) => candidate.text === text && !used.has(candidate.key));
+      counter.current += 1;
+      const key = twin ? twin.key : `r${counter.current}`;
+      used.add(key);
+      if (!keys.current.has(row)) keys.current.set(row, key);
+      return key;
+    });
+    last.current = { rows: list, keys: result };
+    return result;
+  };
+  const keep = (row: TableRow, key: string): TableRow => {
+    keys.current.set(row, key);
+    return row;
+  };
+  return { keysOf, keep };
 }
 
 function ownCell(row: TableRow | null | undefined, key: string): TableCell {
@@ -112,7 +153,9 @@ export function RowListEditor({ q, rows: rowsProp, onChange, inspectionKey, getL
   const primary = primaryResultColumn(columns);
   const emptyPrimary = primary ? emptyCellIdx(rows, primary.key).length : 0;
 
-  const [openRow, setOpenRow] = useState<number | null>(null);
+  const { keysOf, keep } = useRowKeys();
+  const rowKeys = keysOf(rows);
+  const [openRow, setOpenRow] = useState<string | null>(null);
   const [typedNumbers, setTypedNumbers] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [notice, setNotice] = useState<string | null>(null);
   const [pickerTarget, setPickerTarget] = useState<PickerTarget | null>(null);
@@ -120,8 +163,8 @@ export function RowListEditor({ q, rows: rowsProp, onChange, inspectionKey, getL
   const suggestionMemory = useRef(new Map<string, string>());
   const refusals = useRef(new Set<string>());
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const revealRow = useRef<number | null>(null);
-  const cardViews = useRef(new Map<number, Measurable>());
+  const revealRow = useRef<string | null>(null);
+  const cardViews = useRef(new Map<string, Measurable>());
   // Actions that finish after a confirmation work on the rows as they are then.
   const latestRows = useRef(rows);
   useEffect(() => {
@@ -159,13 +202,13 @@ export function RowListEditor({ q, rows: rowsProp, onChange, inspectionKey, getL
     setTypedNumbers(new Map());
   };
 
-  const withSuggestions = (row: TableRow, index: number, oldRow?: TableRow): TableRow => {
+  const withSuggestions = (row: TableRow, rowKey: string, oldRow?: TableRow): TableRow => {
     let current = row;
     for (const column of suggestedColumns) {
       const formula = column.suggested;
       if (!formula) continue;
       const proposal = computeRowCell(formula, current);
-      const key = cellKey(index, column.key);
+      const key = cellKey(rowKey, column.key);
       if (refusals.current.has(key)) continue;
       const text = cellText(ownCell(current, column.key));
       const oldProposal = oldRow ? computeRowCell(formula, oldRow) : null;
@@ -178,35 +221,41 @@ export function RowListEditor({ q, rows: rowsProp, onChange, inspectionKey, getL
     return current;
   };
 
-  const updateRow = (row: TableRow | null | undefined, index: number, patch: TableRow, rebase = false): TableRow => {
+  // The row keeps its key through every update.
+  const updateRow = (row: TableRow | null | undefined, rowKey: string, patch: TableRow, rebase = false): TableRow => {
     const before: TableRow = row ?? {};
     let next = before;
     for (const key of Object.keys(patch)) next = withCell(next, key, patch[key]);
-    next = withSuggestions(next, index, rebase ? before : undefined);
-    return applyRowComputed(q, next);
+    next = withSuggestions(next, rowKey, rebase ? before : undefined);
+    return keep(applyRowComputed(q, next), rowKey);
   };
 
-  const setCell = (index: number, key: string, value: TableCell) => {
+  const indexOfRow = (rowKey: string) => keysOf(latestRows.current).indexOf(rowKey);
+
+  // A write for a row that is gone is dropped.
+  const setCell = (rowKey: string, key: string, value: TableCell) => {
+    const index = indexOfRow(rowKey);
+    if (index < 0) return;
     const column = columns.find((candidate) => candidate.key === key);
     if (column?.suggested && (value === null || value === undefined || (typeof value === 'string' && value.trim() === ''))) {
-      refusals.current.add(cellKey(index, key));
+      refusals.current.add(cellKey(rowKey, key));
     }
     const list = latestRows.current;
     const next = list.slice();
-    next[index] = updateRow(list[index], index, withCell({}, key, value));
+    next[index] = updateRow(list[index], rowKey, withCell({}, key, value));
     hand(next);
   };
 
-  const reveal = (index: number) => {
-    setOpenRow(index);
-    revealRow.current = index;
+  const reveal = (rowKey: string) => {
+    setOpenRow(rowKey);
+    revealRow.current = rowKey;
   };
 
   const appendRow = (seed: TableRow) => {
     const list = [...latestRows.current, applyRowComputed(q, seed)];
     hand(list);
     const index = list.length - 1;
-    reveal(index);
+    reveal(keysOf(list)[index]);
     if (grouped) flash(`Dodano ${rowLabel(q, list, index).replace(/^Wiersz/, 'wiersz')}`);
     else flash(`Dodano pozycję nr ${list.length}`);
   };
@@ -216,22 +265,25 @@ export function RowListEditor({ q, rows: rowsProp, onChange, inspectionKey, getL
     const indices = emptyCellIdx(list, column.key);
     if (indices.length === 0) return;
     const targets = new Set(indices);
-    hand(list.map((row, index) => (targets.has(index) ? updateRow(row, index, withCell({}, column.key, value)) : row)));
+    const keys = keysOf(list);
+    hand(list.map((row, index) => (targets.has(index) ? updateRow(row, keys[index], withCell({}, column.key, value)) : row)));
     const count = indices.length;
     flash(`Ustawiono „${value}” w ${count} ${count === 1 ? 'pozycji' : 'pozycjach'}`);
   };
 
   const isRowFilled = (row: TableRow | undefined) => (grouped ? isGroupRowFilled(row, groupColumns) : isTableRowFilled(row));
 
-  const deleteRow = (index: number) => {
+  const deleteRow = (rowKey: string) => {
     const remove = () => {
-      const list = latestRows.current;
-      if (index >= list.length) return;
+      const index = indexOfRow(rowKey);
+      if (index < 0) return;
       forget();
-      hand(list.filter((_, position) => position !== index));
+      hand(latestRows.current.filter((_, position) => position !== index));
       setOpenRow(null);
     };
     const list = latestRows.current;
+    const index = indexOfRow(rowKey);
+    if (index < 0) return;
     const row = list[index];
     if (!isRowFilled(row)) {
       remove();
@@ -264,18 +316,18 @@ export function RowListEditor({ q, rows: rowsProp, onChange, inspectionKey, getL
   const goNext = (index: number) => {
     if (grouped) {
       const following = (groupOf(index)?.indices ?? []).find((candidate) => candidate > index);
-      if (following !== undefined) reveal(following);
+      if (following !== undefined) reveal(rowKeys[following]);
       else appendRow(groupSeed(groupColumns, rows[index]));
       return;
     }
-    if (index + 1 < rows.length) reveal(index + 1);
+    if (index + 1 < rows.length) reveal(rowKeys[index + 1]);
     else appendRow(canAddLike ? likeSeed : {});
   };
 
-  const onCardLayout = (index: number) => {
-    if (revealRow.current !== index) return;
+  const onCardLayout = (rowKey: string) => {
+    if (revealRow.current !== rowKey) return;
     revealRow.current = null;
-    scrollIntoView?.(cardViews.current.get(index), { margin: REVEAL_MARGIN });
+    scrollIntoView?.(cardViews.current.get(rowKey), { margin: REVEAL_MARGIN });
   };
 
   const submitGroupForm = () => {
@@ -304,7 +356,8 @@ export function RowListEditor({ q, rows: rowsProp, onChange, inspectionKey, getL
       const members = new Set(current.find((group) => group.key === groupForm.key)?.indices ?? []);
       let patch: TableRow = {};
       for (const key of groupColumns) patch = withCell(patch, key, cellText(ownCell(seed, key)) !== '' ? ownCell(seed, key) : null);
-      hand(list.map((row, index) => (members.has(index) ? updateRow(row, index, patch, true) : row)));
+      const keys = keysOf(list);
+      hand(list.map((row, index) => (members.has(index) ? updateRow(row, keys[index], patch, true) : row)));
     }
     setGroupForm(null);
   };
@@ -328,39 +381,40 @@ export function RowListEditor({ q, rows: rowsProp, onChange, inspectionKey, getL
     });
   };
 
-  const typeNumber = (index: number, key: string, typed: string) => {
-    setTypedNumbers((previous) => new Map(previous).set(cellKey(index, key), typed));
+  const typeNumber = (rowKey: string, key: string, typed: string) => {
+    setTypedNumbers((previous) => new Map(previous).set(cellKey(rowKey, key), typed));
     const number = parseNumber(typed);
-    setCell(index, key, number);
+    setCell(rowKey, key, number);
   };
 
-  const leaveNumber = (index: number, key: string) => {
+  const leaveNumber = (rowKey: string, key: string) => {
     setTypedNumbers((previous) => {
-      if (!previous.has(cellKey(index, key))) return previous;
+      if (!previous.has(cellKey(rowKey, key))) return previous;
       const next = new Map(previous);
-      next.delete(cellKey(index, key));
+      next.delete(cellKey(rowKey, key));
       return next;
     });
   };
 
   const renderCard = (index: number, number: number) => {
     const row = rows[index] ?? {};
-    const open = openRow === index;
+    const rowKey = rowKeys[index];
+    const open = openRow === rowKey;
     return (
       <RowListCard
-        key={index}
+        key={rowKey}
         number={number}
         summary={rowSummary(cardColumns, row)}
         open={open}
-        onToggle={() => setOpenRow(open ? null : index)}
-        onDelete={() => deleteRow(index)}
+        onToggle={() => setOpenRow(open ? null : rowKey)}
+        onDelete={() => deleteRow(rowKey)}
         nextText={nextText(index)}
         onNext={() => goNext(index)}
         viewRef={(view: View | null) => {
-          if (view) cardViews.current.set(index, view);
-          else cardViews.current.delete(index);
+          if (view) cardViews.current.set(rowKey, view);
+          else cardViews.current.delete(rowKey);
         }}
-        onLayout={() => onCardLayout(index)}
+        onLayout={() => onCardLayout(rowKey)}
       >
         {cardColumns.map((column) => {
           const text = cellText(ownCell(row, column.key));
@@ -374,11 +428,11 @@ export function RowListEditor({ q, rows: rowsProp, onChange, inspectionKey, getL
                 row={row}
                 inspectionKey={inspectionKey}
                 getList={getList}
-                onSet={(value) => setCell(index, column.key, value)}
-                typedNumber={typedNumbers.get(cellKey(index, column.key))}
-                onTypeNumber={(typed) => typeNumber(index, column.key, typed)}
-                onLeaveNumber={() => leaveNumber(index, column.key)}
-                onOpenPicker={() => setPickerTarget({ row: index, column: column.key })}
+                onSet={(value) => setCell(rowKey, column.key, value)}
+                typedNumber={typedNumbers.get(cellKey(rowKey, column.key))}
+                onTypeNumber={(typed) => typeNumber(rowKey, column.key, typed)}
+                onLeaveNumber={() => leaveNumber(rowKey, column.key)}
+                onOpenPicker={() => setPickerTarget({ row: rowKey, column: column.key })}
                 fillOthers={othersEmpty > 0 ? { value: text, count: othersEmpty, onPress: () => fillEmpty(column, text) } : undefined}
               />
             </View>
@@ -443,7 +497,8 @@ export function RowListEditor({ q, rows: rowsProp, onChange, inspectionKey, getL
 
   const faulty = countNegativeRows(columns, rows);
   const pickerColumn = pickerTarget ? columns.find((column) => column.key === pickerTarget.column) : undefined;
-  const pickerRow = pickerTarget ? rows[pickerTarget.row] : undefined;
+  const pickerIndex = pickerTarget ? rowKeys.indexOf(pickerTarget.row) : -1;
+  const pickerRow = pickerIndex >= 0 ? rows[pickerIndex] : undefined;
 
   return (
     <View style={styles.editor}>
@@ -493,13 +548,13 @@ export function RowListEditor({ q, rows: rowsProp, onChange, inspectionKey, getL
       {q.sumColumn && q.sumLabel ? (
         <Text style={[styles.total, { color: colors.text }]}>{`${q.sumLabel}: ${totalText(sumTableColumn(contentRows(q, rows), q.sumColumn))}`}</Text>
       ) : null}
-      {pickerTarget && pickerColumn ? (
+      {pickerTarget && pickerColumn && pickerIndex >= 0 ? (
         <OptionPickerModal
           visible
           title={pickerColumn.label}
           options={Array.isArray(pickerColumn.options) ? pickerColumn.options : []}
           value={cellText(ownCell(pickerRow, pickerColumn.key))}
-          recent={recentColumnValues(rows, pickerColumn.key, pickerTarget.row)}
+          recent={recentColumnValues(rows, pickerColumn.key, pickerIndex)}
           onPick={(option) => {
             setPickerTarget(null);
             setCell(pickerTarget.row, pickerColumn.key, option);

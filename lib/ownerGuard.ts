@@ -35,18 +35,41 @@ export type OwnerGuard = {
   readonly closed: boolean;
 };
 
-type Entry = { ticket: OwnerTicket; controller: AbortController; lane?: string };
+type Lane = { controller: AbortController };
+
+const deadSignal = (): AbortSignal => {
+  const controller = new AbortController();
+  controller.abort();
+  return controller.signal;
+};
 
 export function createOwnerGuard(initialOwner: OwnerKey | null = null): OwnerGuard {
   let owner = initialOwner;
   let closed = false;
-  const running = new Set<Entry>();
-  const lanes = new Map<string, Entry>();
+  // The tickets of the current owner share one controller, so finished work leaves nothing behind;
+  // a lane's run has its own, ended by the next run of the lane or by the owner's end.
+  let generation = new AbortController();
+  const lanes = new Map<string, Lane>();
 
-  const end = (entry: Entry) => {
-    running.delete(entry);
-    if (entry.lane !== undefined && lanes.get(entry.lane) === entry) lanes.delete(entry.lane);
-    entry.controller.abort();
+  const endGeneration = () => {
+    generation.abort();
+    generation = new AbortController();
+    for (const lane of lanes.values()) lane.controller.abort();
+    lanes.clear();
+  };
+
+  const ticketOf = (ticketOwner: OwnerKey | null, signal: AbortSignal): OwnerTicket => {
+    const live = () => !signal.aborted && !closed && owner === ticketOwner;
+    return {
+      owner: ticketOwner,
+      signal,
+      live,
+      apply(write) {
+        if (!live()) return false;
+        write();
+        return true;
+      },
+    };
   };
 
   const guard: OwnerGuard = {
@@ -59,41 +82,26 @@ export function createOwnerGuard(initialOwner: OwnerKey | null = null): OwnerGua
     setOwner(next) {
       if (next === owner) return;
       owner = next;
-      for (const entry of [...running]) {
-        if (entry.ticket.owner !== next) end(entry);
-      }
+      endGeneration();
     },
     begin(options = {}) {
       const ticketOwner = options.owner === undefined ? owner : options.owner;
+      if (closed || ticketOwner !== owner) return ticketOf(ticketOwner, deadSignal());
+      if (options.lane === undefined) return ticketOf(ticketOwner, generation.signal);
+      lanes.get(options.lane)?.controller.abort();
       const controller = new AbortController();
-      const entry = { controller, lane: options.lane } as Entry;
-      const live = () => !controller.signal.aborted && !closed && owner === ticketOwner;
-      entry.ticket = {
-        owner: ticketOwner,
-        signal: controller.signal,
-        live,
-        apply(write) {
-          if (!live()) return false;
-          write();
-          return true;
-        },
-      };
-      if (options.lane !== undefined) {
-        const earlier = lanes.get(options.lane);
-        if (earlier) end(earlier);
-        lanes.set(options.lane, entry);
-      }
-      running.add(entry);
-      if (closed || owner !== ticketOwner) end(entry);
-      return entry.ticket;
+      lanes.set(options.lane, { controller });
+      return ticketOf(ticketOwner, controller.signal);
     },
     cancel(lane) {
-      const entry = lanes.get(lane);
-      if (entry) end(entry);
+      const run = lanes.get(lane);
+      if (!run) return;
+      lanes.delete(lane);
+      run.controller.abort();
     },
     close() {
       closed = true;
-      for (const entry of [...running]) end(entry);
+      endGeneration();
     },
     open() {
       closed = false;

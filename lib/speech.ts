@@ -1,6 +1,7 @@
 // Speech recognition as the dictation controls use it. The engine is looked up once per run; a
 // module that does not load, or offers no start, counts as none.
 import { logAs } from './errors';
+import { createOwnerGuard, type OwnerTicket } from './ownerGuard';
 import { loadSpeechModule, type SpeechModule, type SpeechSubscription } from './platform/speechRecognition';
 
 export type { SpeechSubscription };
@@ -73,3 +74,17 @@ export function createSpeechEngineSource(load: () => SpeechModule | null = loadS
 }
 
 export const speechEngine = createSpeechEngineSource();
+
+// The engine is one for the whole app, so one dictation listens at a time: a new session ends the
+// one before it (its ticket's signal aborts, and its button lets go of its listeners).
+const dictationSessions = createOwnerGuard();
+const DICTATION_LANE = 'dictation';
+
+export function beginDictationSession(): OwnerTicket {
+  return dictationSessions.begin({ lane: DICTATION_LANE });
+}
+
+/** Ends the session when it is still the current one; a later session is left alone. */
+export function endDictationSession(session: OwnerTicket): void {
+  if (session.live()) dictationSessions.cancel(DICTATION_LANE);
+}

@@ -6,6 +6,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { PropertyLastInspection } from '../../domain';
 import { api, pathSegment } from '../api';
 import { isRecord } from '../errors';
+import { useOwnerGuard } from '../useOwnerGuard';
 
 export const PROPERTY_HISTORY_TIMEOUT_MS = 15000;
 
@@ -99,22 +100,21 @@ export function usePrefillSources(
   const [history, setHistory] = useState<{ request: string; sources: PrefillSource[] } | null>(null);
   const request = JSON.stringify([propertyId ?? null, formType, currentFormId ?? null]);
   const [fetchHistoryOnce] = useState(() => fetchHistory);
+  const guard = useOwnerGuard(request);
 
   useEffect(() => {
     if (!propertyId) return;
-    let live = true;
+    const run = guard.begin({ lane: 'history' });
     Promise.resolve()
       .then(() => fetchHistoryOnce(propertyId, formType))
       .then((answer) => {
-        if (live && Array.isArray(answer)) setHistory({ request, sources: toPrefillSources(answer, currentFormId) });
+        if (Array.isArray(answer)) run.apply(() => setHistory({ request, sources: toPrefillSources(answer, currentFormId) }));
       })
       .catch(() => {
         // History is a convenience: without it the property's last protocol is offered.
       });
-    return () => {
-      live = false;
-    };
-  }, [propertyId, formType, currentFormId, request, fetchHistoryOnce]);
+    return () => guard.cancel('history');
+  }, [guard, propertyId, formType, currentFormId, request, fetchHistoryOnce]);
 
   return useMemo(() => {
     const sources = history && history.request === request ? history.sources : null;

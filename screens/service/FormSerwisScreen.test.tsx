@@ -31,7 +31,7 @@ jest.mock('../../lib/platform/files', () => jest.requireActual('../../test-suppo
 jest.mock('../../lib/platform/firebase', () => jest.requireActual('../../test-support/fakeFirebase').createFakeFirebase());
 // Dictation is off unless a test hands out an engine; its result listeners are kept for the test.
 const mockSpeech: { engine: SpeechEngine | null; results: ((event: SpeechResultEvent) => void)[] } = { engine: null, results: [] };
-jest.mock('../../lib/speech', () => ({ speechEngine: () => mockSpeech.engine }));
+jest.mock('../../lib/speech', () => ({ ...jest.requireActual('../../lib/speech'), speechEngine: () => mockSpeech.engine }));
 jest.mock('../../lib/platform/documentPicker', () => jest.requireActual('../../test-support/fakeDocumentPicker').createFakeDocumentPicker());
 const documentPicker = jest.requireMock<FakeDocumentPicker>('../../lib/platform/documentPicker');
 

@@ -5,6 +5,8 @@ import { useState } from 'react';
 import { Modal, Text } from 'react-native';
 
 import type { AnswerEntry, AnswersMap, DrawnSignature, QuestionDef, QuestionnaireDef, ServiceInspectionEntry } from '../../domain';
+import * as aiText from '../../lib/editor/aiText';
+import * as localForms from '../../lib/offline/localForms';
 import { questionnaires } from '../../lib/reference/questionnaires';
 import { unitVisitClient, type UnitListData } from '../../lib/unitVisitClient';
 import { ThemeProvider } from '../../lib/theme';
@@ -25,6 +27,12 @@ jest.mock('../../lib/company', () => ({ useCompany: () => ({ data: null }) }));
 jest.mock('../../lib/speech', () => ({ speechEngine: () => null }));
 jest.mock('@expo/vector-icons/Feather', () => ({ __esModule: true, default: () => null }));
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
+jest.mock('../../lib/photoSources', () => ({
+  requestCameraAccess: jest.fn(async () => true),
+  requestGalleryAccess: jest.fn(async () => true),
+  takePhoto: jest.fn(),
+  pickFromGallery: jest.fn(),
+}));
 jest.mock('./useEntryPaperReading', () => ({ useEntryPaperReading: jest.fn() }));
 jest.mock('./useEntryCarryOver', () => ({ useEntryCarryOver: jest.fn() }));
 jest.mock('./ProtocolUnitsPanel', () => {
@@ -755,5 +763,66 @@ describe('the unit list', () => {
     expect(host.saves).toEqual([]);
     expect(host.closes).toBe(1);
     expect(screen.getByText(`Lista lokali ${JSON.stringify({ taskId: 't1', title: 'Długa 5', canFill: true, isLead: false })}`)).toBeTruthy();
+  });
+});
+
+describe('late answers of an entry that was left', () => {
+  const e1 = () => makeEntry({ id: 'e1', answers: {} });
+  const e2 = () => makeEntry({ id: 'e2', answers: { uwagi: { value: 'e2 sprawne' } } });
+  const gallery = jest.requireMock<{ pickFromGallery: jest.Mock }>('../../lib/photoSources').pickFromGallery;
+
+  it('drops the AI conclusions of e1 that arrive while e2 is open', async () => {
+    getQuestionnaire.mockResolvedValue(sheetDef([q('wnioski', { label: 'Wnioski', aiConclusions: true })]));
+    const answer = createDeferred<string>();
+    jest.spyOn(aiText, 'draftConclusions').mockReturnValue(answer.promise);
+    const host = renderSheet({ entries: [e1(), e2()] });
+    await openSheet(host, 'e1');
+    fireEvent.changeText(screen.getByLabelText('Uwagi'), 'e1 wpisane');
+    fireEvent.press(screen.getByLabelText('Generuj (AI)'));
+    fireEvent.press(screen.getByText('Zapisz'));
+    await flush();
+    await openSheet(host, 'e2');
+    await act(async () => answer.resolve('Wnioski dla e1'));
+    await flush();
+    fireEvent.press(screen.getByText('Zapisz'));
+    await flush();
+    expect(answerIn(host, 'uwagi', 'e2')?.value).toBe('e2 sprawne');
+    expect(answerIn(host, 'wnioski', 'e2')).toBeUndefined();
+    expect(answerIn(host, 'uwagi', 'e1')?.value).toBe('e1 wpisane');
+  });
+
+  it('builds an edit on the answers the sheet holds now, not on those of the last render', async () => {
+    const host = renderSheet({ entries: [e1()] });
+    await openSheet(host, 'e1');
+    const uwagi = screen.getByLabelText('Uwagi');
+    act(() => {
+      host.flowState().updateAnswers((current) => ({ ...current, klatka: { value: 'Klatka B' } }));
+      fireEvent.changeText(uwagi, 'wpisane');
+    });
+    fireEvent.press(screen.getByText('Zapisz'));
+    await flush();
+    expect([answerIn(host, 'klatka')?.value, answerIn(host, 'uwagi')?.value]).toEqual(['Klatka B', 'wpisane']);
+  });
+
+  it('drops a photo batch of e1 that ends while e2 is open', async () => {
+    getQuestionnaire.mockResolvedValue(sheetDef([q('fotki', { label: 'Zdjęcia przeglądu', type: 'photos' })]));
+    const picked = createDeferred<string[]>();
+    gallery.mockReturnValue(picked.promise);
+    jest.spyOn(localForms, 'addLocalPhoto').mockImplementation(async (uri: string) => ({ id: `p-${uri}`, uri }));
+    const host = renderSheet({ entries: [e1(), e2()] });
+    await openSheet(host, 'e1');
+    fireEvent.changeText(screen.getByLabelText('Uwagi'), 'e1 wpisane');
+    fireEvent.press(screen.getByLabelText('Dodaj zdjęcie'));
+    fireEvent.press(screen.getByText('Wybierz z galerii (można kilka)'));
+    await advance(400);
+    expect(gallery).toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Zapisz'));
+    await flush();
+    await openSheet(host, 'e2');
+    await act(async () => picked.resolve(['file:///picked/1.jpg']));
+    await flush();
+    fireEvent.press(screen.getByText('Zapisz'));
+    await flush();
+    expect(host.entries().find((item) => item.id === 'e2')?.answers).toEqual({ uwagi: { value: 'e2 sprawne' }, opis: { value: 'Obiekt Blok 7', seeded: 'Obiekt Blok 7' } });
   });
 });

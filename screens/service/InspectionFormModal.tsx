@@ -182,6 +182,8 @@ export function InspectionFormModal(props: InspectionFormModalProps) {
                       def={def}
                       answers={sheet.answers}
                       onChange={sheet.patchAnswers}
+                      owner={sheet.owner}
+                      currentAnswers={sheet.currentAnswers}
                       getList={sheet.getList}
                       missingIds={sheet.missingIds}
                       scrollRef={scrollRef}

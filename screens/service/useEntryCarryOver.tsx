@@ -17,6 +17,7 @@ import { PrefillSourceModal } from '../../components/PrefillSourceModal';
 import { api, pathSegment } from '../../lib/api';
 import { isRecord, logAs, messageOf } from '../../lib/errors';
 import { fmtPrefillDate, type PrefillSource } from '../../lib/editor/prefillSources';
+import { useOwnerGuard } from '../../lib/useOwnerGuard';
 import type { EntryCarryOver, EntrySheetFlowState } from './entrySheetFlows';
 
 export const SERVICE_HISTORY_TIMEOUT_MS = 15000;
@@ -106,8 +107,6 @@ export function useEntryCarryOver(state: EntrySheetFlowState): EntryCarryOver {
   const [carrying, setCarrying] = useState(false);
   const [banner, setBanner] = useState('');
   const carryingRef = useRef(false);
-  // Counts openings: answers that arrive for an opening that has ended are dropped.
-  const opening = useRef(0);
   const stateRef = useRef(state);
   const historyRef = useRef(history);
 
@@ -129,38 +128,39 @@ export function useEntryCarryOver(state: EntrySheetFlowState): EntryCarryOver {
     setPickerShown(false);
     setBanner('');
   }
+  // Answers belong to the opening they were asked in; one that arrives after it ended is dropped.
+  const guard = useOwnerGuard(session);
 
   useEffect(() => {
-    opening.current += 1;
-    const thisOpening = opening.current;
+    const run = guard.begin({ lane: 'history' });
     historyRef.current = [];
     if (!visible || !entryKey || !propertyId) return;
     api
       .get(historyPath(propertyId, entryKey, currentFormId), { timeoutMs: SERVICE_HISTORY_TIMEOUT_MS })
       .then((answer) => {
-        if (opening.current !== thisOpening) return;
-        const items = readServiceHistory(answer);
-        historyRef.current = items;
-        setHistory(items);
+        run.apply(() => {
+          const items = readServiceHistory(answer);
+          historyRef.current = items;
+          setHistory(items);
+        });
       })
       .catch(logAs('[carryOver]', 'service history not read'));
-  }, [visible, entryId, entryKey, propertyId, currentFormId]);
+  }, [guard, visible, entryId, entryKey, propertyId, currentFormId]);
 
   const carryFromLast = useCallback(async (formId: string) => {
     const { def, entry } = stateRef.current;
     const items = historyRef.current;
     if (!def || !entry || carryingRef.current || items.length === 0) return;
-    const thisOpening = opening.current;
+    const opening = guard.begin();
     carryingRef.current = true;
     setCarrying(true);
     setBanner('');
     setPickerShown(false);
     try {
       const result = await carryInto(def, entry, items.filter((item) => item.formId === formId));
-      if (opening.current !== thisOpening) return;
-      setBanner(result);
+      opening.apply(() => setBanner(result));
     } catch (error) {
-      if (opening.current === thisOpening) setBanner(CARRY_FAILED_PREFIX + messageOf(error, ''));
+      opening.apply(() => setBanner(CARRY_FAILED_PREFIX + messageOf(error, '')));
     } finally {
       carryingRef.current = false;
       setCarrying(false);
@@ -185,7 +185,7 @@ export function useEntryCarryOver(state: EntrySheetFlowState): EntryCarryOver {
           break;
         }
       }
-      if (opening.current !== thisOpening) return '';
+      if (!opening.live()) return '';
       if (!match || !source) return CARRY_NO_MATCH;
       const sourceLabel = fmtPrefillDate(source.date) + (source.refNumber ? ` (${source.refNumber})` : '');
       const earlierDef = isRecord(match.defSnapshot) && Array.isArray(match.defSnapshot.sections) ? match.defSnapshot : sheetDef;
@@ -213,7 +213,7 @@ export function useEntryCarryOver(state: EntrySheetFlowState): EntryCarryOver {
       flow.markApplied();
       return carryBanner(sourceLabel, fields.length, fields.filter((id) => carried[id].carried === true).length);
     }
-  }, []);
+  }, [guard]);
 
   const openPicker = useCallback(() => {
     if (historyRef.current.length > 0) setPickerShown(true);

@@ -389,6 +389,8 @@ export function useInspectionSheet(props: InspectionFormModalProps, sectionRef: 
 
   return {
     visible,
+    owner: openingKey,
+    currentAnswers: () => answersRef.current,
     title: title === '' ? 'Druk' : title,
     def,
     loading,

@@ -126,7 +126,7 @@ function ResultBlock({ task, property, setProperty, card, actions }: Omit<TaskAc
           style={inputStyle}
         />
         <DictationButton onText={(spoken) => card.setNote((note) => appendDictation(note, spoken))} />
-        <PhotoPicker label="Zdjęcia" photos={card.photos} onChange={card.setPhotos} maxPhotos={RESULT_MAX_PHOTOS} />
+        <PhotoPicker label="Zdjęcia" photos={card.photos} onChange={card.changeResultPhotos} maxPhotos={RESULT_MAX_PHOTOS} batches={card.photoBatches} />
       </Card>
       <InvoiceDataConfirmCard
         property={property}

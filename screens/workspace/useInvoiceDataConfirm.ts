@@ -13,6 +13,7 @@ import {
 } from '../../domain';
 import { messageOf } from '../../lib/errors';
 import { taskOpsQueue, type InvoiceConfirmation } from '../../lib/offline/taskOpsQueue';
+import { useOwnerGuard } from '../../lib/useOwnerGuard';
 import { useSingleFlight } from '../../lib/useSingleFlight';
 import { usePendingQueueFlag } from './usePendingQueueFlag';
 
@@ -59,6 +60,9 @@ export function useInvoiceDataConfirm({ property, nonBillable, taskCreatedAt, on
   const [draft, setDraft] = useState<Partial<InvoiceBuyer>>({});
   const [shownId, setShownId] = useState(propertyId);
   const { queued, setQueued } = usePendingQueueFlag(propertyId, taskOpsQueue.hasPendingInvoiceConfirm, '[invoiceCard]');
+  // A confirmation belongs to the property it was made for: it is queued whatever happens, but the
+  // card and its caller hear of it only while that property is still shown.
+  const guard = useOwnerGuard(propertyId);
 
   if (shownId !== propertyId) {
     setShownId(propertyId);
@@ -83,21 +87,24 @@ export function useInvoiceDataConfirm({ property, nonBillable, taskCreatedAt, on
     const edits = withEdits ? invoiceEdits(edited) : {};
     const sendsEdits = Object.keys(edits).length > 0;
     const record: InvoiceConfirmation | undefined = sendsEdits ? { invoiceBuyer: edits } : undefined;
+    const ticket = guard.begin();
     try {
       const took = await taskOpsQueue.confirmInvoiceData(propertyId as string, record);
-      setQueued(!took);
-      setConfirmedNow(true);
-      const at = new Date().toISOString();
-      const updated: Property = {
-        ...property,
-        ...(sendsEdits ? { invoiceBuyer: { ...ownBuyer(property), ...edits } } : {}),
-        invoiceDataConfirmedAt: at,
-        updatedAt: at,
-      };
-      onConfirmed?.(updated);
-      setEditing(false);
+      ticket.apply(() => {
+        setQueued(!took);
+        setConfirmedNow(true);
+        const at = new Date().toISOString();
+        const updated: Property = {
+          ...property,
+          ...(sendsEdits ? { invoiceBuyer: { ...ownBuyer(property), ...edits } } : {}),
+          invoiceDataConfirmedAt: at,
+          updatedAt: at,
+        };
+        onConfirmed?.(updated);
+        setEditing(false);
+      });
     } catch (e) {
-      setError(messageOf(e, CONFIRM_FAILED_FALLBACK));
+      ticket.apply(() => setError(messageOf(e, CONFIRM_FAILED_FALLBACK)));
     }
   });
 

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { onConnectivityRestored } from '../../lib/connectivity';
 import { logAs } from '../../lib/errors';
+import { useOwnerGuard } from '../../lib/useOwnerGuard';
 
 // The sync round starts on the same event; this leaves it time to send the queue first.
 export const PENDING_RECHECK_MS = 2000;
@@ -20,29 +21,30 @@ export function usePendingQueueFlag(
     setShownId(id);
     setQueuedState(false);
   }
-  // Bumped by every id change and every direct setting, so an older answer never wins.
-  const generation = useRef(0);
+  // Answers belong to their id; a direct setting ends the check that runs, so an older answer never wins.
+  const guard = useOwnerGuard(id ?? null);
   const check = useRef(isPending);
   useLayoutEffect(() => {
     check.current = isPending;
   });
 
-  const setQueued = useCallback((value: boolean) => {
-    generation.current += 1;
-    setQueuedState(value);
-  }, []);
+  const setQueued = useCallback(
+    (value: boolean) => {
+      guard.cancel('check');
+      setQueuedState(value);
+    },
+    [guard],
+  );
 
   useEffect(() => {
-    generation.current += 1;
     if (!id) return undefined;
-    let live = true;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const ask = () => {
-      const asked = generation.current;
+      const run = guard.begin({ lane: 'check' });
       check
         .current(id)
         .then((pending) => {
-          if (live && asked === generation.current) setQueuedState(pending);
+          run.apply(() => setQueuedState(pending));
         })
         .catch(logAs(tag, 'pending check failed'));
     };
@@ -55,11 +57,11 @@ export function usePendingQueueFlag(
       timers.add(timer);
     });
     return () => {
-      live = false;
+      guard.cancel('check');
       stop();
       for (const timer of timers) clearTimeout(timer);
     };
-  }, [id, tag]);
+  }, [guard, id, tag]);
 
   return { queued, setQueued };
 }

@@ -6,6 +6,7 @@ import type { Property } from '../../domain';
 import { messageOf } from '../../lib/errors';
 import { taskOpsQueue } from '../../lib/offline/taskOpsQueue';
 import { useOwnDefInspectionKeys } from '../../lib/reference/questionnaires';
+import { useOwnerGuard } from '../../lib/useOwnerGuard';
 import { useSingleFlight } from '../../lib/useSingleFlight';
 import {
   fromProperty,
@@ -46,6 +47,9 @@ export function usePropertyEditCard({ property, onSaved, profile, ownInspections
   const [shownId, setShownId] = useState(propertyId);
   const { queued, setQueued } = usePendingQueueFlag(propertyId, taskOpsQueue.hasPendingPropertyUpdate, '[propertyCard]');
   const savedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A save belongs to the property it was made for: it is sent or queued whatever happens, but the
+  // card and its caller hear of it only while that property is still shown.
+  const guard = useOwnerGuard(propertyId);
   // Older profiles name the user `uid`.
   const ownDefKeys = useOwnDefInspectionKeys(textOrNull(profile?.id) ?? textOrNull(profile?.uid), textOrNull(profile?.companyId));
   const rights = propertyEditRights(profile, ownInspectionsOnly);
@@ -89,14 +93,17 @@ export function usePropertyEditCard({ property, onSaved, profile, ownInspections
     }
     setError(null);
     const payload = propertySavePayload(form, rights);
+    const ticket = guard.begin();
     try {
       const took = await taskOpsQueue.savePropertyQueued(propertyId as string, payload);
-      setQueued(!took);
-      setOpen(false);
-      setSaved(true);
-      onSaved?.({ ...(property ?? {}), ...payload, updatedAt: new Date().toISOString() } as Property);
+      ticket.apply(() => {
+        setQueued(!took);
+        setOpen(false);
+        setSaved(true);
+        onSaved?.({ ...(property ?? {}), ...payload, updatedAt: new Date().toISOString() } as Property);
+      });
     } catch (e) {
-      setError(messageOf(e, PROPERTY_SAVE_FALLBACK));
+      ticket.apply(() => setError(messageOf(e, PROPERTY_SAVE_FALLBACK)));
     }
   });
 

@@ -6,6 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import type { Photo, Task } from '../../domain';
+import * as localForms from '../../lib/offline/localForms';
 import { createTaskCaches, type TaskCaches } from '../../lib/offline/taskCaches';
 import type { TaskOp, TaskOpsQueue } from '../../lib/offline/taskOpsQueue';
 import { createCardQueue, eventually, queuedOps } from '../../test-support/cardQueueHarness';
@@ -35,6 +36,12 @@ jest.mock('../../lib/platform/netinfo', () => jest.requireActual('../../test-sup
 jest.mock('../../lib/platform/files', () => jest.requireActual('../../test-support/memoryFiles').createMemoryFiles());
 jest.mock('../../lib/company', () => ({ useCompany: () => ({ data: {}, known: true }) }));
 jest.mock('../../lib/speech', () => ({ speechEngine: () => null }));
+jest.mock('../../lib/photoSources', () => ({
+  requestCameraAccess: jest.fn(async () => true),
+  requestGalleryAccess: jest.fn(async () => true),
+  takePhoto: jest.fn(),
+  pickFromGallery: jest.fn(async () => ['file:///picked/late.jpg']),
+}));
 jest.mock('../../lib/taskProperty', () => ({ useTaskPropertyBinding: () => ({ taskProperty: null, locked: false }) }));
 jest.mock('../../lib/editor/appRefresh', () => ({
   useAppRefresh: (extra: () => Promise<void>) => ({ refreshing: false, onRefresh: () => extra() }),
@@ -249,6 +256,31 @@ describe('closing a simple task', () => {
     expect(screen.getByText('Wykonane')).toBeTruthy();
     expect(sentOps().map(([kind]) => kind)).toEqual(['result']);
     expect(JSON.parse(draftText() as string)).toMatchObject({ note: 'Notatka' });
+  });
+
+  it.each<[string, string[], Sent]>([
+    ['done', ['Wykonane'], status('zakonczone')],
+    ['not done', ['Niewykonane', 'Potwierdź niewykonane'], status('niewykonane', { notDoneReason: 'brak klucza' })],
+  ])('%s waits for a photo still being copied and sends it with the result', async (_how, presses, last) => {
+    const copy = createDeferred<Photo>();
+    jest.spyOn(localForms, 'addLocalPhoto').mockReturnValue(copy.promise);
+    const view = await openCard();
+    fireEvent.press(screen.getByText('Dodaj'));
+    await act(async () => fireEvent.press(screen.getByText('[Wybierz z galerii (można kilka)]')));
+    await act(async () => undefined);
+    expect(localForms.addLocalPhoto).toHaveBeenCalled();
+    for (const label of presses) {
+      if (label === 'Potwierdź niewykonane') fireEvent.changeText(screen.getByPlaceholderText('Dlaczego zadanie nie zostało wykonane?'), 'brak klucza');
+      fireEvent.press(screen.getByText(label));
+    }
+    await act(async () => undefined);
+    expect(sentOps()).toEqual([]);
+    const late: Photo = { id: 'late', uri: 'file:///offline-photos/late.jpg' };
+    await act(async () => copy.resolve(late));
+    await until(() => expect(sentOps()).toEqual([['result', { employeeNote: '', employeePhotos: [late] }], status('w_trakcie'), last]));
+    // The close runs to its end: the draft that held the photo goes last.
+    await until(() => expect(draftText()).toBeUndefined());
+    view.unmount();
   });
 
   it('shows the task done at once, before the back end answers, and sends the result once', async () => {

@@ -155,11 +155,14 @@ export function useTaskActions({ taskId, card, uid, switches, startForm, deps = 
     if (!task) return;
     const pressed = task;
     const pressedFlags = flags;
-    const { note, photos } = card;
+    const { note } = card;
     const before = text(pressed.status);
     let lastStatus = before;
     card.setResultBusy(true);
     try {
+      // Photos still being copied belong to this result: it waits for them, then takes the list.
+      await card.photoBatches.settled();
+      const photos = card.latestPhotos();
       const accepted = (await acceptIfAuto(pressed, pressedFlags)) === 'zaakceptowane';
       if (pressedFlags.acceptOnAction) lastStatus = 'zaakceptowane';
       setShown(taskId, { status: finalStatus, employeeNote: note, employeePhotos: photos, ...(extra ?? {}) });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { Task } from '../../domain';
+import type { Photo, Task } from '../../domain';
 import type { TaskDraft } from '../../lib/offline/taskCaches';
 import { createDeferred } from '../../test-support/deferred';
 import type { FakeFirebase } from '../../test-support/fakeFirebase';
@@ -251,6 +252,58 @@ describe('return to the card and pull-to-refresh', () => {
     expect(screen.getByText(shown)).toBeTruthy();
     // The answer replaces the task outright, older or not.
     expect(screen.getByText(`${status} | `)).toBeTruthy();
+  });
+
+  it('keeps a pull-to-refresh of task A off the card once it shows task B', async () => {
+    const deps = fakes();
+    deps.backend.set('t1', task({ status: 'w_trakcie', notes: 'A' }));
+    deps.backend.set('t2', task({ id: 't2', status: 'w_trakcie', notes: 'B' }));
+    const moveTo: { task: (id: string) => void } = { task: () => undefined };
+    function Moving() {
+      const [id, setId] = useState('t1');
+      useEffect(() => {
+        moveTo.task = setId;
+      }, []);
+      return <Probe taskId={id} deps={deps} />;
+    }
+    renderOnScreen(() => <Moving />);
+    await flush();
+    const late = createDeferred<Task>();
+    const fetchTask = deps.fetchTask;
+    deps.fetchTask = (id) => (id === 't1' ? late.promise : fetchTask(id));
+    fireEvent.press(screen.getByText('Odśwież'));
+    await act(async () => moveTo.task('t2'));
+    expect(screen.getByText('w_trakcie | B')).toBeTruthy();
+    await act(async () => late.resolve(task({ status: 'zakonczone', notes: 'A odświeżone', employeeNote: 'wynik A', employeePhotos: [photo] })));
+    expect(screen.getByText('w_trakcie | B')).toBeTruthy();
+    expect(screen.getByText('notatka:  | zdjęcia: 0')).toBeTruthy();
+  });
+
+  it('keeps a photo list of task A that ends late out of the photos of task B', async () => {
+    const deps = fakes();
+    deps.backend.set('t1', task({ status: 'w_trakcie', notes: 'A' }));
+    deps.backend.set('t2', task({ id: 't2', status: 'w_trakcie', notes: 'B' }));
+    const held: { moveTo: (id: string) => void; change: ((photos: Photo[]) => void) | null } = { moveTo: () => undefined, change: null };
+    function Strip({ taskId }: { taskId: string }) {
+      const card = useTaskCard(taskId, 'u1', deps);
+      useEffect(() => {
+        held.change ??= card.changeResultPhotos;
+      });
+      return <Text>{`${card.task?.notes ?? ''} zdjęcia: ${card.photos.length}`}</Text>;
+    }
+    function Moving() {
+      const [id, setId] = useState('t1');
+      useEffect(() => {
+        held.moveTo = setId;
+      }, []);
+      return <Strip taskId={id} />;
+    }
+    renderOnScreen(() => <Moving />);
+    await flush();
+    await act(async () => held.moveTo('t2'));
+    expect(screen.getByText('B zdjęcia: 0')).toBeTruthy();
+    act(() => held.change?.([photo]));
+    expect(screen.getByText('B zdjęcia: 0')).toBeTruthy();
   });
 
   it.each(['../x', 'a/b', '..'])('a hostile task id %p opens no listener and falls back like a failed read', async (id) => {

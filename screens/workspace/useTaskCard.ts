@@ -4,6 +4,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
+import { createPhotoBatches, type PhotoBatches } from '../../components/PhotoPicker';
 import type { Photo, Task } from '../../domain';
 import { useAppAlert } from '../../lib/alerts';
 import { api } from '../../lib/api';
@@ -15,6 +16,7 @@ import { taskCaches, type CachedProperty, type TaskDraft } from '../../lib/offli
 import { taskOpsQueue, type TaskPatch } from '../../lib/offline/taskOpsQueue';
 import { doc, onDocSnapshot } from '../../lib/platform/firebase';
 import { useTaskPropertyBinding } from '../../lib/taskProperty';
+import { useOwnerGuard } from '../../lib/useOwnerGuard';
 import { isFinishedStatus, isSimpleTaskOpen, keepNewer, taskDocumentId, taskRequestPath } from './taskCard';
 
 export const NO_CONNECTION_TITLE = 'Brak połączenia';
@@ -58,6 +60,8 @@ function resultOf(task: Task): { note: string; photos: Photo[] } {
   return { note, photos };
 }
 
+const cardOwner = (uid: string, taskId: string) => `${uid}\u0000${taskId}`;
+
 function overlay(task: Task, patch: TaskPatch | null): Task {
   return patch ? { ...task, ...patch } : task;
 }
@@ -83,6 +87,12 @@ export type TaskCardState = {
   setNote: Dispatch<SetStateAction<string>>;
   photos: Photo[];
   setPhotos: Dispatch<SetStateAction<Photo[]>>;
+  /** The result strip's change handler: a list for the task it was drawn for, dropped once the card shows another. */
+  changeResultPhotos: (photos: Photo[]) => void;
+  /** The photo list as it stands now, also before the next render. */
+  latestPhotos: () => Photo[];
+  /** The result strip's copies still running. */
+  photoBatches: PhotoBatches;
   acceptBusy: boolean;
   setAcceptBusy: Dispatch<SetStateAction<boolean>>;
   resultBusy: boolean;
@@ -102,7 +112,15 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
   const [task, setTask] = useState<Task | null>(null);
   const [loading, setLoading] = useState(true);
   const [note, setNote] = useState('');
-  const [photos, setPhotos] = useState<Photo[]>([]);
+  const [photos, setPhotosState] = useState<Photo[]>([]);
+  const photosRef = useRef<Photo[]>([]);
+  const setPhotos = useCallback((next: SetStateAction<Photo[]>) => {
+    const value = typeof next === 'function' ? next(photosRef.current) : next;
+    photosRef.current = value;
+    setPhotosState(value);
+  }, []);
+  const latestPhotos = useCallback(() => photosRef.current, []);
+  const [photoBatches] = useState(createPhotoBatches);
   const [acceptBusy, setAcceptBusy] = useState(false);
   const [resultBusy, setResultBusy] = useState(false);
   const [reasonOpen, setReasonOpen] = useState(false);
@@ -117,9 +135,22 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
 
   useSyncEditingPause();
 
+  // Every answer belongs to the task and user it was asked for: one for another task, or after the
+  // card closed, writes nothing. Each kind of reading is a lane where only its latest run lands.
+  const guard = useOwnerGuard(cardOwner(uid, taskId));
+  // The result strip's list for the task it was drawn for: a copy that ends after the card moved on
+  // stays out of the next task's photos.
+  const changeResultPhotos = useCallback(
+    (next: Photo[]) => {
+      guard.begin({ owner: cardOwner(uid, taskId) }).apply(() => setPhotos(next));
+    },
+    [guard, setPhotos, uid, taskId],
+  );
+
   // First load: runs again for another task or user; a superseded run writes nothing.
   useEffect(() => {
-    let current = true;
+    const run = guard.begin({ lane: 'load' });
+    const current = () => run.live();
     const found = depsRef.current;
     const load = async () => {
       let loaded: Task | null = null;
@@ -128,7 +159,7 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
       } catch {
         loaded = await found.loadCachedTask(uid, taskId).catch(() => null);
       }
-      if (!current) return;
+      if (!current()) return;
       if (loaded) {
         const shown = loaded;
         setTask(shown);
@@ -141,38 +172,33 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
       setLoading(false);
       if (loaded && isSimpleTaskOpen(loaded)) {
         const draft = await found.loadTaskDraft(taskId).catch(() => null);
-        if (!current) return;
+        if (!current()) return;
         if (draft) {
           setNote(typeof draft.note === 'string' ? draft.note : '');
           setPhotos(Array.isArray(draft.photos) ? draft.photos : []);
         }
       }
       const patch = await found.getPendingTaskPatch(taskId).catch(() => null);
-      if (!current || !patch) return;
+      if (!current() || !patch) return;
       setTask((shown) => (shown ? { ...shown, ...patch } : shown));
     };
     load().catch(logAs('[taskDetail]', 'first load failed'));
-    return () => {
-      current = false;
-    };
-  }, [taskId, uid]);
+    return () => guard.cancel('load');
+  }, [guard, setPhotos, taskId, uid]);
 
-  // The live document, numbered so that a slow read for an older snapshot never wins.
+  // The live document: only the latest snapshot's merge lands, so a slow read for an older one never wins.
   useEffect(() => {
     if (!taskId || !uid) return undefined;
-    let current = true;
-    let sequence = 0;
     const found = depsRef.current;
     let stop: () => void = () => undefined;
     try {
       stop = found.listenTask(taskId, (record) => {
-        const mine = ++sequence;
+        const run = guard.begin({ lane: 'snapshot' });
         const step = async () => {
           await found.patchCachedTask(uid, taskId, record).catch(logAs('[taskDetail]', 'device copy not patched'));
           const patch = await found.getPendingTaskPatch(taskId).catch(() => null);
-          if (!current || mine !== sequence) return;
           const merged = overlay(record, patch);
-          setTask((shown) => keepNewer(shown, merged));
+          run.apply(() => setTask((shown) => keepNewer(shown, merged)));
         };
         step().catch(logAs('[taskDetail]', 'snapshot not applied'));
       });
@@ -180,10 +206,10 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
       logAs('[taskDetail]', 'no listener')(error);
     }
     return () => {
-      current = false;
+      guard.cancel('snapshot');
       stop();
     };
-  }, [taskId, uid]);
+  }, [guard, setPhotos, taskId, uid]);
 
   // Every return to the card but the first focus; an answer after leaving again is dropped.
   const seenFocus = useRef(false);
@@ -193,36 +219,30 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
         seenFocus.current = true;
         return undefined;
       }
-      let focused = true;
+      const run = guard.begin({ lane: 'reread' });
       fetchTaskMerged(depsRef.current, uid, taskId)
         .then((merged) => {
-          if (focused && merged) setTask((shown) => keepNewer(shown, merged));
+          if (merged) run.apply(() => setTask((shown) => keepNewer(shown, merged)));
         })
         .catch(logAs('[taskDetail]', 're-read failed'));
-      return () => {
-        focused = false;
-      };
-    }, [taskId, uid]),
+      return () => guard.cancel('reread');
+    }, [guard, taskId, uid]),
   );
 
   // Pull-to-refresh: the answer replaces the task; a finished task's stored result replaces the inputs.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const reload = useCallback(async () => {
+    const run = guard.begin({ lane: 'refresh' });
     const merged = await fetchTaskMerged(depsRef.current, uid, taskId);
-    if (!mounted.current || !merged) return;
-    setTask(merged);
-    if (isFinishedStatus(merged.status)) {
-      const result = resultOf(merged);
-      setNote(result.note);
-      setPhotos(result.photos);
-    }
-  }, [taskId, uid]);
+    if (!merged) return;
+    run.apply(() => {
+      setTask(merged);
+      if (isFinishedStatus(merged.status)) {
+        const result = resultOf(merged);
+        setNote(result.note);
+        setPhotos(result.photos);
+      }
+    });
+  }, [guard, setPhotos, taskId, uid]);
   const { refreshing, onRefresh } = useAppRefresh(reload);
 
   useTaskPropertyBinding({
@@ -239,6 +259,9 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
     setNote,
     photos,
     setPhotos,
+    changeResultPhotos,
+    latestPhotos,
+    photoBatches,
     acceptBusy,
     setAcceptBusy,
     resultBusy,
