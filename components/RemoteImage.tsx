@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../lib/theme';
+import { useShownImageUri } from '../lib/useShownImageUri';
 
 export const AUTO_RELOADS = 3;
 export const RELOAD_STEP_MS = 700;
@@ -24,6 +25,7 @@ export function RemoteImage({ uri, style, containerStyle, resizeMode = 'cover', 
   const [status, setStatus] = useState<Status>('loading');
   const [attempt, setAttempt] = useState(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const shownUri = useShownImageUri(uri);
 
   useEffect(
     () => () => {
@@ -51,17 +53,19 @@ export function RemoteImage({ uri, style, containerStyle, resizeMode = 'cover', 
 
   return (
     <View style={[styles.frame, containerStyle]}>
-      <Image
-        // A new key makes the element load the image again from scratch.
-        key={attempt}
-        source={{ uri }}
-        style={[styles.fill, style]}
-        contentFit={resizeMode}
-        cachePolicy="memory-disk"
-        allowDownscaling
-        onLoad={() => setStatus('loaded')}
-        onError={onError}
-      />
+      {shownUri === null ? null : (
+        <Image
+          // A new key makes the element load the image again from scratch.
+          key={attempt}
+          source={{ uri: shownUri }}
+          style={[styles.fill, style]}
+          contentFit={resizeMode}
+          cachePolicy="memory-disk"
+          allowDownscaling
+          onLoad={() => setStatus('loaded')}
+          onError={onError}
+        />
+      )}
       {status === 'loading' ? (
         <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.veil, { backgroundColor: colors.overlay }]}>
           <ActivityIndicator size="small" color={accent ?? colors.accent} />

@@ -5,10 +5,21 @@
 import type { Page } from 'playwright-core';
 
 import { SEED_IDS, evacuationDrillDefinition } from '../test-support/seed';
-import { button, text } from './locators';
-import { addGalleryPhoto, answerFirstText, headerAddress, sendOfflineThenOnline, sign } from './protocolSteps';
-import { browserForFile, runningStack, snap, stackUser, standInControl, standInState, type GuardedPage } from './support';
-import { openProtocolFromKontrole, showPath, signInAs } from './taskSteps';
+import { answerInput, button, dateFieldButton, photoFieldAt, question, questionLabel, questionPhotos, text } from './locators';
+import { addGalleryPhoto, answerFirstText, dateFieldText, headerAddress, pickDay, sendOfflineThenOnline, sendProtocol, sign } from './protocolSteps';
+import {
+  browserForFile,
+  eventually,
+  reseed,
+  runningStack,
+  shownImage,
+  snap,
+  stackUser,
+  standInControl,
+  standInState,
+  type GuardedPage,
+} from './support';
+import { openProtocolFromKontrole, openTab, openTaskCard, showPath, signInAs } from './taskSteps';
 
 const stack = runningStack();
 const technician = stackUser(stack, SEED_IDS.technician);
@@ -43,7 +54,7 @@ describe('the evacuation drill protocol', () => {
     await answerFirstText(page, 'Ewakuacja przebiegła sprawnie');
     await sign(page);
     await text(page, '✓ Pozytywna').click();
-    const photo = await addGalleryPhoto(page, 'last', 'cwiczenia.jpg');
+    const photo = await addGalleryPhoto(page, photoFieldAt(page, 'last'), 'cwiczenia.jpg');
     expect(photo.length).toBeGreaterThan(10_000);
     await text(page, 'Zapisz szkic').click();
     await text(page, 'Szkic zapisany').waitFor({ timeout: 15_000 });
@@ -78,13 +89,116 @@ describe('the evacuation drill protocol', () => {
     await text(page, 'Kwestionariusz').waitFor({ timeout: 60_000 });
     await answerFirstText(page, 'Drugie ćwiczenia');
     await text(page, '✗ Negatywna').click();
-    await text(page, 'Zatwierdź i wygeneruj PDF').click();
-    await text(page, 'Protokół wysłany!').waitFor({ timeout: 30_000 });
+    await sendProtocol(page);
     const state = await standInState(stack);
     expect(state.formSubmits.map((s) => (s.body as { clientKey: string }).clientKey)).toEqual([
       `local_task_${TASK}`,
       `local_task_${SECOND}`,
     ]);
-    await button(page, 'OK').click();
+  });
+});
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const isoOf = (day: Date) => `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
+const labelOf = (day: Date) => `${pad2(day.getDate())}.${pad2(day.getMonth() + 1)}.${day.getFullYear()}`;
+const daysFromToday = (days: number) => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+};
+
+const PHOTOS_QUESTION = 'Zdjęcia dróg i wyjść ewakuacyjnych';
+
+describe('the seeded evacuation drill, as the demo offers it', () => {
+  let page: Page;
+  const drillDay = daysFromToday(-2);
+
+  beforeAll(async () => {
+    // The company's own questionnaire of the seed, not the one installed above.
+    await reseed(stack);
+  });
+
+  it('sets a day through the browser date input, shows no developer hint, and counts the term chips from that day', async () => {
+    ({ page } = await app.open());
+    await signInAs(page, technician);
+    await openProtocolFromKontrole(page, 'ZL/EWAKUACJA-PROTOKOL', 'Kwestionariusz');
+    await question(page, 'Termin kolejnych ćwiczeń').waitFor({ timeout: 30_000 });
+    expect(await page.getByText('Brak natywnego wyboru daty', { exact: false }).count()).toBe(0);
+
+    await pickDay(page, 'Data ćwiczeń *', isoOf(drillDay));
+    const shows = (label: string | RegExp, day: string) => eventually(() => dateFieldText(page, label), (shown) => shown === day, 10_000);
+    expect(await shows('Data ćwiczeń *', labelOf(drillDay))).toBe(labelOf(drillDay));
+    expect(await page.locator('input[type="date"]').count()).toBe(0);
+
+    // Opened again at the picked day and left by a touch elsewhere, it changes nothing.
+    await dateFieldButton(page, 'Data ćwiczeń *').click();
+    const input = page.locator('input[type="date"]');
+    await input.waitFor({ state: 'attached' });
+    expect(await input.inputValue()).toBe(isoOf(drillDay));
+    await page.keyboard.press('Escape');
+    await text(page, 'Dane ogólne').click();
+    await input.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await dateFieldText(page, 'Data ćwiczeń *')).toBe(labelOf(drillDay));
+
+    // The questionnaire's term starts empty and takes the chip's day counted from the drill day.
+    expect(await dateFieldText(page, questionLabel('Termin kolejnych ćwiczeń'))).toBe('Wybierz datę');
+    await text(page, '+12 mies.').click();
+    const term = new Date(drillDay.getFullYear() + 1, drillDay.getMonth(), drillDay.getDate());
+    expect(await shows(questionLabel('Termin kolejnych ćwiczeń'), labelOf(term))).toBe(labelOf(term));
+    await dateFieldButton(page, 'Data ćwiczeń *').scrollIntoViewIfNeeded();
+    await snap(page, 'seeded-evacuation-dates');
+  });
+
+  it('shows a photo of the photos question in its thumbnail and full view, from the stored copy', async () => {
+    const photos = questionPhotos(page, PHOTOS_QUESTION);
+    await addGalleryPhoto(page, photos, 'cwiczenia.jpg');
+    const thumb = photos.firstPhoto;
+    const shown = await shownImage(thumb);
+    expect(shown.src).toMatch(/^blob:/);
+    // The resized copy of an 800 × 600 photo of random colour blocks.
+    expect([shown.width, shown.height]).toEqual([1600, 1200]);
+    expect(shown.colours).toBeGreaterThan(100);
+    await thumb.scrollIntoViewIfNeeded();
+    await snap(page, 'seeded-evacuation-thumbnail');
+
+    await thumb.click();
+    const close = button(page, 'Zamknij podgląd');
+    await close.waitFor({ timeout: 10_000 });
+    const full = await shownImage(page.locator('img[src^="blob:"]').nth(1).locator('xpath=..'));
+    expect(full.colours).toBeGreaterThan(100);
+    await close.click();
+    await close.waitFor({ state: 'detached', timeout: 10_000 });
+    // The full view's copy is released once it is no longer shown; the thumbnail's stays.
+    const readable = (src: string) => page.evaluate((url) => fetch(url).then(() => true, () => false), src);
+    expect(await readable(full.src)).toBe(false);
+    expect(await readable(shown.src)).toBe(true);
+  });
+
+  it('is signed and sent, and then found in the archive and on the task card', async () => {
+    await answerInput(page, 'Scenariusz ćwiczeń').fill('Pożar w magazynie, ewakuacja hali produkcyjnej');
+    await answerInput(page, 'Opis przebiegu ćwiczeń').fill('Ewakuacja przebiegła sprawnie, zbiórka na parkingu');
+    await answerInput(page, 'Wnioski i zalecenia').fill('Oznakować drugie wyjście ewakuacyjne');
+    await sign(page);
+    await text(page, '✓ Pozytywna').click();
+    await sendProtocol(page);
+
+    const state = await standInState(stack);
+    expect(state.formSubmits).toHaveLength(1);
+    const form = (state.formSubmits[0].body as { form: { exerciseDate: string; answers: Record<string, { value?: unknown; photos?: { uri: string }[] }> } }).form;
+    expect(form.exerciseDate).toBe(isoOf(drillDay));
+    expect((form.answers.ew_podpis.value as { strokes: string[] }).strokes.length).toBeGreaterThan(0);
+    expect(form.answers.ew_zdjecia.photos?.map((p) => p.uri)).toEqual([state.photos[0].url]);
+
+    await text(page, 'Zatwierdź i wygeneruj PDF').waitFor({ state: 'detached', timeout: 30_000 });
+    await openTab(page, 'Archiwum');
+    await page.getByText('ul. Fabryczna 7', { exact: false }).first().waitFor({ timeout: 30_000 });
+    expect(await text(page, 'Brak protokołów.').count()).toBe(0);
+    await snap(page, 'seeded-evacuation-archive');
+
+    await openTaskCard(page, stack, TASK);
+    await text(page, 'Zadanie wykonane').waitFor({ timeout: 60_000 });
+    await text(page, 'Protokół — PDF, mail, popraw').waitFor({ timeout: 30_000 });
+    expect(await text(page, 'Wypełnij protokół').count()).toBe(0);
+    expect(await text(page, 'Kontynuuj protokół').count()).toBe(0);
+    await snap(page, 'seeded-evacuation-task-card');
   });
 });

@@ -5,10 +5,21 @@
 import type { Page } from 'playwright-core';
 
 import { SEED_IDS, buildSeed, inspectionTenantsDefinition } from '../test-support/seed';
-import { button, text } from './locators';
-import { addGalleryPhoto, answerFirstText, headerAddress, sendOfflineThenOnline, sign } from './protocolSteps';
-import { browserForFile, runningStack, snap, stackUser, standInControl, standInState, standInWhen, type GuardedPage } from './support';
-import { openProtocolFromKontrole, signInAs } from './taskSteps';
+import { answerInput, button, photoFieldAt, questionLabel, text } from './locators';
+import { addGalleryPhoto, answerFirstText, dateFieldText, headerAddress, pickDay, sendOfflineThenOnline, sendProtocol, sign } from './protocolSteps';
+import {
+  browserForFile,
+  eventually,
+  reseed,
+  runningStack,
+  snap,
+  stackUser,
+  standInControl,
+  standInState,
+  standInWhen,
+  type GuardedPage,
+} from './support';
+import { openProtocolFromKontrole, openTaskCard, signInAs } from './taskSteps';
 
 const stack = runningStack();
 const technician = stackUser(stack, SEED_IDS.technician);
@@ -83,7 +94,7 @@ describe('the fire-safety inspection protocol', () => {
     expect((await standInState(stack)).catalogImageReads).toContain('wzor-gasnica');
 
     await text(page, 'Zdjęcia nieprawidłowości').waitFor();
-    const photo = await addGalleryPhoto(page, 'last', 'usterka.jpg');
+    const photo = await addGalleryPhoto(page, photoFieldAt(page, 'last'), 'usterka.jpg');
     expect(photo.length).toBeGreaterThan(10_000);
     await snap(page, 'inspection-defect-editor');
     await text(page, 'Zapisz usterkę').click();
@@ -129,5 +140,47 @@ describe('the fire-safety inspection protocol', () => {
     expect((items[0].photos as { uri: string }[]).map((photo) => photo.uri)).toEqual([state.photos[0].url]);
     expect(body.form.answers.kp_stan.value).toBe('Drogi ewakuacyjne drożne');
     expect((body.form.answers.kp_podpis.value as { strokes: string[] }).strokes.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the seeded fire-safety inspection, as the demo offers it', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    // The company's own questionnaire of the seed, not the one installed above.
+    await reseed(stack);
+  });
+
+  it('is filled with its term picked in the date input, signed, sent and shown as done on the task card', async () => {
+    ({ page } = await app.open());
+    await signInAs(page, technician);
+    await openProtocolFromKontrole(page, 'ZL/KONTROLA-NAJEMCY', 'Kwestionariusz');
+    await page.getByText(questionLabel('Podpis administratora obiektu')).waitFor({ timeout: 30_000 });
+    expect(await page.getByText('Brak natywnego wyboru daty', { exact: false }).count()).toBe(0);
+
+    await answerInput(page, 'Stan dróg ewakuacyjnych').fill('Drogi ewakuacyjne drożne i oznakowane');
+    await answerInput(page, 'Stan podręcznego sprzętu gaśniczego').fill('Gaśnice z aktualnym przeglądem');
+    await answerInput(page, 'Zalecenia pokontrolne').fill('Bez zaleceń');
+    await pickDay(page, questionLabel('Termin następnej kontroli'), '2027-06-30');
+    expect(
+      await eventually(
+        () => dateFieldText(page, questionLabel('Termin następnej kontroli')),
+        (shown) => shown === '30.06.2027',
+        10_000,
+      ),
+    ).toBe('30.06.2027');
+    await sign(page);
+    await sendProtocol(page);
+
+    const state = await standInState(stack);
+    expect(state.formSubmits).toHaveLength(1);
+    const answers = (state.formSubmits[0].body as { form: { answers: Record<string, { value: unknown }> } }).form.answers;
+    expect(answers.kp_termin.value).toBe('2027-06-30');
+    expect((answers.kp_podpis.value as { strokes: string[] }).strokes.length).toBeGreaterThan(0);
+
+    await openTaskCard(page, stack, TASK);
+    await text(page, 'Zadanie wykonane').waitFor({ timeout: 60_000 });
+    await text(page, 'Protokół — PDF, mail, popraw').waitFor({ timeout: 30_000 });
+    expect(await text(page, 'Kontynuuj protokół').count()).toBe(0);
   });
 });

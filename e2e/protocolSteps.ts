@@ -1,9 +1,9 @@
 // What the technician does in a protocol editor: read the address the header took from the task,
-// answer, sign, add a photo, send.
-import type { Locator, Page } from 'playwright-core';
+// answer, pick a day, sign, add a photo, send.
+import type { Page } from 'playwright-core';
 
 import type { StandInState } from '../test-support/standInBackend';
-import { button, text, type Scope } from './locators';
+import { button, dateFieldButton, text, type PhotoField, type Scope } from './locators';
 import { photoFixture, standInState, standInWhen, type GuardedPage, type RunningStack } from './support';
 
 /** The street and the town in the editor's header. */
@@ -17,6 +17,19 @@ export async function headerAddress(page: Page): Promise<{ street: string; city:
 /** The first open text question. */
 export async function answerFirstText(page: Page, value: string): Promise<void> {
   await page.getByPlaceholder('Wpisz…').first().fill(value);
+}
+
+/** Picks a day in a date field through the browser's date input that the field opens. */
+export async function pickDay(page: Page, fieldLabel: string | RegExp, isoDay: string): Promise<void> {
+  await dateFieldButton(page, fieldLabel).click();
+  const input = page.locator('input[type="date"]');
+  await input.waitFor({ state: 'attached', timeout: 15_000 });
+  await input.fill(isoDay);
+}
+
+/** The day a date field shows (its icon's glyph left out), or "Wybierz datę". */
+export async function dateFieldText(page: Page, fieldLabel: string | RegExp): Promise<string> {
+  return (await dateFieldButton(page, fieldLabel).innerText()).replace(/[\uE000-\uF8FF]/g, '').trim();
 }
 
 /**
@@ -70,17 +83,13 @@ export function pickFromGallery(page: Page, scope: Scope, fileName: string): Pro
   return pickPhotoFile(page, fileName, () => text(scope, 'Galeria').click());
 }
 
-/**
- * One photo from the gallery into a photo field of the form: the first or the last field of the
- * page that offers "Dodaj zdjęcie"; done once the field shows it.
- */
-export async function addGalleryPhoto(page: Page, field: 'first' | 'last', fileName: string): Promise<Buffer> {
-  const pick = (locator: Locator) => (field === 'first' ? locator.first() : locator.last());
+/** One photo from the gallery into a photo field of the form; done once the field shows it. */
+export async function addGalleryPhoto(page: Page, field: PhotoField, fileName: string): Promise<Buffer> {
   const fixture = await pickPhotoFile(page, fileName, async () => {
-    await pick(button(page, 'Dodaj zdjęcie')).click();
+    await field.add.click();
     await text(page, 'Wybierz z galerii (można kilka)').click();
   });
-  await pick(page.getByLabel('Zdjęcie 1', { exact: true })).waitFor({ timeout: 30_000 });
+  await field.firstPhoto.waitFor({ timeout: 30_000 });
   return fixture;
 }
 
@@ -92,6 +101,13 @@ export async function addAlbumPhoto(page: Page, fileName: string): Promise<Buffe
   });
   await button(page, 'Usuń zdjęcie').first().waitFor({ timeout: 30_000 });
   return fixture;
+}
+
+/** Sends the protocol while online and closes the answer "Protokół wysłany!". */
+export async function sendProtocol(page: Page, submitLabel = 'Zatwierdź i wygeneruj PDF'): Promise<void> {
+  await text(page, submitLabel).click();
+  await text(page, 'Protokół wysłany!').waitFor({ timeout: 30_000 });
+  await button(page, 'OK').click();
 }
 
 /** The stand-in's state once it has received `count` protocols. */

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
-import { button, text } from './locators';
+import { button, photoFieldAt, text } from './locators';
 import { addGalleryPhoto, headerAddress, submissionsReceived } from './protocolSteps';
 import { browserForFile, eventually, runningStack, snap, stackUser, standInState, type GuardedPage } from './support';
 import { openProtocolFromKontrole, signInAs } from './taskSteps';
@@ -36,7 +36,7 @@ describe('the documentation review', () => {
   });
 
   it('rates three points, adds a header photo and has the summary drafted', async () => {
-    const photo = await addGalleryPhoto(page, 'first', 'obiekt.jpg');
+    const photo = await addGalleryPhoto(page, photoFieldAt(page, 'first'), 'obiekt.jpg');
     expect(photo.length).toBeGreaterThan(10_000);
     await button(page, '1. Aktualny').click();
     await button(page, '2. Nieaktualny').click();

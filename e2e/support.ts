@@ -3,7 +3,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { createFirestoreEmulatorClient, type FirestoreEmulatorClient } from '../test-support/firestoreEmulator';
 import type { StackSummary } from '../test-support/localStack';
@@ -213,4 +213,40 @@ export async function photoFixture(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/jpeg', 0.6).split(',')[1];
   });
   return Buffer.from(base64, 'base64');
+}
+
+export type ShownImage = { src: string; width: number; height: number; colours: number };
+
+// What an image inside `holder` shows: its address, its natural size and how many distinct colours
+// a 16 × 16 grid of its pixels holds (one for a blank or a placeholder).
+export async function shownImage(holder: Locator): Promise<ShownImage> {
+  const image = holder.locator('img').first();
+  await image.waitFor({ state: 'attached', timeout: 30_000 });
+  await expectLoaded(image);
+  return image.evaluate((element: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = element.naturalWidth;
+    canvas.height = element.naturalHeight;
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+    ctx.drawImage(element, 0, 0);
+    const seen = new Set<string>();
+    for (let gy = 0; gy < 16; gy += 1) {
+      for (let gx = 0; gx < 16; gx += 1) {
+        const x = Math.floor(((gx + 0.5) * canvas.width) / 16);
+        const y = Math.floor(((gy + 0.5) * canvas.height) / 16);
+        const pixel = ctx.getImageData(x, y, 1, 1).data;
+        seen.add(`${pixel[0] >> 4},${pixel[1] >> 4},${pixel[2] >> 4}`);
+      }
+    }
+    return { src: element.src, width: element.naturalWidth, height: element.naturalHeight, colours: seen.size };
+  });
+}
+
+async function expectLoaded(image: Locator): Promise<void> {
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    if (await image.evaluate((element: HTMLImageElement) => element.complete && element.naturalWidth > 0)) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the image did not load');
 }

@@ -2,11 +2,11 @@
 import { isNativePickerAvailable, openNativePicker, type NativePickerRequest } from './platform/dateTimePicker';
 
 export function hasNativeDatePicker(): boolean {
-  return isNativePickerAvailable();
+  return isNativePickerAvailable('date');
 }
 
 export function hasNativeTimePicker(): boolean {
-  return isNativePickerAvailable();
+  return isNativePickerAvailable('time');
 }
 
 // The picked local day (midnight of it), or null when dismissed.

@@ -2,12 +2,12 @@
 // by the test as a technician would.
 //   jest.mock('../lib/platform/dateTimePicker', () => jest.requireActual('../test-support/fakeDateTimePicker').createFakeDateTimePicker());
 //   const picker = jest.requireMock<FakeDateTimePicker>('../lib/platform/dateTimePicker');
-import type { NativePickerAnswer, NativePickerRequest } from '../lib/platform/dateTimePicker';
+import type { NativePickerAnswer, NativePickerMode, NativePickerRequest } from '../lib/platform/dateTimePicker';
 
 export type OpenedPicker = NativePickerRequest & { answer: NativePickerAnswer };
 
 export type FakeDateTimePicker = {
-  isNativePickerAvailable(): boolean;
+  isNativePickerAvailable(mode?: NativePickerMode): boolean;
   openNativePicker(request: NativePickerRequest, onAnswer: NativePickerAnswer): void;
   setAvailable(available: boolean): void;
   /** Every dialog opened since the last reset, the latest last. */

@@ -13,6 +13,14 @@ describe('the seeded company', () => {
     expect(validateQuestionnaireDef(serviceExtinguisherDefinition(seed.company.id))).toEqual([]);
   });
 
+  it.each(['ewakuacja', 'kontrola'])('gives the %s a questionnaire to sign: required texts, photos and a required signature', (formType) => {
+    const def = seed.questionnaires.find((d) => d.formType === formType);
+    const questions = (def?.sections ?? []).flatMap((section) => section.questions ?? []);
+    expect(questions.filter((q) => q.type === 'text' && q.required).length).toBeGreaterThanOrEqual(2);
+    expect(questions.filter((q) => q.type === 'photos')).toHaveLength(1);
+    expect(questions.filter((q) => q.type === 'signature' && q.required)).toHaveLength(1);
+  });
+
   it('has tasks of every form type and a simple one, in several statuses, scheduled around today', () => {
     const formTypes = new Set(seed.tasks.map((t) => t.formType).filter(Boolean));
     expect([...formTypes].sort()).toEqual([...FORM_TYPE_KEYS].sort());

@@ -610,6 +610,83 @@ export function serviceExtinguisherDefinition(companyId: string): QuestionnaireD
   };
 }
 
+// The seeded evacuation drill as a company writes it: the drill's course in required texts, the
+// term of the next drill, photos of the escape routes and the coordinator's required signature.
+function seededEvacuationDefinition(companyId: string): QuestionnaireDef {
+  return {
+    id: questionnaireDocId(companyId, 'ewakuacja', undefined),
+    companyId,
+    formType: 'ewakuacja',
+    version: 1,
+    options: { tenants: false },
+    pdfTitle: 'Protokół ćwiczeń ewakuacyjnych',
+    sections: [
+      {
+        title: 'Przebieg ćwiczeń',
+        questions: [
+          { id: 'ew_scenariusz', label: 'Scenariusz ćwiczeń', type: 'text', required: true },
+          { id: 'ew_przebieg', label: 'Opis przebiegu ćwiczeń', type: 'text', required: true },
+          { id: 'ew_liczba_osob', label: 'Liczba ewakuowanych osób', type: 'number' },
+          {
+            id: 'ew_utrudnienia',
+            label: 'Czy wystąpiły utrudnienia w ewakuacji?',
+            type: 'yesNo',
+            followUp: [{ id: 'ew_utrudnienia_opis', label: 'Opis utrudnień', type: 'text' }],
+          },
+          { id: 'ew_wnioski', label: 'Wnioski i zalecenia', type: 'text', required: true },
+          { id: 'ew_termin', label: 'Termin kolejnych ćwiczeń', type: 'date' },
+        ],
+      },
+      {
+        title: 'Dokumentacja',
+        questions: [
+          { id: 'ew_zdjecia', label: 'Zdjęcia dróg i wyjść ewakuacyjnych', type: 'photos' },
+          { id: 'ew_podpis', label: 'Podpis koordynatora ćwiczeń', type: 'signature', required: true },
+        ],
+      },
+    ],
+    updatedAt: '2024-04-01T08:00:00.000Z',
+  };
+}
+
+// The seeded fire-safety inspection as a company writes it: tenants, the findings in required
+// texts, the term of the next inspection, photos and the administrator's required signature.
+function seededInspectionDefinition(companyId: string): QuestionnaireDef {
+  return {
+    id: questionnaireDocId(companyId, 'kontrola', undefined),
+    companyId,
+    formType: 'kontrola',
+    version: 1,
+    options: { tenants: true },
+    pdfTitle: 'Protokół kontroli ppoż.',
+    sections: [
+      {
+        title: 'Ustalenia kontroli',
+        questions: [
+          { id: 'kp_drogi', label: 'Stan dróg ewakuacyjnych', type: 'text', required: true },
+          { id: 'kp_sprzet', label: 'Stan podręcznego sprzętu gaśniczego', type: 'text', required: true },
+          {
+            id: 'kp_usterki',
+            label: 'Czy stwierdzono usterki?',
+            type: 'yesNo',
+            followUp: [{ id: 'kp_usterki_opis', label: 'Opis usterek', type: 'text' }],
+          },
+          { id: 'kp_zalecenia', label: 'Zalecenia pokontrolne', type: 'text', required: true },
+          { id: 'kp_termin', label: 'Termin następnej kontroli', type: 'date' },
+        ],
+      },
+      {
+        title: 'Dokumentacja',
+        questions: [
+          { id: 'kp_zdjecia', label: 'Zdjęcia z kontroli', type: 'photos' },
+          { id: 'kp_podpis', label: 'Podpis administratora obiektu', type: 'signature', required: true },
+        ],
+      },
+    ],
+    updatedAt: '2024-04-01T08:00:00.000Z',
+  };
+}
+
 function questionnaire(companyId: string, formType: FormTypeKey, inspectionKey: string | undefined, title: string): QuestionnaireDef {
   const prefix = inspectionKey ?? formType;
   return {
@@ -618,7 +695,7 @@ function questionnaire(companyId: string, formType: FormTypeKey, inspectionKey: 
     formType,
     ...(inspectionKey ? { inspectionKey } : {}),
     version: 1,
-    options: { tenants: formType === 'kontrola' },
+    options: { tenants: false },
     pdfTitle: title,
     sections: [
       {
@@ -763,8 +840,8 @@ export function buildSeed(today: Date = new Date()): Seed {
     tasks: tasks(companyId, today, props),
     properties: props,
     questionnaires: [
-      questionnaire(companyId, 'kontrola', undefined, 'Protokół kontroli ppoż.'),
-      questionnaire(companyId, 'ewakuacja', undefined, 'Protokół ćwiczeń ewakuacyjnych'),
+      seededInspectionDefinition(companyId),
+      seededEvacuationDefinition(companyId),
       questionnaire(companyId, 'przeglad', undefined, 'Przegląd dokumentacji'),
       questionnaire(companyId, 'serwis', 'gasnice', 'Protokół przeglądu gaśnic'),
       questionnaire(companyId, 'serwis', 'hydranty', 'Protokół przeglądu hydrantów'),

@@ -4,7 +4,7 @@
 import type { FirestoreEmulatorClient } from './firestoreEmulator';
 import { useNodeFetch } from './nodeFetch';
 import { SEED_IDS, buildSeed, seedDocuments } from './seed';
-import { defectMark, startStandInBackend, type StandInBackend } from './standInBackend';
+import { SENT_PROTOCOL_TASK_STATUS, defectMark, startStandInBackend, type StandInBackend } from './standInBackend';
 
 const seed = buildSeed(new Date(2026, 2, 31));
 
@@ -79,6 +79,43 @@ describe('the stand-in back end', () => {
     expect(standIn.state().statusChanges).toEqual([expect.objectContaining({ taskId: 't-kontrola-nowe', uid: SEED_IDS.technician })]);
     expect((await call('PATCH', '/api/tasks/t-kontrola-nowe/status', { status: 'gotowe' })).status).toBe(400);
     expect((await call('PATCH', '/api/tasks/toString/status', { status: 'nowe' })).status).toBe(404);
+  });
+
+  it('stores an accepted protocol where the archive and the task card read it, once per client key', async () => {
+    const form = {
+      type: 'ewakuacja',
+      status: 'gotowe',
+      taskId: SEED_IDS.taskEvacuation,
+      address: 'ul. Fabryczna 7',
+      city: 'Gdańsk',
+      exerciseDate: '2026-03-31',
+      answers: { ew_przebieg: { value: 'Sprawnie' } },
+      inspections: [{ key: 'gasnice', answers: {} }, { label: 'bez klucza' }],
+    };
+    const first = await call('POST', '/api/forms/offline-submit', { clientKey: `local_task_${SEED_IDS.taskEvacuation}`, form });
+    const again = await call('POST', '/api/forms/offline-submit', { clientKey: `local_task_${SEED_IDS.taskEvacuation}`, form });
+    expect(again.json.id).toBe(first.json.id);
+    const stored = mirror.docs.get(`forms/${first.json.id}`);
+    expect(stored).toEqual({
+      companyId: SEED_IDS.company,
+      inspectorId: SEED_IDS.technician,
+      taskId: SEED_IDS.taskEvacuation,
+      createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
+      updatedAt: expect.any(String),
+      type: 'ewakuacja',
+      status: 'gotowe',
+      offlineKey: `local_task_${SEED_IDS.taskEvacuation}`,
+      refNumber: 'ZL/EWAKUACJA-PROTOKOL',
+      address: 'ul. Fabryczna 7',
+      city: 'Gdańsk',
+      exerciseDate: '2026-03-31',
+      inspections: [{ key: 'gasnice' }],
+    });
+    const taskChange = { formId: first.json.id, status: SENT_PROTOCOL_TASK_STATUS };
+    expect(mirror.docs.get(`tasks/${SEED_IDS.taskEvacuation}`)).toMatchObject(taskChange);
+    expect(standIn.state().tasks[SEED_IDS.taskEvacuation]).toMatchObject(taskChange);
+    expect((await call('GET', `/api/tasks/${SEED_IDS.taskEvacuation}`)).json).toMatchObject(taskChange);
+    expect(standIn.state().formSubmits).toHaveLength(2);
   });
 
   it('keeps photo bytes and serves them at the address it answers', async () => {

@@ -1,7 +1,7 @@
 // A stand-in for the product's REST back end, for the local stack: a stateful server on top of the
 // fake back end that answers the app's routes from the seeded company, keeps everything it receives,
 // and writes into the Firestore emulator what the real back end would (the active device, task
-// status), so the live lists and listeners see it. Its state is JSON at GET /__stand-in/state;
+// status, accepted protocols), so the live lists and listeners see it. Its state is JSON at GET /__stand-in/state;
 // POST /__stand-in/reset returns to the seed. Unknown routes answer 404 and are logged.
 // Test controls, outside "/api/": POST /__stand-in/company {delayMs?, fields?} holds each company
 // answer that long and changes the company answered; POST /__stand-in/defects {defectId, ...} puts one
@@ -71,6 +71,8 @@ export type StandInState = {
   protocolParts: Record<string, unknown[]>;
   // The protocol editors' flows.
   formSubmits: Received[];
+  /** Client key → the protocol id and creation time the back end gave the protocol sent under it. */
+  acceptedForms: Record<string, { id: string; createdAt: string }>;
   questionnaireOverrides: QuestionnaireDef[];
   // The documentation review's AI summary requests, as received.
   reviewSummaries: Received[];
@@ -193,6 +195,7 @@ function freshState(seed: Seed): StandInState {
     protocolResets: [],
     protocolParts: {},
     formSubmits: [],
+    acceptedForms: {},
     questionnaireOverrides: [],
     reviewSummaries: [],
     unitListReadings: [],
@@ -263,6 +266,38 @@ export function emulatorTokenVerifier(authUrl: string): TokenVerifier {
     known.set(idToken, { caller, until: Date.now() + 60_000 });
     return caller;
   };
+}
+
+// The status of a task whose protocol the back end accepted: the card then shows the task as done
+// and offers the protocol sheet.
+export const SENT_PROTOCOL_TASK_STATUS = 'zakonczone';
+
+const PROTOCOL_COPIED_FIELDS = ['type', 'refNumber', 'address', 'propertyName', 'street', 'city', 'controlDate', 'exerciseDate', 'serviceDate'] as const;
+
+type ProtocolOwner = { companyId: string; inspectorId: string; clientKey: string; createdAt: string; task: SeedTask | null };
+
+// The forms document of an accepted protocol, with the fields the archive and the task card read.
+export function storedProtocol(form: Record<string, unknown>, owner: ProtocolOwner): Record<string, unknown> {
+  const stored: Record<string, unknown> = {
+    companyId: owner.companyId,
+    inspectorId: owner.inspectorId,
+    createdAt: owner.createdAt,
+    updatedAt: owner.createdAt,
+    status: typeof form.status === 'string' ? form.status : 'gotowe',
+    offlineKey: owner.clientKey,
+  };
+  if (owner.task) stored.taskId = owner.task.id;
+  for (const field of PROTOCOL_COPIED_FIELDS) {
+    if (typeof form[field] === 'string') stored[field] = form[field];
+  }
+  if (stored.refNumber === undefined && typeof owner.task?.refNumber === 'string') stored.refNumber = owner.task.refNumber;
+  if (Array.isArray(form.inspections)) {
+    stored.inspections = form.inspections
+      .map((entry) => recordOf(entry)?.key)
+      .filter((key): key is string => typeof key === 'string')
+      .map((key) => ({ key }));
+  }
+  return stored;
 }
 
 export async function startStandInBackend(deps: StandInDeps): Promise<StandInBackend> {
@@ -641,11 +676,27 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     },
     false,
   );
-  route('POST', /^\/api\/forms\/offline-submit$/, (request, _m, caller) => {
+  // An accepted protocol is stored where the screens read it: the forms document of the archive and
+  // the task card, and the task, which now names it and counts as done.
+  route('POST', /^\/api\/forms\/offline-submit$/, async (request, _m, caller) => {
     const body = recordOf(bodyOf(request));
-    if (!body || typeof body.clientKey !== 'string' || !recordOf(body.form)) return error(400, 'BAD_FORM', 'Brak protokołu');
+    const form = recordOf(body?.form);
+    if (!body || typeof body.clientKey !== 'string' || !form) return error(400, 'BAD_FORM', 'Brak protokołu');
+    const clientKey = body.clientKey;
+    // A protocol sent again under the same client key (its answer was lost) is the same protocol.
+    const earlier = Object.prototype.hasOwnProperty.call(state.acceptedForms, clientKey) ? state.acceptedForms[clientKey] : undefined;
     state.formSubmits.push(received(caller, body));
-    return { json: { id: `f-stand-in-${state.formSubmits.length}` } };
+    const id = earlier?.id ?? `f-stand-in-${state.formSubmits.length}`;
+    const createdAt = earlier?.createdAt ?? now();
+    state.acceptedForms[clientKey] = { id, createdAt };
+    const task = typeof form.taskId === 'string' ? ownTask(caller as Caller, form.taskId) : null;
+    await mirrorMerge(`forms/${id}`, storedProtocol(form, { companyId: companyOf(caller as Caller), inspectorId: (caller as Caller).uid, clientKey, createdAt, task }));
+    if (task) {
+      const change = { formId: id, status: SENT_PROTOCOL_TASK_STATUS, updatedAt: now() };
+      Object.assign(task, change);
+      await mirrorMerge(`tasks/${task.id}`, change);
+    }
+    return { json: { id } };
   });
   route('GET', /^\/api\/contacts$/, () => ({ json: [] }));
   // The documentation review's summary: a fixed text, the request kept as received.

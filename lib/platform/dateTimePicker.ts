@@ -28,7 +28,10 @@ function pickerPackage(): PickerPackage | null {
   return loaded;
 }
 
-export function isNativePickerAvailable(): boolean {
+export type NativePickerMode = NativePickerRequest['mode'];
+
+// The package offers both dialogs or neither.
+export function isNativePickerAvailable(_mode: NativePickerMode): boolean {
   return pickerPackage() !== null;
 }
 

@@ -88,6 +88,11 @@ async function readBlob(uri: string): Promise<Blob> {
   return entry.data;
 }
 
+// The stored copy itself, for the image display that the browser cannot point at a "file://" address.
+export function readStoredBlob(uri: string): Promise<Blob> {
+  return readBlob(uri);
+}
+
 async function putFile(path: string, data: Blob): Promise<void> {
   const parents = path.split('/').slice(0, -1);
   await withStore('readwrite', (store) => {
