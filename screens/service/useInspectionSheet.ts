@@ -16,6 +16,7 @@ import {
   type InspectionAnswersStatus,
   type QuestionnaireDef,
 } from '../../domain';
+import { useDialogSlot } from '../../app/AlertProvider';
 import type { RootStackParamList } from '../../app/navigation';
 import type { QuestionnaireSectionHandle } from '../../components/QuestionnaireSection';
 import { useQuestionnaireDefaults } from '../../components/questionnaireDefaults';
@@ -26,7 +27,6 @@ import { unitSaveQueue } from '../../lib/offline/unitSaveQueue';
 import { questionnaires } from '../../lib/reference/questionnaires';
 import { unitVisitClient, type StoredVisitUnit } from '../../lib/unitVisitClient';
 import type { EntrySheetFlowState, ProposedAnswer } from './entrySheetFlows';
-import { useSheetAlert } from './inspectionSheetAlert';
 import {
   answerOf,
   buildPatch,
@@ -72,7 +72,7 @@ export function useInspectionSheet(props: InspectionFormModalProps, sectionRef: 
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { user, companyId } = useAuth();
   const fieldLists = useFormFieldLists(SERVICE_FORM_TYPE);
-  const { alert, slot: alertSlot } = useSheetAlert();
+  const { alert, slot: alertSlot } = useDialogSlot();
 
   const openingKey = visible && entry && typeof entry.key === 'string' && entry.key !== '' ? `${entry.id}\u0000${entry.key}` : null;
   const opening = useRef(0);
