@@ -5,4 +5,9 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|firebase|@firebase/.*))',
   ],
   setupFiles: ['<rootDir>/test-support/jestSetup.js'],
+  setupFilesAfterEnv: ['<rootDir>/test-support/jestAfterEnv.ts'],
+  moduleNameMapper: { '^@testing-library/react-native$': '<rootDir>/test-support/testingLibrary.js' },
+  // Render suites pay a heavy first render and wait for real answers of the fake back end: the
+  // limit is for a test that hangs, not a measure of speed (no limit of the code runs on real time).
+  testTimeout: 60_000,
 };

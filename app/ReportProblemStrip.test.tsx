@@ -7,6 +7,10 @@ import type { MemoryFiles } from '../test-support/memoryFiles';
 import { withSafeArea } from '../test-support/shellRender';
 import { AlertProvider } from './AlertProvider';
 import { ReportProblemScreen } from './ReportProblemScreen';
+import { expectLogs } from '../test-support/expectedLogs';
+
+// The failures these cases drive the code into, logged as it should.
+expectLogs('warn', /^\[photos\] resizing failed, keeping the picked file unchanged /);
 
 jest.mock('../lib/problemReport', () => ({ sendProblemReport: jest.fn() }));
 jest.mock('../lib/photoUpload', () => ({ uploadImageFromUri: jest.fn() }));

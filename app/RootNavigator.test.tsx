@@ -5,6 +5,10 @@ import { driveAppState } from '../test-support/appStateDriver';
 import { AppNavigator, FONT_WAIT_LIMIT_MS, routePushTap, serviceProtocolTitle, unitListTitle } from './RootNavigator';
 import { currentScreen } from '../lib/currentScreen';
 import { navigationRef } from './navigation';
+import { expectLogs } from '../test-support/expectedLogs';
+
+// The failures these cases drive the code into, logged as it should.
+expectLogs('warn', /^\[taskDetail\] no listener /);
 
 type AuthMock = {
   user: { uid: string } | null;

@@ -17,6 +17,10 @@ import {
   uploadFileRaw,
 } from './api';
 import { DEVICE_ID_KEY, resetDeviceId } from './deviceId';
+import { expectLogs } from '../test-support/expectedLogs';
+
+// The failures these cases drive the code into, logged as it should.
+expectLogs('warn', /^\[api\] device id not read /);
 
 const mockServer = { url: '' };
 const mockAuth: { currentUser: FakeUser | null } = { currentUser: null };

@@ -3,6 +3,7 @@
 // outside 2xx into ApiError. It never retries, queues or caches: what a failure means is the caller's call.
 import { API_URL } from './config';
 import { getDeviceId } from './deviceId';
+import { OWNER_CHANGED_CODE, ownerChangedError } from './errors';
 import { firebaseAuth } from './firebaseInstances';
 import { uploadFileBinary } from './platform/files';
 
@@ -22,8 +23,21 @@ export class ApiError extends Error {
 
 export const REQUEST_TIMEOUT_MESSAGE = 'Przekroczono czas oczekiwania na sieć (timeout)';
 
-export type RequestOptions = { timeoutMs?: number; skipGate?: boolean };
-export type UploadOptions = { timeoutMs?: number };
+export type RequestOptions = {
+  timeoutMs?: number;
+  skipGate?: boolean;
+  /** Asked right before the request goes out; false refuses it with `OWNER_CHANGED_CODE`. */
+  sendWhile?: () => boolean;
+};
+export type UploadOptions = { timeoutMs?: number; sendWhile?: () => boolean };
+
+export { OWNER_CHANGED_CODE, ownerChangedError };
+
+// Before the headers (they carry the signed-in user's token) and again after them, with no wait
+// between the second check and the request itself.
+function refuseUnlessOwner(sendWhile: (() => boolean) | undefined): void {
+  if (sendWhile && !sendWhile()) throw ownerChangedError();
+}
 export type GlobalCodeHandler = () => unknown;
 
 let requestGate: Promise<unknown> | null = null;
@@ -171,7 +185,9 @@ export function createApi(deps: ApiDeps = DEFAULT_API_DEPS): ApiClient {
 
   async function request<T>(method: string, path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
     if (!options.skipGate) await passGate();
+    refuseUnlessOwner(options.sendWhile);
     const headers = await deps.authHeaders();
+    refuseUnlessOwner(options.sendWhile);
     const limit = startTimeLimit(options.timeoutMs);
     try {
       let response: Response;
@@ -215,7 +231,9 @@ export function createApi(deps: ApiDeps = DEFAULT_API_DEPS): ApiClient {
   // The bytes of a local file as the raw body of a POST; always waits at the gate.
   async function uploadFileRaw<T = unknown>(path: string, fileUri: string, options: UploadOptions = {}): Promise<T> {
     await passGate();
+    refuseUnlessOwner(options.sendWhile);
     const headers = { ...(await deps.authHeaders()), 'Content-Type': 'application/octet-stream' };
+    refuseUnlessOwner(options.sendWhile);
     const limit = startTimeLimit(options.timeoutMs);
     try {
       let result: Awaited<ReturnType<typeof uploadFileBinary>>;

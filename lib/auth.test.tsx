@@ -105,7 +105,7 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 }
 
 function waitFor(expectation: () => void): Promise<void> {
-  return m.rtl.waitFor(expectation, { timeout: 3000 });
+  return m.rtl.waitFor(expectation, { timeout: 20_000 });
 }
 
 serveFakeBackendPerFile((started) => {

@@ -8,6 +8,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { roleHasArea, type UserProfile } from '../domain/users';
 import { api, setDeviceReplacedHandler } from './api';
 import { clearAllCache } from './cache';
+import { sessionWork } from './sessionWork';
 import {
   afterDeviceRegistration,
   clearPendingTakeover,
@@ -302,8 +303,12 @@ export function cancelMfaLogin(): void {
 // and the per-user keys stay.
 export async function logout(): Promise<void> {
   logoutsUnderWay += 1;
+  let resumeWork = (): void => {};
   try {
     disarmDeviceKick();
+    // The round and the flushes under way end, and are waited for within a limit, before the user
+    // changes: nothing more goes out for the leaving user, nothing of theirs under the next one.
+    resumeWork = await sessionWork.stop();
     try {
       // Bounded by its own time limit: the sign-out goes on whatever became of it.
       await loadPushService().unregisterPushToken();
@@ -314,6 +319,7 @@ export async function logout(): Promise<void> {
     await clearAllCache().catch(logAs('[auth]', 'clearing the cache failed'));
     await signOut(firebaseAuth);
   } finally {
+    resumeWork();
     logoutsUnderWay -= 1;
   }
 }

@@ -5,6 +5,7 @@ import type { FakeBackend } from '../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../test-support/fakeBackendPerFile';
 import type { MemoryKv } from '../test-support/memoryKv';
 import { contactsKey, getContactsForAddress, type AddressContact } from './contacts';
+import { DEVICE_ID_KEY } from './deviceId';
 
 const mockServer = { url: '' };
 
@@ -60,7 +61,7 @@ describe('getContactsForAddress', () => {
 
     expect(backend.requests.map((request) => request.path)).toEqual([contactsPath(ADDRESS), contactsPath(RESPELLED)]);
     expect(backend.requests[1].path).toContain('%20%20UL.%20D%C5%82uga%20%20%205%2C');
-    expect(Object.keys(kv.entries())).toEqual([contactsKey(SCOPE, ADDRESS)]);
+    expect(Object.keys(kv.entries()).filter((key) => key !== DEVICE_ID_KEY)).toEqual([contactsKey(SCOPE, ADDRESS)]);
     expect(JSON.parse(kv.entries()[contactsKey(SCOPE, ADDRESS)]).data).toEqual(second);
   });
 

@@ -6,6 +6,14 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The `code` a thrown value carries (Firebase and ApiError both use it), or undefined. */
+export const OWNER_CHANGED_CODE = 'OWNER_CHANGED';
+export const OWNER_CHANGED_MESSAGE = 'Wysyłka przerwana: zalogowany jest inny użytkownik.';
+
+/** A request refused because the user it was started for is no longer the signed-in one. */
+export function ownerChangedError(): Error {
+  return Object.assign(new Error(OWNER_CHANGED_MESSAGE), { code: OWNER_CHANGED_CODE });
+}
+
 export function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }

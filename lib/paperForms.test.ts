@@ -15,6 +15,10 @@ import {
   type PaperFormsDeps,
   type ProposedAnswer,
 } from './paperForms';
+import { expectLogs } from '../test-support/expectedLogs';
+
+// The failures these cases drive the code into, logged as it should.
+expectLogs('warn', /^\[paperForms\] photo not encoded /);
 
 const mockServer = { url: '' };
 

@@ -132,3 +132,17 @@ describe('createPhotoUpload', () => {
     await expect(upload.readImageBase64(PHOTO)).resolves.toBe(Buffer.from(new Uint8Array(2048).fill(7)).toString('base64'));
   });
 });
+
+describe('a photo whose lookup fails', () => {
+  it('is a failed attempt, never an empty or damaged photo', async () => {
+    files.failWith('fileInfo', new Error('EIO'), 1);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const result = await outcomeOf(upload.uploadImageFromUri(PHOTO));
+    expect(result.error?.message).toBe('Nie udało się odczytać zdjęcia z urządzenia: EIO');
+    expect(result.error?.message).not.toMatch(/puste lub uszkodzone/);
+    expect(warn).toHaveBeenCalledWith('[photo] photo file not read', expect.any(Error));
+    mocks.uploadFileRaw.mockResolvedValue({ url: URL });
+    expect(await outcomeOf(upload.uploadImageFromUri(PHOTO))).toEqual({ url: URL });
+    warn.mockRestore();
+  });
+});

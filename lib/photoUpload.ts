@@ -1,7 +1,7 @@
 // Sends one local image to the back end and answers its download address. The raw-body route is
 // tried first; a back end without it is remembered for the rest of the run and the base64 route used.
 import { api, uploadFileRaw, type RequestOptions, type UploadOptions } from './api';
-import { errorCode, loggedFallback, messageOf } from './errors';
+import { errorCode, messageOf, OWNER_CHANGED_CODE } from './errors';
 import { fileInfo, readBase64, type FileEntryInfo } from './platform/files';
 
 export const MIN_PHOTO_BYTES = 1024;
@@ -16,6 +16,7 @@ export const UPLOAD_ABORTED_MESSAGE = 'Wysyłka zdjęcia przerwana.';
 export const UPLOAD_ABORTED_CODE = 'UPLOAD_ABORTED';
 export const UPLOAD_FAILED_PREFIX = 'Nie udało się wysłać zdjęcia po 4 próbach: ';
 export const NO_PHOTO_ADDRESS_MESSAGE = 'Serwer nie zwrócił adresu zdjęcia.';
+export const PHOTO_NOT_READ_PREFIX = 'Nie udało się odczytać zdjęcia z urządzenia: ';
 
 // The back end reads every base64 upload as JPEG, whatever the file really holds.
 const DATA_URL_PREFIX = 'data:image/jpeg;base64,';
@@ -28,8 +29,11 @@ export type PhotoUploadDeps = {
   sleep: (ms: number) => Promise<void>;
 };
 
+/** `sendWhile`: asked right before every request of the upload (see RequestOptions). */
+export type PhotoUploadOptions = { sendWhile?: () => boolean };
+
 export type PhotoUpload = {
-  uploadImageFromUri(uri: string, shouldAbort?: () => boolean): Promise<string>;
+  uploadImageFromUri(uri: string, shouldAbort?: () => boolean, options?: PhotoUploadOptions): Promise<string>;
   readImageBase64(uri: string): Promise<string>;
 };
 
@@ -61,10 +65,11 @@ export function createPhotoUpload(deps: PhotoUploadDeps = DEFAULT_DEPS): PhotoUp
     return deps.readBase64(uri);
   }
 
-  async function uploadOnce(uri: string): Promise<string> {
+  async function uploadOnce(uri: string, sendWhile: (() => boolean) | undefined): Promise<string> {
+    const owner = sendWhile ? { sendWhile } : {};
     if (!rawRouteMissing) {
       try {
-        return addressOf(await deps.uploadFileRaw(RAW_UPLOAD_PATH, uri, { timeoutMs: RAW_UPLOAD_TIMEOUT_MS }));
+        return addressOf(await deps.uploadFileRaw(RAW_UPLOAD_PATH, uri, { timeoutMs: RAW_UPLOAD_TIMEOUT_MS, ...owner }));
       } catch (error) {
         const status = statusOf(error);
         if (status !== 404 && status !== 405) throw error;
@@ -72,20 +77,28 @@ export function createPhotoUpload(deps: PhotoUploadDeps = DEFAULT_DEPS): PhotoUp
       }
     }
     const base64 = DATA_URL_PREFIX + (await readImageBase64(uri));
-    return addressOf(await deps.post(BASE64_UPLOAD_PATH, { base64 }, { timeoutMs: BASE64_UPLOAD_TIMEOUT_MS }));
+    return addressOf(await deps.post(BASE64_UPLOAD_PATH, { base64 }, { timeoutMs: BASE64_UPLOAD_TIMEOUT_MS, ...owner }));
   }
 
-  async function uploadImageFromUri(uri: string, shouldAbort?: () => boolean): Promise<string> {
-    const info = await deps.fileInfo(uri).catch(loggedFallback('[photo]', 'photo file not read', null));
-    if (!info || !info.exists || info.isDirectory || info.size < MIN_PHOTO_BYTES) throw new Error(EMPTY_PHOTO_MESSAGE);
+  async function uploadImageFromUri(uri: string, shouldAbort?: () => boolean, options: PhotoUploadOptions = {}): Promise<string> {
+    let info: FileEntryInfo;
+    try {
+      info = await deps.fileInfo(uri);
+    } catch (error) {
+      // A lookup that fails says nothing about the photo: a failed attempt, never "empty".
+      console.warn('[photo] photo file not read', error);
+      throw new Error(PHOTO_NOT_READ_PREFIX + messageOf(error));
+    }
+    if (!info.exists || info.isDirectory || info.size < MIN_PHOTO_BYTES) throw new Error(EMPTY_PHOTO_MESSAGE);
 
     let lastError: unknown = null;
     for (let attempt = 1; attempt <= UPLOAD_ATTEMPTS; attempt += 1) {
       try {
-        return await uploadOnce(uri);
+        return await uploadOnce(uri, options.sendWhile);
       } catch (error) {
-        // This phone lost the account: the caller must see that at once, not after the retries.
-        if (errorCode(error) === 'DEVICE_REPLACED') throw error;
+        // This phone lost the account, or the upload's user left: the caller must see that at once.
+        const code = errorCode(error);
+        if (code === 'DEVICE_REPLACED' || code === OWNER_CHANGED_CODE) throw error;
         lastError = error;
         if (shouldAbort?.()) throw Object.assign(new Error(UPLOAD_ABORTED_MESSAGE), { code: UPLOAD_ABORTED_CODE });
         if (attempt < UPLOAD_ATTEMPTS) await deps.sleep(1000 * attempt);
@@ -99,8 +112,8 @@ export function createPhotoUpload(deps: PhotoUploadDeps = DEFAULT_DEPS): PhotoUp
 
 export const photoUpload = createPhotoUpload();
 
-export function uploadImageFromUri(uri: string, shouldAbort?: () => boolean): Promise<string> {
-  return photoUpload.uploadImageFromUri(uri, shouldAbort);
+export function uploadImageFromUri(uri: string, shouldAbort?: () => boolean, options?: PhotoUploadOptions): Promise<string> {
+  return photoUpload.uploadImageFromUri(uri, shouldAbort, options);
 }
 
 export function readImageBase64(uri: string): Promise<string> {

@@ -12,6 +12,7 @@ import {
 
 jest.mock('./platform/netinfo', () => jest.requireActual('../test-support/fakeNetinfo').createFakeNetinfo());
 jest.mock('./platform/firebase', () => jest.requireActual('../test-support/fakeFirebase').createFakeFirebase());
+jest.mock('./platform/kv', () => jest.requireActual('../test-support/memoryKv').createMemoryKv());
 const net = jest.requireMock<FakeNetinfo>('./platform/netinfo');
 
 beforeEach(() => {

@@ -16,6 +16,10 @@ import {
   unitListKey,
   type UnitVisitApi,
 } from './unitVisitClient';
+import { expectLogs } from '../test-support/expectedLogs';
+
+// The failures these cases drive the code into, logged as it should.
+expectLogs('warn', /^\[unitVisits\] (hold not released|offline copy not stored|warm-up failed) /);
 
 const mockServer = { url: '' };
 const mockAuth: { currentUser: FakeUser | null } = { currentUser: null };

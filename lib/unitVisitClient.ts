@@ -261,8 +261,9 @@ export function createUnitVisitClient(deps: UnitVisitClientDeps = defaultDeps) {
     unit: VisitUnit,
     baseVersion: number,
     force = false,
-    isRetry = false,
+    options: { sendWhile?: () => boolean; isRetry?: boolean } = {},
   ): Promise<PutUnitResult> {
+    const { sendWhile, isRetry = false } = options;
     let path: string;
     try {
       path = visitPath(taskId, pathSegment(unitId));
@@ -272,7 +273,7 @@ export function createUnitVisitClient(deps: UnitVisitClientDeps = defaultDeps) {
     const body: Record<string, unknown> = { unit, baseVersion, force, undercutKnown: true };
     if (unit.signature === null) body.signatureCleared = true;
     try {
-      const stored = await deps.api.put<StoredVisitUnit>(path, body, { timeoutMs: UNIT_PUT_TIMEOUT_MS });
+      const stored = await deps.api.put<StoredVisitUnit>(path, body, { timeoutMs: UNIT_PUT_TIMEOUT_MS, ...(sendWhile ? { sendWhile } : {}) });
       return { kind: 'saved', unit: stored };
     } catch (error) {
       if (!(error instanceof ApiError)) return OFFLINE;
@@ -285,7 +286,7 @@ export function createUnitVisitClient(deps: UnitVisitClientDeps = defaultDeps) {
           if (ownEarlierWrite) {
             // A save whose answer was lost on the way back: the back end already holds it.
             if (sameUnitContent(unit, current)) return { kind: 'saved', unit: asStored(current) };
-            if (!isRetry) return putUnit(taskId, unitId, unit, current.version as number, force, true);
+            if (!isRetry) return putUnit(taskId, unitId, unit, current.version as number, force, { sendWhile, isRetry: true });
           }
           return { kind: 'conflict', current: asStored(current) };
         }

@@ -130,7 +130,10 @@ export function renderEditorScreen({ routeName, screen, params, headerShown = fa
               <Stack.Screen name={routeName} component={Editor} initialParams={params} options={headerShown ? undefined : { headerShown: false }} />
               <Stack.Screen name="Main" component={MainScreen} />
               {routes.map((route) => (
-                <Stack.Screen key={route.name} name={route.name} component={route.component} options={route.options} />
+                // A child render function: a test's routes are often written inline.
+                <Stack.Screen key={route.name} name={route.name} options={route.options}>
+                  {(props) => <route.component {...props} />}
+                </Stack.Screen>
               ))}
             </Stack.Navigator>
           </NavigationContainer>

@@ -184,9 +184,16 @@ function handleOver(disk: Disk, crash: CrashSwitch): MemoryFiles {
       run('writeText', () => {
         const path = pathOf(uri);
         checkWritable(path, uri);
-        return write(() => {
-          files.set(path, new Uint8Array(Buffer.from(text, 'utf8')));
-        });
+        const bytes = new Uint8Array(Buffer.from(text, 'utf8'));
+        return crash.write(
+          life,
+          () => {
+            files.set(path, bytes);
+          },
+          () => {
+            files.set(path, bytes.slice(0, Math.floor(bytes.length / 2)));
+          },
+        );
       }),
     readBase64: (uri) => run('readBase64', () => Buffer.from(bytesOf(uri)).toString('base64')),
     makeDirectory: (uri) =>

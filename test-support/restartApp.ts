@@ -17,14 +17,17 @@ import { createTaskOpsQueue } from '../lib/offline/taskOpsQueue';
 import { createUnitSaveQueue } from '../lib/offline/unitSaveQueue';
 import { createWorkTime } from '../lib/offline/workTime';
 import { createPhotoUpload } from '../lib/photoUpload';
+import { createSessionWork } from '../lib/sessionWork';
 import type { ResizeOptions, ResizedImage } from '../lib/platform/imageManipulator';
 import { createSubmitForm } from '../lib/sync/submitForm';
 import { createSyncEngine } from '../lib/sync/syncEngine';
 import { createSyncProgress } from '../lib/sync/syncProgress';
 import { createUnitVisitClient } from '../lib/unitVisitClient';
 import { crashableFetch, crashableTimers, createCrashSwitch, type CrashSwitch, type Timers } from './crashSwitch';
+import { createLimitClock, type LimitClock } from './limitClock';
 import { createMemoryFiles, type MemoryFiles } from './memoryFiles';
 import { createMemoryKv, type MemoryKv } from './memoryKv';
+import { onTestEnd } from './testEnd';
 
 export type DeviceOptions = {
   now?: () => number;
@@ -38,11 +41,11 @@ export type DeviceOptions = {
   /** Called with every connectivity listener the sync watcher adds; answers its stop function. */
   onConnectivityRestored?: (listener: () => void) => () => void;
   /**
-   * Multiplies every timer of the services (time limits, retry pauses, reconnect rounds); a function
-   * gives the factor per unscaled length, to shorten one limit more than the rest.
+   * Multiplies the pauses of the services (retry pauses, reconnect rounds), never a time limit: the
+   * limits of requests count on `device.limits` and run out only when the test moves that clock.
    */
-  timeScale?: number | ((ms: number) => number);
-  /** Every timer the services ask for, with its unscaled length. */
+  pauseScale?: number;
+  /** Every timer the services ask for (pauses and limits), with its unscaled length. */
   onTimer?: (ms: number) => void;
   alert?: (title: string, message: string) => void;
 };
@@ -55,6 +58,8 @@ export type TestDevice = {
   files: MemoryFiles;
   fetch: typeof fetch;
   timers: Timers;
+  /** The clock of the requests' time limits; moved only by the test. */
+  limits: LimitClock;
   services: DeviceServices;
   options: DeviceOptions;
 };
@@ -70,7 +75,7 @@ async function noResizer(): Promise<ResizedImage> {
 }
 
 export function buildDeviceServices(
-  handles: { kv: MemoryKv; files: MemoryFiles; fetch: typeof fetch; timers: Timers },
+  handles: { kv: MemoryKv; files: MemoryFiles; fetch: typeof fetch; timers: Timers; limits?: LimitClock },
   options: DeviceOptions = {},
 ) {
   const now = options.now ?? Date.now;
@@ -78,26 +83,36 @@ export function buildDeviceServices(
   const uuid = options.uuid ?? testUuid;
   const currentUid = options.currentUid ?? (() => 'u1');
   const isOnline = options.isOnline ?? (async () => true);
-  const { timeScale = 1 } = options;
-  const scale = typeof timeScale === 'function' ? timeScale : () => timeScale;
+  const { pauseScale = 1 } = options;
   const { files, kv } = handles;
+  const limits = handles.limits ?? createLimitClock();
   const setTimer = (callback: () => void, ms: number): unknown => {
     options.onTimer?.(ms);
-    return handles.timers.setTimeout(callback, ms * scale(ms));
+    return handles.timers.setTimeout(callback, ms * pauseScale);
   };
   const editingPause = createEditingPause();
   const bundles = createBundleStore({ files, now, uuid });
   const photos = createLocalPhotoStore({ files, resizeToJpeg: options.resizeToJpeg ?? noResizer, uuid });
   const workTime = createWorkTime({ files, now, random });
-  const localForms = createLocalForms({ bundles, photos, workTime, now, random });
+  const localForms = createLocalForms({ bundles, photos, workTime, now, random, currentUid });
+  // One per run of the app, over its own timers; a test signs out through `session.stop`.
+  // The sign-out wait is a limit too: it runs out only when the test moves the limit clock.
+  const session = createSessionWork({ currentUid, setTimeout: (callback, ms) => limits.setTimeout(callback, ms), clearTimeout: (handle) => limits.clearTimeout(handle) });
   const inspection = createInspectionStores({ files, uuid });
   // The REST client over this run's network and file handles.
   const client = createApi({
     fetch: handles.fetch,
     uploadFileBinary: (url, fileUri, uploadOptions) => files.uploadFileBinary(url, fileUri, uploadOptions),
     baseUrl: options.apiUrl ?? (() => 'http://127.0.0.1:9'),
-    authHeaders: async () => ({ 'Content-Type': 'application/json', Authorization: 'Bearer test-token', 'X-Device-Id': 'device-1' }),
-    timers: { setTimeout: setTimer, clearTimeout: (handle) => handles.timers.clearTimeout(handle) },
+    // The bearer names the user signed in when the request was made, so a test sees whose it was.
+    authHeaders: async () => ({ 'Content-Type': 'application/json', Authorization: `Bearer token-${currentUid() ?? 'none'}`, 'X-Device-Id': 'device-1' }),
+    timers: {
+      setTimeout: (callback, ms) => {
+        options.onTimer?.(ms);
+        return limits.setTimeout(callback, ms);
+      },
+      clearTimeout: (handle) => limits.clearTimeout(handle),
+    },
   });
   const { api } = client;
   const photoUpload = createPhotoUpload({
@@ -118,11 +133,12 @@ export function buildDeviceServices(
     editingPauseActive: editingPause.editingPauseActive,
     caches,
     currentUid,
+    session,
     now,
     random,
   });
   const unitClient = createUnitVisitClient({ api, kv, now, random, currentUid });
-  const unitQueue = createUnitSaveQueue({ kv, client: unitClient, now, currentUid, alert: options.alert ?? (() => undefined) });
+  const unitQueue = createUnitSaveQueue({ kv, client: unitClient, now, currentUid, alert: options.alert ?? (() => undefined), session });
   const progress = createSyncProgress();
   const sync = createSyncEngine({
     bundles,
@@ -137,6 +153,7 @@ export function buildDeviceServices(
     progress,
     workTime,
     currentUid,
+    session,
     now,
     setTimeout: setTimer,
   });
@@ -151,6 +168,7 @@ export function buildDeviceServices(
     now,
   });
   return {
+    session,
     editingPause,
     bundles,
     photos,
@@ -173,19 +191,23 @@ function deviceOver(crash: CrashSwitch, kv: MemoryKv, files: MemoryFiles, option
   const life = crash.life();
   const fetchImpl = crashableFetch(crash, life);
   const timers = crashableTimers(life);
+  const limits = createLimitClock(life);
   return {
     crash,
     kv,
     files,
     fetch: fetchImpl,
     timers,
-    services: buildDeviceServices({ kv, files, fetch: fetchImpl, timers }, options),
+    limits,
+    services: buildDeviceServices({ kv, files, fetch: fetchImpl, timers, limits }, options),
     options,
   };
 }
 
+// A device ends with its test: its requests are cancelled and its timers never fire in the next one.
 export function startTestDevice(options: DeviceOptions = {}): TestDevice {
   const crash = createCrashSwitch();
+  onTestEnd(() => crash.crash());
   return deviceOver(crash, createMemoryKv({ crash }), createMemoryFiles({ crash }), options);
 }
 

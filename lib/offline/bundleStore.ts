@@ -1,17 +1,15 @@
 // Protocol bundles on the phone: one file per local form id in offline-forms/, from the first
-// autosave until the back end accepts the protocol. Every write goes to a temporary name first and
-// is then moved over the old file; on Android that move deletes the target before renaming, so a
-// kill can leave the temporary file alone, and reads and listings put such a file into place.
+// autosave until the back end accepts the protocol. Written so that a kill tears none (atomicFile).
 import type { WorkSession } from '../../domain';
 import { isRecord, logAs } from '../errors';
 import { pathSegment } from '../pathSegment';
 import * as platformFiles from '../platform/files';
 import { randomUuid } from '../platform/uuid';
+import { deleteAtomic, readRecovering, strandedTarget, writeTextAtomic } from './atomicFile';
 import { createKeyedChain, type KeyedChain } from './keyedChain';
 
 export const FORMS_FOLDER = 'offline-forms/';
 const BUNDLE_SUFFIX = '.json';
-const TEMP_SUFFIX = '.tmp';
 
 export type FormBundleState = 'draft' | 'pending';
 
@@ -74,6 +72,28 @@ export type BundleStore = {
   wipeBundles(): Promise<void>;
 };
 
+/** A bundle the user may send or replace: submitted by that user, or by nobody known. */
+export function isOwnBundle(bundle: FormBundle, uid: string | null): boolean {
+  return bundle.uid === undefined || bundle.uid === null || bundle.uid === uid;
+}
+
+export const HELD_BY_ANOTHER_USER_CODE = 'HELD_BY_ANOTHER_USER';
+export const HELD_BY_ANOTHER_USER_TITLE = 'Protokół innej osoby';
+export const HELD_BY_ANOTHER_USER_MESSAGE =
+  'Ten protokół czeka w tym telefonie na wysłanie przez osobę, która go zatwierdziła. Nie można go zmienić ani usunąć — wyśle się, gdy ta osoba zaloguje się na tym telefonie.';
+
+/**
+ * A submitted protocol of another user who has not sent it yet: nobody else may replace, delete
+ * or send it, and an editor opened on it shows `HELD_BY_ANOTHER_USER_MESSAGE`.
+ */
+export function isHeldByAnotherUser(bundle: { state?: unknown; uid?: unknown } | null | undefined, uid: string | null | undefined): boolean {
+  return !!bundle && bundle.state === 'pending' && typeof bundle.uid === 'string' && bundle.uid !== '' && bundle.uid !== uid;
+}
+
+export function heldByAnotherUserError(): Error {
+  return Object.assign(new Error(HELD_BY_ANOTHER_USER_MESSAGE), { code: HELD_BY_ANOTHER_USER_CODE });
+}
+
 export function isFormBundle(value: unknown): value is FormBundle {
   return isRecord(value) && typeof value.localFormId === 'string' && typeof value.state === 'string';
 }
@@ -112,38 +132,17 @@ export function createBundleStore(
     }
   }
 
-  async function exists(uri: string): Promise<boolean> {
-    try {
-      return (await files.fileInfo(uri)).exists;
-    } catch {
-      return false;
-    }
-  }
-
-  // A temporary file without its bundle file is a write whose move was cut short after the old
-  // file was deleted: it holds the newest complete bundle.
-  async function loadUnlocked(name: string): Promise<FormBundle | null> {
-    const target = addressOf(name);
-    if (await exists(target)) return readParsed(target);
-    const temp = addressOf(name + TEMP_SUFFIX);
-    const recovered = await readParsed(temp);
-    if (!recovered) return null;
-    await files.moveFile(temp, target).catch(logAs('[bundles]', 'restoring a cut-short write failed'));
-    return recovered;
-  }
+  const loadUnlocked = (name: string): Promise<FormBundle | null> => readRecovering(files, addressOf(name), parseBundle, '[bundles]');
 
   async function saveUnlocked(name: string, bundle: FormBundle): Promise<void> {
     bundle.updatedAt = nextStamp();
     await files.makeDirectory(folder());
-    const temp = addressOf(name + TEMP_SUFFIX);
-    await files.writeText(temp, JSON.stringify(bundle));
-    await files.moveFile(temp, addressOf(name));
+    await writeTextAtomic(files, addressOf(name), JSON.stringify(bundle));
   }
 
   async function removeUnlocked(name: string): Promise<void> {
     try {
-      await files.deleteEntry(addressOf(name));
-      await files.deleteEntry(addressOf(name + TEMP_SUFFIX));
+      await deleteAtomic(files, addressOf(name));
     } catch (error) {
       logAs('[bundles]', 'deleting a bundle failed')(error);
     }
@@ -181,8 +180,8 @@ export function createBundleStore(
         if (bundle) bundles.push(bundle);
         continue;
       }
-      const bundleName = name.slice(0, -TEMP_SUFFIX.length);
-      if (!name.endsWith(BUNDLE_SUFFIX + TEMP_SUFFIX) || present.has(bundleName)) continue;
+      const bundleName = strandedTarget(name, BUNDLE_SUFFIX, present);
+      if (bundleName === null) continue;
       let localFormId: string;
       try {
         localFormId = decodeURIComponent(bundleName.slice(0, -BUNDLE_SUFFIX.length));

@@ -189,3 +189,38 @@ describe('hostile ids', () => {
     expect(allFiles()).toEqual([`${DOCUMENT_DIRECTORY}offline-forms/keep.json`]);
   });
 });
+
+describe('a kill during a write', () => {
+  // Every write of the store from now on, cut short in the middle or killed around its move.
+  async function killedDuring(when: 'torn' | 'before' | 'after', nth: number, act: (killed: InspectionStores) => Promise<unknown>) {
+    files.crashAt(nth, when);
+    void act(stores).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    files = files.reopen();
+    stores = createInspectionStores({ files, uuid: () => 'uuid-after' });
+  }
+
+  it.each([
+    // Writes: the folder, the text, then the move (the old file deleted, the new one renamed).
+    ['the index, torn in the middle', 'torn', 2],
+    ['the index, killed between deleting the old file and the move', 'after', 3],
+    ['the index, killed just before the move', 'before', 4],
+  ] as const)('keeps the tenant list: %s', async (_case, when, nth) => {
+    await stores.addTenant(FORM, { id: 'a', name: 'Sklep' });
+    await killedDuring(when, nth, (killed) => killed.addTenant(FORM, { id: 'b', name: 'Biuro' }));
+    const { tenants } = await stores.loadInspectionIndex(FORM);
+    // The old list or the new one, never an empty one.
+    expect([['a'], ['a', 'b']]).toContainEqual(tenants.map((tenant) => tenant.id));
+  });
+
+  it.each([
+    ['torn in the middle', 'torn', 2, ['stary']],
+    ['killed after deleting the old file', 'after', 3, ['nowy']],
+  ] as const)('keeps a defect rewritten when %s', async (_case, when, nth, states) => {
+    await stores.addTenant(FORM, { id: 'a', name: 'Sklep' });
+    await stores.upsertDefect(FORM, 'a', item('d1', { currentState: 'stary' }));
+    await killedDuring(when, nth, (killed) => killed.upsertDefect(FORM, 'a', item('d1', { currentState: 'nowy' })));
+    const index = await stores.loadInspectionIndex(FORM);
+    expect((await stores.assembleInspectionItems(FORM, index)).map((found) => found.currentState)).toEqual(states);
+  });
+});

@@ -1,10 +1,12 @@
 // The tenants and found defects of a fire-safety inspection while it is filled on the phone: one
 // index file per local form id in offline-inspection-index/ and one file per defect in
 // offline-defects/<form>/. Changes of one form's index run through one chain per local form id.
+// Both are written as the bundles are (atomicFile), so a kill never tears a tenant list or a defect.
 import { isRecord, logAs } from '../errors';
 import { pathSegment } from '../pathSegment';
 import * as platformFiles from '../platform/files';
 import { randomUuid } from '../platform/uuid';
+import { deleteAtomic, readRecovering, strandedTarget, TEMP_SUFFIX, writeTextAtomic } from './atomicFile';
 import { createKeyedChain } from './keyedChain';
 
 export const INSPECTION_INDEX_FOLDER = 'offline-inspection-index/';
@@ -28,6 +30,7 @@ export type InspectionFiles = Pick<
   | 'makeDirectory'
   | 'deleteEntry'
   | 'listDirectory'
+  | 'moveFile'
   | 'fileAddress'
   | 'nameOfAddress'
 >;
@@ -82,6 +85,16 @@ function parseIndex(text: string): InspectionIndex {
   return { tenants, defectOrder };
 }
 
+// For recovering a cut-short write: only a complete text counts.
+function parseIndexStrict(text: string): InspectionIndex | null {
+  try {
+    JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return parseIndex(text);
+}
+
 function parseItem(text: string): StoredInspectionItem | null {
   try {
     const parsed: unknown = JSON.parse(text);
@@ -110,7 +123,7 @@ export function createInspectionStores(
 
   async function loadInspectionIndex(localFormId: string): Promise<InspectionIndex> {
     try {
-      return parseIndex(await files.readText(indexAddress(localFormId)));
+      return (await readRecovering(files, indexAddress(localFormId), parseIndexStrict, '[inspection]')) ?? emptyInspectionIndex();
     } catch {
       return emptyInspectionIndex();
     }
@@ -119,18 +132,18 @@ export function createInspectionStores(
   async function writeIndex(localFormId: string, index: InspectionIndex): Promise<void> {
     const address = indexAddress(localFormId);
     await files.makeDirectory(indexFolder());
-    await files.writeText(address, JSON.stringify(index));
+    await writeTextAtomic(files, address, JSON.stringify(index));
   }
 
   async function saveDefect(localFormId: string, item: StoredInspectionItem): Promise<void> {
     const address = defectAddress(localFormId, item.id);
     await files.makeDirectory(defectFolder(localFormId));
-    await files.writeText(address, JSON.stringify(item));
+    await writeTextAtomic(files, address, JSON.stringify(item));
   }
 
   async function readItem(address: string): Promise<StoredInspectionItem | null> {
     try {
-      return parseItem(await files.readText(address));
+      return await readRecovering(files, address, parseItem, '[inspection]');
     } catch {
       return null;
     }
@@ -167,10 +180,15 @@ export function createInspectionStores(
     } catch {
       return [];
     }
+    const names = new Set(entries.map((entry) => files.nameOfAddress(entry)));
     const byId = new Map<string, StoredInspectionItem>();
     for (const entry of entries) {
-      if (!files.nameOfAddress(entry)?.endsWith(FILE_SUFFIX)) continue;
-      const item = await readItem(entry);
+      const name = files.nameOfAddress(entry);
+      if (name === null) continue;
+      // A defect whose write was cut short is found by its temporary file and put into place.
+      const address = name.endsWith(FILE_SUFFIX) ? entry : strandedTarget(name, FILE_SUFFIX, names) ? entry.slice(0, -TEMP_SUFFIX.length) : null;
+      if (address === null) continue;
+      const item = await readItem(address);
       if (item) byId.set(item.id, item);
     }
     return [...byId.values()];
@@ -192,9 +210,10 @@ export function createInspectionStores(
     return [...first, ...all.filter((item) => !taken.has(item.id))];
   }
 
-  async function deleteQuietly(address: () => string, what: string): Promise<void> {
+  async function deleteQuietly(address: () => string, what: string, folder = false): Promise<void> {
     try {
-      await files.deleteEntry(address());
+      if (folder) await files.deleteEntry(address());
+      else await deleteAtomic(files, address());
     } catch (error) {
       ignoreFailure(what)(error);
     }
@@ -313,14 +332,14 @@ export function createInspectionStores(
     clearInspectionDraft: (localFormId) =>
       withIndex(localFormId, async () => {
         await deleteQuietly(() => indexAddress(localFormId), 'deleting an index failed');
-        await deleteQuietly(() => defectFolder(localFormId), 'deleting the defects failed');
+        await deleteQuietly(() => defectFolder(localFormId), 'deleting the defects failed', true);
       }),
     saveDefect,
     loadDefects,
     loadDefectsByIds,
     deleteDefect: (localFormId, defectId) =>
       deleteQuietly(() => defectAddress(localFormId, defectId), 'deleting a defect failed'),
-    deleteAllDefects: (localFormId) => deleteQuietly(() => defectFolder(localFormId), 'deleting the defects failed'),
+    deleteAllDefects: (localFormId) => deleteQuietly(() => defectFolder(localFormId), 'deleting the defects failed', true),
     seedDefectsIfEmpty: async (localFormId, items) => {
       if (items.length === 0) return false;
       if ((await listedDefects(localFormId)).length > 0) return false;

@@ -2,7 +2,8 @@
 // the autosave that writes only what changed, and photo copies. The sending side (`submitForm`)
 // joins this module with the sync engine.
 import type { Photo } from '../../domain';
-import { bundleStore, type BundleStore, type FormBundle } from './bundleStore';
+import { errorCode } from '../errors';
+import { bundleStore, heldByAnotherUserError, HELD_BY_ANOTHER_USER_CODE, isHeldByAnotherUser, type BundleStore, type FormBundle } from './bundleStore';
 import { localPhotoStore, type LocalPhotoStore } from './localPhotos';
 import { workTime, type WorkTime } from './workTime';
 
@@ -19,12 +20,16 @@ export type LocalFormsDeps = {
   workTime: Pick<WorkTime, 'workActivity'>;
   now: () => number;
   random: () => number;
+  currentUid: () => string | null;
 };
 
 export type LocalForms = {
   localFormIdForTask(taskId: string): string;
   newLocalFormId(): string;
-  /** Whether the draft was written: a bundle waiting to be sent is left as it is. */
+  /**
+   * Whether the draft was written: a bundle waiting to be sent is left as it is. Raises the
+   * held-by-another-user error for another user's submitted protocol.
+   */
   saveDraftLocal(input: DraftInput): Promise<boolean>;
   saveDraftLocalIfChanged(input: DraftInput): Promise<void>;
   addLocalPhoto(sourceUri: string, caption?: string): Promise<Photo>;
@@ -37,7 +42,16 @@ export function localFormIdForTask(taskId: string): string {
 }
 
 export function createLocalForms(
-  deps: LocalFormsDeps = { bundles: bundleStore, photos: localPhotoStore, workTime, now: Date.now, random: Math.random },
+  deps: LocalFormsDeps = {
+    bundles: bundleStore,
+    photos: localPhotoStore,
+    workTime,
+    now: Date.now,
+    random: Math.random,
+    // Read at call time: the module that knows the signed-in user loads the sign-in SDK.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    currentUid: () => (require('../signedInUid') as typeof import('../signedInUid')).signedInUid(),
+  },
 ): LocalForms {
   // In memory only: after a restart the first autosave writes again.
   const lastSaved = new Map<string, string>();
@@ -47,6 +61,7 @@ export function createLocalForms(
   const saveDraftLocal = (input: DraftInput): Promise<boolean> =>
     deps.bundles.withBundle(input.localFormId, async (access) => {
       const stored = await access.load();
+      if (isHeldByAnotherUser(stored, deps.currentUid())) throw heldByAnotherUserError();
       if (stored?.state === 'pending') return false;
       const now = new Date(deps.now()).toISOString();
       const bundle: FormBundle = {
@@ -70,7 +85,12 @@ export function createLocalForms(
       const text = JSON.stringify(input.form);
       if (lastSaved.get(input.localFormId) === text) return;
       deps.workTime.workActivity();
-      await saveDraftLocal(input);
+      try {
+        await saveDraftLocal(input);
+      } catch (error) {
+        // Another user's submitted protocol: the autosave leaves it alone, as it does the user's own.
+        if (errorCode(error) !== HELD_BY_ANOTHER_USER_CODE) throw error;
+      }
       lastSaved.set(input.localFormId, text);
     },
     addLocalPhoto: async (sourceUri, caption) => {

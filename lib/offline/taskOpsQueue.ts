@@ -5,8 +5,9 @@
 import type { InvoiceBuyer, Photo } from '../../domain';
 import { api, pathSegment, type RequestOptions } from '../api';
 import { isOnline } from '../connectivity';
-import { errorCode, isRecord, logAs, loggedFallback, messageOf } from '../errors';
-import { uploadImageFromUri, UPLOAD_ABORTED_CODE } from '../photoUpload';
+import { errorCode, isRecord, logAs, loggedFallback, messageOf, OWNER_CHANGED_CODE } from '../errors';
+import { uploadImageFromUri, UPLOAD_ABORTED_CODE, type PhotoUploadOptions } from '../photoUpload';
+import { sessionWork, sessionWorkOver, type SessionWork } from '../sessionWork';
 import * as platformKv from '../platform/kv';
 import { signedInUid } from '../signedInUid';
 import { editingPauseActive } from './editingPause';
@@ -66,12 +67,14 @@ export type TaskOpsDeps = {
   kv: TaskOpsKv;
   api: TaskOpsApi;
   isOnline: () => Promise<boolean>;
-  uploadImageFromUri: (uri: string, shouldAbort?: () => boolean) => Promise<string>;
+  uploadImageFromUri: (uri: string, shouldAbort?: () => boolean, options?: PhotoUploadOptions) => Promise<string>;
   isOwnPhotoCopy: (uri: unknown) => boolean;
   deleteLocalPhoto: (uri: string) => Promise<void>;
   editingPauseActive: () => boolean;
   caches: Pick<TaskCaches, 'loadCachedTask' | 'patchCachedTask' | 'getCachedProperty' | 'patchCachedProperty'>;
   currentUid: () => string | null;
+  /** The flush's tickets; a queue of its own over `currentUid` when left out. */
+  session?: Pick<SessionWork, 'begin' | 'track' | 'stopped'>;
   now: () => number;
   random: () => number;
 };
@@ -80,12 +83,13 @@ const DEFAULT_DEPS: TaskOpsDeps = {
   kv: platformKv,
   api,
   isOnline: () => isOnline(),
-  uploadImageFromUri: (uri, shouldAbort) => uploadImageFromUri(uri, shouldAbort),
+  uploadImageFromUri: (uri, shouldAbort, options) => uploadImageFromUri(uri, shouldAbort, options),
   isOwnPhotoCopy: (uri) => isOwnPhotoCopy(uri),
   deleteLocalPhoto: (uri) => deleteLocalPhoto(uri),
   editingPauseActive: () => editingPauseActive(),
   caches: taskCaches,
   currentUid: signedInUid,
+  session: sessionWork,
   now: () => Date.now(),
   random: () => Math.random(),
 };
@@ -165,6 +169,7 @@ export function patchFromOps(ops: readonly TaskOp[]): TaskPatch {
 
 type UploadOptions = {
   shouldAbort?: () => boolean;
+  sendWhile?: () => boolean;
   /** Records the list as it now stands, with the copy just uploaded; deletes that copy once it is stored. */
   onProgress?: (photos: Photo[], uploaded?: string) => Promise<void>;
   /** Collects the local copies uploaded without a progress record, for the caller to delete later. */
@@ -173,6 +178,7 @@ type UploadOptions = {
 
 export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
   const { kv, caches } = deps;
+  const session = deps.session ?? sessionWorkOver(deps.currentUid);
   const serial = createChain();
   let flushRunning = false;
   // Settles when the running flush ends.
@@ -243,7 +249,7 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
       }
       let url: string;
       try {
-        url = await deps.uploadImageFromUri(local, options.shouldAbort);
+        url = await deps.uploadImageFromUri(local, options.shouldAbort, options.sendWhile ? { sendWhile: options.sendWhile } : undefined);
       } catch (error) {
         if (!/puste lub uszkodzone/i.test(messageOf(error))) throw error;
         console.warn(`[taskOps] zdjęcie ${photo.id} zadania ${taskId} pominięte: ${messageOf(error)}`);
@@ -507,8 +513,8 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
   }
 
   // Sends one operation; a property operation is taken fresh from the store.
-  async function sendOp(op: TaskOp, pauseCounts: () => boolean): Promise<void> {
-    const timeout = { timeoutMs: TASK_OP_TIMEOUT_MS };
+  async function sendOp(op: TaskOp, pauseCounts: () => boolean, sendWhile: () => boolean): Promise<void> {
+    const timeout = { timeoutMs: TASK_OP_TIMEOUT_MS, sendWhile };
     switch (op.kind) {
       case 'propertyUpdate':
       case 'invoiceConfirm': {
@@ -530,6 +536,7 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
         const photos = Array.isArray(op.employeePhotos) ? op.employeePhotos.map((photo) => ({ ...photo })) : [];
         await uploadResultPhotos(op.taskId, photos, {
           shouldAbort: pauseCounts,
+          sendWhile,
           onProgress: (list, uploaded) => persistOpProgress(op, list, uploaded),
         });
         await deleteUnnamedCopies(op.id);
@@ -547,8 +554,12 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
    */
   async function flushTaskOps(options: { force?: boolean; join?: boolean } = {}): Promise<FlushResult> {
     // Marked before the first wait, so a call during the online check or the read starts nothing.
-    if (flushRunning && !options.join) return { done: 0, failed: 0 };
+    if (session.stopped || (flushRunning && !options.join)) return { done: 0, failed: 0 };
     while (flushRunning) await flushEnded;
+    return session.track(flushNow(options));
+  }
+
+  async function flushNow(options: { force?: boolean }): Promise<FlushResult> {
     flushRunning = true;
     let ended: () => void = () => {};
     flushEnded = new Promise((resolve) => {
@@ -557,6 +568,8 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
     try {
       if (!(await deps.isOnline())) return { done: 0, failed: 0 };
       const uid = deps.currentUid();
+      // Every request goes out only while this user is still the one signed in.
+      const { sendWhile } = session.begin(uid, 'taskOps');
       // Another account's operations stay in place, in order, until their author signs in again.
       const list = (await serial(loadOpsStrict)).filter((op) => belongsTo(op, uid));
       if (list.length === 0) return { done: 0, failed: 0 };
@@ -571,11 +584,12 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
         const op = list[index];
         if (op.kind === 'result' && pauseCounts() && hasOwnCopies(op)) return await finish(list.length - index);
         try {
-          await sendOp(op, pauseCounts);
+          await sendOp(op, pauseCounts, sendWhile);
           done += 1;
           finished.add(op.id);
         } catch (error) {
-          if (errorCode(error) === UPLOAD_ABORTED_CODE || !refusedForGood(error)) return await finish(list.length - index);
+          const code = errorCode(error);
+          if (code === UPLOAD_ABORTED_CODE || code === OWNER_CHANGED_CODE || !refusedForGood(error)) return await finish(list.length - index);
           finished.add(op.id);
           console.warn(dropWarning(op, messageOf(error)));
         }

@@ -16,6 +16,10 @@ import {
   type UnitDroppedEntry,
   type UnitQueueEntry,
 } from './unitSaveQueue';
+import { expectLogs } from '../../test-support/expectedLogs';
+
+// The failures these cases drive the code into, logged as it should.
+expectLogs('warn', /^\[unitQueue\] (flush of task \w+ failed|queued tasks not listed|save not queued) /);
 
 const mockServer = { url: '' };
 const mockAuth: { currentUser: FakeUser | null } = { currentUser: null };

@@ -5,6 +5,7 @@ import { unitLabelKey, type VisitUnit } from '../../domain';
 import { isRecord, logAs, messageOf } from '../errors';
 import * as kvStore from '../platform/kv';
 import { showSystemAlert } from '../platform/systemAlert';
+import { sessionWork, sessionWorkOver, type SessionWork } from '../sessionWork';
 import { signedInUid } from '../signedInUid';
 import { createChain } from './keyedChain';
 import {
@@ -45,11 +46,22 @@ export type UnitQueueKv = {
 
 export type UnitSaveQueueDeps = {
   kv: UnitQueueKv;
-  client: { putUnit(taskId: string, unitId: string, unit: VisitUnit, baseVersion: number, force?: boolean): Promise<PutUnitResult> };
+  client: {
+    putUnit(
+      taskId: string,
+      unitId: string,
+      unit: VisitUnit,
+      baseVersion: number,
+      force?: boolean,
+      options?: { sendWhile?: () => boolean },
+    ): Promise<PutUnitResult>;
+  };
   /** Milliseconds since the epoch. */
   now: () => number;
   currentUid: () => string | null;
   alert: (title: string, message: string) => void;
+  /** The flushes' tickets; a queue of its own over `currentUid` when left out. */
+  session?: Pick<SessionWork, 'begin' | 'track' | 'stopped'>;
 };
 
 export const UNIT_QUEUE_PREFIX = 'unit-queue/';
@@ -106,10 +118,12 @@ const defaultDeps: UnitSaveQueueDeps = {
   now: () => Date.now(),
   currentUid: signedInUid,
   alert: showSystemAlert,
+  session: sessionWork,
 };
 
 export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
   const { kv } = deps;
+  const session = deps.session ?? sessionWorkOver(deps.currentUid);
   const inStoreChain = createChain();
   const inSendChain = createChain();
   let flushingAll = false;
@@ -276,12 +290,14 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
 
   async function flushQueueNow(taskId: string, keepUnresolved: boolean): Promise<UnitFlushResult> {
     const result: UnitFlushResult = { sent: 0, conflicts: [], failed: [], dropped: [] };
+    // The entries of the user signed in now, each sent only while that user still is.
+    const { sendWhile } = session.begin(deps.currentUid(), 'unitFlush');
     const work = ownEntries(await readStored(taskId));
     for (const listed of work) {
       const entry = (await readStored(taskId)).find((item): item is UnitQueueEntry => isEntry(item) && sameEntry(item, listed));
       if (!entry) continue;
       if (keepUnresolved && entry.unresolved) continue;
-      const answer = await deps.client.putUnit(taskId, entry.unitId, entry.unit, entry.baseVersion, false);
+      const answer = await deps.client.putUnit(taskId, entry.unitId, entry.unit, entry.baseVersion, false, { sendWhile });
       if (answer.kind === 'offline') break;
       if (answer.kind === 'saved') {
         result.sent += 1;
@@ -308,7 +324,8 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
   }
 
   function flushQueue(taskId: string, options: { keepUnresolved?: boolean } = {}): Promise<UnitFlushResult> {
-    return inSendChain(() => flushQueueNow(taskId, options.keepUnresolved === true));
+    if (session.stopped) return Promise.resolve({ sent: 0, conflicts: [], failed: [], dropped: [] });
+    return session.track(inSendChain(() => flushQueueNow(taskId, options.keepUnresolved === true)));
   }
 
   async function queuedTaskEntries(): Promise<{ taskId: string; entries: UnitQueueEntry[] }[]> {

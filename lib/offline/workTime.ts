@@ -5,12 +5,12 @@ import { WORK_IDLE_GAP_MS, type WorkSession } from '../../domain';
 import { isRecord, logAs } from '../errors';
 import { pathSegment } from '../pathSegment';
 import * as platformFiles from '../platform/files';
+import { deleteAtomic, readRecovering, writeTextAtomic } from './atomicFile';
 import { createKeyedChain } from './keyedChain';
 
 export const WORK_TIME_FOLDER = 'work-time/';
 export const WORK_WRITE_INTERVAL_MS = 60_000;
 const FILE_SUFFIX = '.json';
-const TEMP_SUFFIX = '.tmp';
 
 export type OpenWorkSession = { id: string; start: number; last: number };
 
@@ -36,6 +36,7 @@ export type WorkTime = {
    * After the back end accepted these sessions: drops them from the form's file (and from the form
    * being measured), keeping any time recorded past a sent session's end as a new session.
    */
+  /** Failures reach the caller: sessions not forgotten could go out again with the next submit. */
   forgetSentSessions(localFormId: string, sent: readonly WorkSession[]): Promise<void>;
   /** Deletes the whole folder (remote wipe); failures reach the caller. */
   wipeWorkTime(): Promise<void>;
@@ -132,6 +133,16 @@ export function parseWorkTimeState(text: string): WorkTimeState {
   return isOpenSession(parsed.open) ? { sessions, open: parsed.open } : { sessions };
 }
 
+// For recovering a cut-short write: only a complete text counts.
+function parseStrict(text: string): WorkTimeState | null {
+  try {
+    JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return parseWorkTimeState(text);
+}
+
 export function createWorkTime(
   deps: WorkTimeDeps = { files: platformFiles, now: Date.now, random: Math.random },
 ): WorkTime {
@@ -142,29 +153,13 @@ export function createWorkTime(
   const earlyEnds = new Set<string>();
 
   const folder = () => files.fileAddress(files.documentDirectory(), WORK_TIME_FOLDER);
-  const addressOf = (localFormId: string, suffix = '') =>
-    files.fileAddress(folder(), pathSegment(localFormId) + FILE_SUFFIX + suffix);
+  const addressOf = (localFormId: string) => files.fileAddress(folder(), pathSegment(localFormId) + FILE_SUFFIX);
   const makeId = () => newWorkSessionId(deps.now(), deps.random);
 
-  async function exists(uri: string): Promise<boolean> {
-    try {
-      return (await files.fileInfo(uri)).exists;
-    } catch {
-      return false;
-    }
-  }
-
-  // A missing or damaged file reads as no work yet; a lone temporary file is a write whose move
-  // was cut short, and is put into place.
+  // A missing or damaged file reads as no work yet; a write cut short is recovered (atomicFile).
   async function readState(localFormId: string): Promise<WorkTimeState> {
     try {
-      const target = addressOf(localFormId);
-      if (await exists(target)) return parseWorkTimeState(await files.readText(target));
-      const temp = addressOf(localFormId, TEMP_SUFFIX);
-      if (!(await exists(temp))) return { sessions: [] };
-      const state = parseWorkTimeState(await files.readText(temp));
-      await files.moveFile(temp, target).catch(logAs('[workTime]', 'restoring a cut-short write failed'));
-      return state;
+      return (await readRecovering(files, addressOf(localFormId), parseStrict, '[workTime]')) ?? { sessions: [] };
     } catch {
       return { sessions: [] };
     }
@@ -176,16 +171,11 @@ export function createWorkTime(
 
   // Writes of one form run one after another, each with the state as it was when it was asked for.
   async function writeNow(localFormId: string, text: string): Promise<void> {
-    const temp = addressOf(localFormId, TEMP_SUFFIX);
     await files.makeDirectory(folder());
-    await files.writeText(temp, text);
-    await files.moveFile(temp, addressOf(localFormId));
+    await writeTextAtomic(files, addressOf(localFormId), text);
   }
 
-  async function deleteNow(localFormId: string): Promise<void> {
-    await files.deleteEntry(addressOf(localFormId));
-    await files.deleteEntry(addressOf(localFormId, TEMP_SUFFIX));
-  }
+  const deleteNow = (localFormId: string): Promise<void> => deleteAtomic(files, addressOf(localFormId));
 
   function write(localFormId: string, state: WorkTimeState): Promise<void> {
     lastWriteAt = deps.now();
@@ -200,7 +190,9 @@ export function createWorkTime(
       const next = withoutSent(measured.state, sent, makeId);
       if (sameState(next, measured.state)) return Promise.resolve();
       measured.state = next;
-      return write(localFormId, next);
+      lastWriteAt = deps.now();
+      const text = JSON.stringify(next);
+      return chain(localFormId, () => writeNow(localFormId, text));
     }
     return chain(localFormId, async () => {
       const state = await readState(localFormId);
@@ -209,7 +201,7 @@ export function createWorkTime(
       if (measured && measured.id === localFormId) measured.state = withoutSent(measured.state, sent, makeId);
       if (next.sessions.length === 0 && !next.open) await deleteNow(localFormId);
       else await writeNow(localFormId, JSON.stringify(next));
-    }).catch(logAs('[workTime]', 'forgetting sent work sessions failed'));
+    });
   }
 
   async function endWork(localFormId: string): Promise<void> {

@@ -160,11 +160,12 @@ describe('PendingSendsCard', () => {
   it('lists again when the screen regains focus and when connectivity returns', async () => {
     const { PendingSendsCard } = outboxWith({ engine: fakeEngine() });
     const host = renderOnScreen(() => <PendingSendsCard title="Protokoły niewysłane" />);
-    await store(bundle('local_a'));
+    // The card's own reads land while the case stores: inside act.
+    await act(() => store(bundle('local_a')));
     act(() => host.leave());
     act(() => host.back());
     expect(await screen.findByText('ul. Długa local_a')).toBeTruthy();
-    await store(bundle('local_b'));
+    await act(() => store(bundle('local_b')));
     act(() => net.emit(OFFLINE));
     act(() => net.emit(ONLINE));
     expect(await screen.findByText('ul. Długa local_b')).toBeTruthy();
@@ -366,8 +367,10 @@ describe('DeleteDraftButton', () => {
       title: 'Usuń szkic',
       message: 'Szkic zostanie trwale usunięty (także z tego urządzenia). Zadanie zostanie — protokół będzie można wypełnić od nowa.',
     });
-    fireEvent.press(screen.getByText('[Usuń szkic]'));
-    await backend.waitForRequests(1);
+    await act(async () => {
+      fireEvent.press(screen.getByText('[Usuń szkic]'));
+      await backend.waitForRequests(1);
+    });
     expect(await screen.findByTestId('delete-draft-spinner')).toBeTruthy();
     fireEvent.press(screen.getByTestId('delete-draft-spinner'));
     expect(host.shown).toHaveLength(1);

@@ -9,7 +9,7 @@ import { useAppAlert, type FeatherGlyph } from '../alerts';
 import { api, ApiError, pathSegment } from '../api';
 import { onConnectivityRestored } from '../connectivity';
 import { logAs, messageOf } from '../errors';
-import { deleteBundle, listPending, loadBundle, type FormBundle } from '../offline/bundleStore';
+import { deleteBundle, heldByAnotherUserError, isHeldByAnotherUser, listPending, loadBundle, type FormBundle } from '../offline/bundleStore';
 import { clearInspectionDraft } from '../offline/inspectionStores';
 import { taskOpsQueue } from '../offline/taskOpsQueue';
 import { signedInUid } from '../signedInUid';
@@ -280,7 +280,11 @@ export function createOutbox(deps: OutboxDeps = defaultOutboxDeps()) {
   async function deleteDraft({ formId, localFormIds }: { formId?: string | null; localFormIds: readonly (string | null | undefined)[] }): Promise<void> {
     const ids = [...new Set(localFormIds.filter((id): id is string => typeof id === 'string' && id !== ''))];
     for (const id of ids) {
-      if ((await deps.loadBundle(id))?.state === 'pending') throw new PendingDraftError();
+      const stored = await deps.loadBundle(id);
+      if (stored?.state !== 'pending') continue;
+      // Another user's submitted protocol may wait for that user for long: say so, not "wait".
+      if (stored.uid && isHeldByAnotherUser(stored, deps.currentUid())) throw heldByAnotherUserError();
+      throw new PendingDraftError();
     }
     if (formId) {
       try {

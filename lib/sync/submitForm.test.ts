@@ -40,7 +40,7 @@ beforeEach(() => {
   clock = T0;
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  device = startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, timeScale: 0.01 });
+  device = startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, pauseScale: 0.01 });
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -3,7 +3,7 @@
 import type { WorkSession } from '../../domain';
 import { isOnline } from '../connectivity';
 import { logAs } from '../errors';
-import { bundleStore, type BundleStore, type FormBundle } from '../offline/bundleStore';
+import { bundleStore, heldByAnotherUserError, isHeldByAnotherUser, type BundleStore, type FormBundle } from '../offline/bundleStore';
 import { localForms, type LocalForms } from '../offline/localForms';
 import { taskOpsQueue } from '../offline/taskOpsQueue';
 import { newWorkSessionId, unsentSessions, workTime, type WorkTime } from '../offline/workTime';
@@ -34,6 +34,13 @@ export type SubmitFormDeps = {
 export function createSubmitForm(deps: SubmitFormDeps) {
   return async function submitForm(input: SubmitInput): Promise<SubmitResult> {
     const { localFormId } = input;
+    const uid = deps.currentUid();
+    // Another user's submitted protocol of the same id waits for that user: nothing of it is
+    // replaced, and none of its work time goes out under this user. Checked before the work time
+    // is collected, so a refusal changes nothing.
+    if (isHeldByAnotherUser(await deps.bundles.withBundle(localFormId, (access) => access.load()), uid)) {
+      throw heldByAnotherUserError();
+    }
     let collected: WorkSession[];
     try {
       collected = await deps.workTime.collectWorkSessions(localFormId);
@@ -44,6 +51,7 @@ export function createSubmitForm(deps: SubmitFormDeps) {
     // Read and write in one link of the bundle's chain: nothing written between them is lost.
     const bundle = await deps.bundles.withBundle(localFormId, async (access) => {
       const stored = await access.load();
+      if (isHeldByAnotherUser(stored, uid)) throw heldByAnotherUserError();
       const kept = Array.isArray(stored?.workSessions) ? stored.workSessions : [];
       // A kill after an earlier submit's write leaves the work-time file behind: its sessions are
       // already in the bundle and must not go out twice; only time recorded past them is added.
@@ -60,7 +68,6 @@ export function createSubmitForm(deps: SubmitFormDeps) {
         updatedAt: now,
       };
       if (input.unitQueueOverride === true) next.unitQueueOverride = true;
-      const uid = deps.currentUid();
       if (uid) next.uid = uid;
       // Copies the earlier version already uploaded go once this protocol is accepted.
       if (Array.isArray(stored?.uploadedCopies) && stored.uploadedCopies.length > 0) next.uploadedCopies = stored.uploadedCopies;
@@ -75,7 +82,7 @@ export function createSubmitForm(deps: SubmitFormDeps) {
     // Waits for a send of the same id that a round has already begun.
     const result = await deps.engine.syncBundle(bundle, undefined, { pausable: false });
     if (result.ok) return { status: 'sent', serverId: result.serverId };
-    return result.superseded ? { status: 'queued' } : { status: 'queued', error: result.error };
+    return result.superseded || result.ownerChanged ? { status: 'queued' } : { status: 'queued', error: result.error };
   };
 }
 

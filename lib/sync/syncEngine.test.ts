@@ -47,7 +47,7 @@ function start(options: DeviceOptions = {}): TestDevice {
     apiUrl: () => backend.url,
     isOnline: async () => online,
     currentUid: () => uid,
-    timeScale: 0.001,
+    pauseScale: 0.001,
     onTimer: (ms) => timers.push(ms),
     ...options,
   });

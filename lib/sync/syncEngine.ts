@@ -3,15 +3,16 @@
 // first. One round runs at a time; sends of one local form id run one at a time, whoever starts them.
 import { api as defaultApi, pathSegment, type Api } from '../api';
 import { isOnline, onConnectivityRestored } from '../connectivity';
-import { errorCode, isRecord, logAs, messageOf } from '../errors';
-import { bundleStore, type BundleStore, type FormBundle } from '../offline/bundleStore';
+import { errorCode, isRecord, logAs, messageOf, OWNER_CHANGED_CODE } from '../errors';
+import { bundleStore, isOwnBundle, type BundleStore, type FormBundle } from '../offline/bundleStore';
 import { editingPause, type EditingPause } from '../offline/editingPause';
 import { createKeyedChain } from '../offline/keyedChain';
 import { localPhotoStore, type LocalPhotoStore } from '../offline/localPhotos';
 import { taskOpsQueue } from '../offline/taskOpsQueue';
 import { unitSaveQueue, type UnitSaveQueue } from '../offline/unitSaveQueue';
 import { workTime, type WorkTime } from '../offline/workTime';
-import { photoUpload, UPLOAD_ABORTED_CODE } from '../photoUpload';
+import { photoUpload, UPLOAD_ABORTED_CODE, type PhotoUploadOptions } from '../photoUpload';
+import { sessionWork, type SessionWork } from '../sessionWork';
 import { signedInUid } from '../signedInUid';
 import { syncProgress, type SyncProgress } from './syncProgress';
 
@@ -42,6 +43,8 @@ export type SyncBundleResult =
       error: string;
       paused?: true;
       deviceReplaced?: true;
+      /** The user it was sent for is no longer signed in, or a sign-out stopped it: not counted. */
+      ownerChanged?: true;
       /** Nothing of this version was left to send: a newer one is stored, or another send took it. */
       superseded?: true;
     };
@@ -51,7 +54,7 @@ export type SyncAllResult = { synced: number; failed: number; skipped: number };
 export type SyncEngineDeps = {
   bundles: Pick<BundleStore, 'listPending' | 'withBundle'>;
   photos: Pick<LocalPhotoStore, 'isLocalPhoto' | 'isOwnPhotoCopy' | 'deleteLocalPhoto'>;
-  uploadImageFromUri: (uri: string, shouldAbort?: () => boolean) => Promise<string>;
+  uploadImageFromUri: (uri: string, shouldAbort?: () => boolean, options?: PhotoUploadOptions) => Promise<string>;
   api: Pick<Api, 'post'>;
   isOnline: () => Promise<boolean>;
   pause: Pick<EditingPause, 'editingPauseActive' | 'onEditingExited'>;
@@ -61,6 +64,7 @@ export type SyncEngineDeps = {
   progress: SyncProgress;
   workTime: Pick<WorkTime, 'forgetSentSessions'>;
   currentUid: () => string | null;
+  session: Pick<SessionWork, 'begin' | 'track' | 'stopped'>;
   now: () => number;
   setTimeout: (callback: () => void, ms: number) => unknown;
 };
@@ -71,10 +75,7 @@ function codedError(message: string, code: string): Error {
   return Object.assign(new Error(message), { code });
 }
 
-/** A bundle the signed-in user may send: submitted by that user, or by nobody known. */
-export function isOwnBundle(bundle: FormBundle, uid: string | null): boolean {
-  return bundle.uid === undefined || bundle.uid === null || bundle.uid === uid;
-}
+export { isOwnBundle };
 
 type PhotoRecord = Record<string, unknown> & { uri: string };
 
@@ -114,17 +115,21 @@ export function createSyncEngine(deps: SyncEngineDeps) {
 
   const pauseActive = (): boolean => deps.pause.editingPauseActive();
 
-  type SendOptions = { pausable: boolean; resetAttempts?: boolean; onlyOwn?: boolean };
+  /** `owner`: the user a round was started for; a send outside a round goes out for the bundle's own user. */
+  type SendOptions = { pausable: boolean; resetAttempts?: boolean; owner?: string | null };
 
   async function sendNow(given: FormBundle, listener: ProgressListener | undefined, options: SendOptions): Promise<SyncBundleResult> {
     const localFormId = given.localFormId;
     const stored = await deps.bundles.withBundle(localFormId, (access) => access.load());
-    if (!stored || stored.state !== 'pending' || (options.onlyOwn && !isOwnBundle(stored, deps.currentUid()))) {
+    const owner = options.owner !== undefined ? options.owner : (stored?.uid ?? deps.currentUid());
+    if (!stored || stored.state !== 'pending' || !isOwnBundle(stored, owner)) {
       const done = accepted.get(localFormId);
       if (!stored && done?.stamps.has(given.updatedAt)) return { ok: true, serverId: done.serverId };
       return { ok: false, error: SUPERSEDED_MESSAGE, superseded: true };
     }
     const bundle = stored;
+    // Every request of this send goes out only while its owner is the one signed in.
+    const { sendWhile } = deps.session.begin(owner, `send:${localFormId}`);
     if (options.resetAttempts) bundle.attempts = 0;
     const stamps = new Set<string>([bundle.updatedAt]);
     let expected = bundle.updatedAt;
@@ -137,7 +142,11 @@ export function createSyncEngine(deps: SyncEngineDeps) {
         const current = await access.load();
         if (!current || current.updatedAt !== expected) return false;
         if (uploaded.size > 0) bundle.uploadedCopies = [...uploaded];
-        await access.save(bundle);
+        // Taken now: uploads still running while the file is written must not put an address into
+        // it whose copy the list above does not name, or a kill leaves that copy behind for good.
+        const copy = JSON.parse(JSON.stringify(bundle)) as FormBundle;
+        await access.save(copy);
+        bundle.updatedAt = copy.updatedAt;
         expected = bundle.updatedAt;
         stamps.add(expected);
         return true;
@@ -171,7 +180,7 @@ export function createSyncEngine(deps: SyncEngineDeps) {
           next += 1;
           const local = photo.uri;
           try {
-            photo.uri = await deps.uploadImageFromUri(local, shouldAbort);
+            photo.uri = await deps.uploadImageFromUri(local, shouldAbort, { sendWhile });
           } catch (error) {
             stageError ??= errorCode(error) === UPLOAD_ABORTED_CODE ? codedError(SYNC_PAUSED_MESSAGE, SYNC_PAUSED_CODE) : error;
             return;
@@ -207,7 +216,14 @@ export function createSyncEngine(deps: SyncEngineDeps) {
     const finishAccepted = (): Promise<void> =>
       deps.bundles.withBundle(localFormId, async (access) => {
         const sent = Array.isArray(bundle.workSessions) ? bundle.workSessions : [];
-        await deps.workTime.forgetSentSessions(localFormId, sent);
+        try {
+          await deps.workTime.forgetSentSessions(localFormId, sent);
+        } catch (error) {
+          // The bundle stays and goes again (the same body under the same clientKey) until the
+          // work time it sent is forgotten; removing it now would send that work twice later.
+          logAs('[sync]', `sent work time of ${localFormId} not forgotten`)(error);
+          return;
+        }
         const current = await access.load();
         if (!current) return;
         if (current.updatedAt !== expected) {
@@ -231,18 +247,19 @@ export function createSyncEngine(deps: SyncEngineDeps) {
       const answer = await deps.api.post<{ id?: unknown; tenantsPending?: unknown }>(
         SUBMIT_PATH,
         { clientKey: localFormId, form: bundle.form, submit: true, workSessions: bundle.workSessions ?? [] },
-        { timeoutMs: SUBMIT_TIMEOUT_MS },
+        { timeoutMs: SUBMIT_TIMEOUT_MS, sendWhile },
       );
       const serverId = isRecord(answer) && typeof answer.id === 'string' ? answer.id : String(isRecord(answer) ? answer.id : '');
       accepted.set(localFormId, { stamps, serverId });
       await finishAccepted();
-      if (isRecord(answer) && answer.tenantsPending === true) requestTenantsPdf(serverId);
+      if (isRecord(answer) && answer.tenantsPending === true) requestTenantsPdf(serverId, sendWhile);
       return { ok: true, serverId };
     } catch (error) {
       const message = messageOf(error);
       const code = errorCode(error);
       if (code === SYNC_PAUSED_CODE) return { ok: false, error: message, paused: true };
       if (code === 'DEVICE_REPLACED') return { ok: false, error: message, deviceReplaced: true };
+      if (code === OWNER_CHANGED_CODE) return { ok: false, error: message, ownerChanged: true };
       if (code === SUPERSEDED_CODE) return { ok: false, error: message, superseded: true };
       bundle.lastError = message;
       bundle.attempts = (typeof bundle.attempts === 'number' ? bundle.attempts : 0) + 1;
@@ -253,14 +270,14 @@ export function createSyncEngine(deps: SyncEngineDeps) {
     }
   }
 
-  function requestTenantsPdf(serverId: string): void {
+  function requestTenantsPdf(serverId: string, sendWhile: () => boolean): void {
     Promise.resolve()
-      .then(() => deps.api.post(`/api/pdf/generate/${pathSegment(serverId)}/tenants`, {}, { timeoutMs: TENANTS_PDF_TIMEOUT_MS }))
+      .then(() => deps.api.post(`/api/pdf/generate/${pathSegment(serverId)}/tenants`, {}, { timeoutMs: TENANTS_PDF_TIMEOUT_MS, sendWhile }))
       .catch(logAs('[sync]', 'tenants PDF request failed'));
   }
 
   function send(bundle: FormBundle, listener: ProgressListener | undefined, options: SendOptions): Promise<SyncBundleResult> {
-    return sendChain(bundle.localFormId, () => sendNow(bundle, listener, options));
+    return deps.session.track(sendChain(bundle.localFormId, () => sendNow(bundle, listener, options)));
   }
 
   function syncBundle(bundle: FormBundle, listener?: ProgressListener, options: { pausable?: boolean } = {}): Promise<SyncBundleResult> {
@@ -289,6 +306,7 @@ export function createSyncEngine(deps: SyncEngineDeps) {
     await deps.unitQueue.flushAllUnitQueues().catch(logAs('[sync]', 'unit queues not flushed'));
     const since = force ? {} : await deps.unitQueue.sendableUnitQueueSince().catch(() => ({}));
     const uid = deps.currentUid();
+    const ticket = deps.session.begin(uid, 'round');
     const listed = (await deps.bundles.listPending()).filter((bundle) => isOwnBundle(bundle, uid));
     const free: FormBundle[] = [];
     for (const bundle of listed) {
@@ -313,8 +331,9 @@ export function createSyncEngine(deps: SyncEngineDeps) {
     };
     for (const bundle of toSend) {
       if (!force && pauseActive()) break;
-      const result = await send(bundle, report, { pausable: !force, resetAttempts: force, onlyOwn: true });
-      if (!result.ok && result.paused) break;
+      if (!ticket.sendWhile()) break;
+      const result = await send(bundle, report, { pausable: !force, resetAttempts: force, owner: uid });
+      if (!result.ok && (result.paused || result.ownerChanged)) break;
       if (!result.ok && result.superseded) continue;
       if (result.ok) synced += 1;
       else failed += 1;
@@ -333,10 +352,12 @@ export function createSyncEngine(deps: SyncEngineDeps) {
     running = true;
     let started = false;
     try {
+      // A sign-out under way: nothing more goes out for the leaving user.
+      if (deps.session.stopped) return { ...ZERO };
       if (!force && pauseActive()) return { ...ZERO };
       if (!(await deps.isOnline())) return { ...ZERO };
       started = true;
-      return await runRound(listener, force);
+      return await deps.session.track(runRound(listener, force));
     } finally {
       running = false;
       if (started) deps.progress.setSyncing(false);
@@ -395,7 +416,7 @@ export type SyncEngine = ReturnType<typeof createSyncEngine>;
 export const syncEngine = createSyncEngine({
   bundles: bundleStore,
   photos: localPhotoStore,
-  uploadImageFromUri: (uri, shouldAbort) => photoUpload.uploadImageFromUri(uri, shouldAbort),
+  uploadImageFromUri: (uri, shouldAbort, options) => photoUpload.uploadImageFromUri(uri, shouldAbort, options),
   api: defaultApi,
   isOnline: () => isOnline(),
   pause: editingPause,
@@ -405,6 +426,7 @@ export const syncEngine = createSyncEngine({
   progress: syncProgress,
   workTime,
   currentUid: signedInUid,
+  session: sessionWork,
   now: () => Date.now(),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
 });

@@ -11,6 +11,10 @@ import { serveFakeBackendPerFile } from '../../test-support/fakeBackendPerFile';
 import type { FakeOpener } from '../../test-support/fakeOpener';
 import { renderOnScreen } from '../../test-support/screenHost';
 import { DELETE_DRAFT_CONFIRM_MESSAGE, FormDetailModal, type SheetForm } from './FormDetailModal';
+import { expectLogs } from '../../test-support/expectedLogs';
+
+// The failures these cases drive the code into, logged as it should.
+expectLogs('warn', /^\[protocolSheet\] (mail app not started|no link|not opened|part list not loaded) /);
 
 const mockServer = { url: '' };
 const mockCompany: { data: Record<string, unknown> | null } = { data: { contactEmail: 'biuro@firma.pl' } };
@@ -195,6 +199,8 @@ describe('a finished protocol', () => {
     fireEvent.press(screen.getByText('Cofnij i popraw'));
     fireEvent.press(screen.getByText('Cofnij protokół'));
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    // The reset ends right after the close, inside this case.
+    await act(async () => {});
     const resets = backend.requests.filter((request) => request.method === 'PATCH');
     expect(resets.map((request) => [request.path, request.text])).toEqual([
       ['/api/forms/f2/reset', '{}'],

@@ -7,6 +7,10 @@ import { renderEditorScreen, settle, startEditorTest } from '../../test-support/
 import { fakeEditorDeps, lastForm, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
 import { FormEwakuacjaScreen } from './FormEwakuacjaScreen';
 import { AUTOSAVE_INTERVAL_MS, type ProtocolEditorDeps } from './useProtocolEditor';
+import { expectLogs } from '../../test-support/expectedLogs';
+
+// The task (or part list) is read from a back end these cases do not run.
+expectLogs('warn', /^\[editor\] task not fetched /);
 
 jest.mock('../../lib/platform/kv', () => jest.requireActual('../../test-support/memoryKv').createMemoryKv());
 jest.mock('../../lib/platform/netinfo', () => jest.requireActual('../../test-support/fakeNetinfo').createFakeNetinfo());

@@ -14,6 +14,10 @@ import { createMemoryFiles } from '../../test-support/memoryFiles';
 import { withSafeArea } from '../../test-support/shellRender';
 import { FormKontrolaDefectScreen, REPEAT_FOCUS_DELAY_MS, repeatHint } from './FormKontrolaDefectScreen';
 import type { DefectCatalogService } from './useDefectCatalog';
+import { expectLogs } from '../../test-support/expectedLogs';
+
+// The failures these cases drive the code into, logged as it should.
+expectLogs('warn', /^\[kontrola\] defect save /);
 
 jest.mock('../../lib/platform/kv', () => jest.requireActual('../../test-support/memoryKv').createMemoryKv());
 jest.mock('../../lib/platform/netinfo', () => jest.requireActual('../../test-support/fakeNetinfo').createFakeNetinfo());
@@ -84,7 +88,7 @@ async function openEditor(defectId?: string, useStores: InspectionStores = store
         <AlertContext.Provider value={alerts}>
         <NavigationContainer ref={ref}>
           <Stack.Navigator>
-            <Stack.Screen name="Tenant" component={() => <Text>Ekran najemcy</Text>} />
+            <Stack.Screen name="Tenant">{() => <Text>Ekran najemcy</Text>}</Stack.Screen>
             <Stack.Screen name="FormKontrolaDefect" component={Editor} />
           </Stack.Navigator>
         </NavigationContainer>

@@ -9,6 +9,10 @@ import { fakeEditorDeps, type FakeEditorDeps } from '../../test-support/protocol
 import { FormKontrolaScreen } from './FormKontrolaScreen';
 import { defectRowText, FormKontrolaTenantScreen } from './FormKontrolaTenantScreen';
 import type { ProtocolEditorDeps } from './useProtocolEditor';
+import { expectLogs } from '../../test-support/expectedLogs';
+
+// The task (or part list) is read from a back end these cases do not run.
+expectLogs('warn', /^\[editor\] task not fetched /);
 
 jest.mock('../../lib/platform/kv', () => jest.requireActual('../../test-support/memoryKv').createMemoryKv());
 jest.mock('../../lib/platform/netinfo', () => jest.requireActual('../../test-support/fakeNetinfo').createFakeNetinfo());

@@ -29,7 +29,7 @@ import { useSaveDraftOnLeave, useWorkTime, type WorkTimeCalls } from '../../lib/
 import { hasLegacyContent } from '../../lib/editor/legacyContent';
 import { isRecord, logAs, messageOf } from '../../lib/errors';
 import { isoDateLocal } from '../../lib/localDates';
-import { loadBundle } from '../../lib/offline/bundleStore';
+import { HELD_BY_ANOTHER_USER_MESSAGE, HELD_BY_ANOTHER_USER_TITLE, isHeldByAnotherUser, loadBundle } from '../../lib/offline/bundleStore';
 import { editingPause, useSyncEditingPause, type EditingPause } from '../../lib/offline/editingPause';
 import { newLocalFormId, saveDraftLocal, saveDraftLocalIfChanged, type DraftInput } from '../../lib/offline/localForms';
 import { loadCachedTask } from '../../lib/offline/taskCaches';
@@ -430,6 +430,7 @@ export function useProtocolEditor(
     (async () => {
       const bundle = await depsOnce.loadBundle(localFormId).catch(() => null);
       if (!live()) return;
+      if (isHeldByAnotherUser(bundle, latest.current.scope.uid)) alert.show({ type: 'info', title: HELD_BY_ANOTHER_USER_TITLE, message: HELD_BY_ANOTHER_USER_MESSAGE });
       const stored = bundle && isRecord(bundle.form) ? (bundle.form as StoredForm) : null;
       if (stored) {
         // A re-run keeps what is on the screen; it only adopts a definition the stored draft allows.
@@ -510,7 +511,7 @@ export function useProtocolEditor(
     return () => {
       if (runRef.current === run) runRef.current += 1;
     };
-  }, [localFormId, formId, taskId, reconnects, depsOnce, hydrate, hasAnyInput, prefillFromTask]);
+  }, [localFormId, formId, taskId, reconnects, depsOnce, hydrate, hasAnyInput, prefillFromTask, alert]);
 
   useEffect(() => depsOnce.onConnectivityRestored(() => setReconnects((count) => count + 1)), [depsOnce]);
 

@@ -11,6 +11,10 @@ import { serveFakeBackendPerFile } from '../../test-support/fakeBackendPerFile';
 import { withSafeArea } from '../../test-support/shellRender';
 import { makeUnitListData } from '../../test-support/unitFixtures';
 import { BUILDING_SAVE_FAILED, BuildingCard, readTypedFloors, readTypedNumber, toggleInlet } from './BuildingCard';
+import { expectLogs } from '../../test-support/expectedLogs';
+
+// The failures these cases drive the code into, logged as it should.
+expectLogs('warn', /^\[building\] (library \w+ not (loaded|extended)|not saved) /);
 
 const mockServer = { url: '' };
 jest.mock('../../lib/config', () => ({

@@ -480,7 +480,7 @@ describe('the carry-over and reading places', () => {
     const state = host.flowState();
     expect(state.def).toEqual(sheetDef());
     expect(state.entry?.id).toBe('e1');
-    state.alert.show({ title: 'Błąd zdjęcia', message: 'brak aparatu' });
+    act(() => state.alert.show({ title: 'Błąd zdjęcia', message: 'brak aparatu' }));
     await flush();
     expect(screen.getByText('brak aparatu')).toBeTruthy();
   });

@@ -10,6 +10,10 @@ import { serveFakeBackendPerFile } from '../../test-support/fakeBackendPerFile';
 import { withSafeArea } from '../../test-support/shellRender';
 import { makeStoredUnit, makeUnitListData } from '../../test-support/unitFixtures';
 import { LOCATIVE_SAVE_FAILED, ProtocolUnitsPanel, unitsSummary, type ProtocolUnitData, type ProtocolUnitsPanelProps } from './ProtocolUnitsPanel';
+import { expectLogs } from '../../test-support/expectedLogs';
+
+// The failures these cases drive the code into, logged as it should.
+expectLogs('warn', /^\[building\] library \w+ not loaded /, /^\[unitsPanel\] locative not saved /);
 
 const mockServer = { url: '' };
 jest.mock('../../lib/config', () => ({

@@ -4,6 +4,10 @@ import { unitListSections, type DrawnSignature, type VisitUnit } from '../../dom
 import { withSafeArea } from '../../test-support/shellRender';
 import { makeVisitUnit } from '../../test-support/unitFixtures';
 import { UnitEditor, type UnitEditorProps, type UnitLibrary } from './UnitEditor';
+import { expectLogs } from '../../test-support/expectedLogs';
+
+// The failures these cases drive the code into, logged as it should.
+expectLogs('warn', /^\[unitEditor\] other-room names not loaded /);
 
 const mockWindow = { width: 411, height: 891, scale: 2, fontScale: 1 };
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({ __esModule: true, default: () => mockWindow }));

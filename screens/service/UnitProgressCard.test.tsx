@@ -9,6 +9,10 @@ import { createMemoryKv } from '../../test-support/memoryKv';
 import { renderOnScreen } from '../../test-support/screenHost';
 import { makeQueueEntry, makeUnitListData } from '../../test-support/unitFixtures';
 import { countUnitProgress, UnitProgressCard, type UnitProgressSources } from './UnitProgressCard';
+import { expectLogs } from '../../test-support/expectedLogs';
+
+// The failures these cases drive the code into, logged as it should.
+expectLogs('warn', /^\[unitProgress\] not counted /);
 
 // The card is given its sources; the default instances stay out of this test.
 jest.mock('../../lib/unitVisitClient', () => ({ ...jest.requireActual('../../lib/unitVisitClient'), unitVisitClient: {} }));

@@ -17,6 +17,10 @@ import { withSafeArea } from '../../test-support/shellRender';
 import type { EntrySheetFlowState, ProposedAnswer } from './entrySheetFlows';
 import { carryBanner, toPrefillSource, CARRY_ALL_FILLED, CARRY_NO_MATCH, CARRY_NOTHING, useEntryCarryOver } from './useEntryCarryOver';
 import { OCR_MISMATCH_WARNING, OCR_START_MESSAGE, useEntryPaperReading } from './useEntryPaperReading';
+import { expectLogs } from '../../test-support/expectedLogs';
+
+// The failures these cases drive the code into, logged as it should.
+expectLogs('warn', /^\[carryOver\] service history not read /);
 
 const mockServer = { url: '' };
 jest.mock('../../lib/config', () => ({

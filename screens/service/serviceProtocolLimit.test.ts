@@ -32,7 +32,7 @@ beforeEach(() => {
   serveSyncRoutes(backend);
   online = false;
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  device = startTestDevice({ apiUrl: () => backend.url, isOnline: async () => online, timeScale: 0.01 });
+  device = startTestDevice({ apiUrl: () => backend.url, isOnline: async () => online, pauseScale: 0.01 });
 });
 
 afterEach(() => jest.restoreAllMocks());

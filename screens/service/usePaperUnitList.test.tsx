@@ -78,9 +78,8 @@ function createAlerts() {
     titles: () => shown.map((dialog) => dialog.config.title),
     /** Presses a button of the open dialog and waits for what it started. */
     async press(label: string): Promise<void> {
-      const started = this.start(label);
       await act(async () => {
-        await started;
+        await this.start(label);
       });
     },
     /** Presses a button of the open dialog; the returned promise ends with what it started. */

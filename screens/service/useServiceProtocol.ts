@@ -28,7 +28,7 @@ import { isOnline, onConnectivityRestored } from '../../lib/connectivity';
 import { useSaveDraftOnLeave, useWorkTime, type WorkTimeCalls } from '../../lib/editor/editorServices';
 import { isRecord, logAs, messageOf } from '../../lib/errors';
 import { isoDateLocal } from '../../lib/localDates';
-import { loadBundle } from '../../lib/offline/bundleStore';
+import { HELD_BY_ANOTHER_USER_MESSAGE, HELD_BY_ANOTHER_USER_TITLE, isHeldByAnotherUser, loadBundle } from '../../lib/offline/bundleStore';
 import { editingPause, useSyncEditingPause, type EditingPause } from '../../lib/offline/editingPause';
 import {
   addLocalPhoto,
@@ -307,6 +307,7 @@ export function useServiceProtocol(params: EditorRouteParams, deps: ServiceProto
     (async () => {
       const bundle = await d.loadBundle(localFormId).catch(() => null);
       if (!live()) return;
+      if (isHeldByAnotherUser(bundle, uid)) alert.show({ type: 'info', title: HELD_BY_ANOTHER_USER_TITLE, message: HELD_BY_ANOTHER_USER_MESSAGE });
       const stored = bundle && isRecord(bundle.form) ? bundle.form : null;
       if (stored) {
         // A re-run keeps what the screen holds; it still learns the task's kinds.

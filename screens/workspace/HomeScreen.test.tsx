@@ -128,7 +128,7 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Kontrola ppoż., ewakuacja, przegląd, serwis')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Powiadomienia' }));
     expect(screen.getByText('Trasa Notifications {}')).toBeTruthy();
-    host.goBack();
+    act(() => host.goBack());
     await settle();
     fireEvent.press(screen.getByText('Archiwum'));
     expect(screen.getByText('Trasa Main {"screen":"Moje formularze"}')).toBeTruthy();

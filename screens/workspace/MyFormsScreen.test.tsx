@@ -9,6 +9,10 @@ import { saveBundle, type FormBundle } from '../../lib/offline/bundleStore';
 import type { User } from '../../lib/platform/firebase';
 import { syncAllPending } from '../../lib/sync/syncEngine';
 import { MyFormsScreen } from './MyFormsScreen';
+import { expectLogs } from '../../test-support/expectedLogs';
+
+// The task (or part list) is read from a back end these cases do not run.
+expectLogs('warn', /^\[protocolSheet\] part list not loaded /);
 
 jest.mock('../../lib/platform/firebase', () => jest.requireActual('../../test-support/fakeFirebase').createFakeFirebase());
 jest.mock('../../lib/platform/kv', () => jest.requireActual('../../test-support/memoryKv').createMemoryKv());

@@ -78,11 +78,11 @@ async function show(profile: UserProfile | null, cached: UserProfile | null = { 
       </AlertProvider>,
     ),
   );
-  await screen.findByText(profile ? 'Mój podpis' : PROFILE_LOAD_FAILED_MESSAGE, {}, { timeout: 3000 });
+  await screen.findByText(profile ? 'Mój podpis' : PROFILE_LOAD_FAILED_MESSAGE);
 }
 
 async function expectAlert(title: string, message: string) {
-  await screen.findByText(message, {}, { timeout: 3000 });
+  await screen.findByText(message);
   expect(screen.getByText(title)).toBeTruthy();
 }
 
@@ -230,7 +230,7 @@ describe('stamp descriptions', () => {
     backend.once('PATCH', ME, { drop: true });
     fireEvent.changeText(descriptionField(1), 'nowy opis');
     fireEvent(descriptionField(1), 'blur');
-    await screen.findByText('Nie udało się zapisać', {}, { timeout: 3000 });
+    await screen.findByText('Nie udało się zapisać');
     expect(descriptionField(1).props.value).toBe('nowy opis');
     await closeAlert();
     // The profile is unchanged, so leaving the field again still sends the description.

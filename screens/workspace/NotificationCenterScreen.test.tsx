@@ -8,6 +8,10 @@ import type { User } from '../../lib/platform/firebase';
 import { darkColors } from '../../lib/theme';
 import { NotificationCenterScreen } from './NotificationCenterScreen';
 import { newestNotifications, notificationColor, notificationIcon, timeAgo, useNotifications, type AppNotification } from './notifications';
+import { expectLogs } from '../../test-support/expectedLogs';
+
+// The failures these cases drive the code into, logged as it should.
+expectLogs('warn', /^\[notifications\] read flags not written /);
 
 jest.mock('../../lib/platform/firebase', () => jest.requireActual('../../test-support/fakeFirebase').createFakeFirebase());
 jest.mock('../../lib/platform/kv', () => jest.requireActual('../../test-support/memoryKv').createMemoryKv());

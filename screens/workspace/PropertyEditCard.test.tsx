@@ -101,7 +101,8 @@ describe('the dialog', () => {
     fireEvent.changeText(screen.getByLabelText('Ulica i numer'), 'ul. Nowa 2');
     if (field === 'name') fireEvent.changeText(screen.getByLabelText('Nazwa obiektu *'), '   ');
     else fireEvent.changeText(screen.getByLabelText('NIP'), '1234567890');
-    fireEvent.press(screen.getByText('Aktualizuj'));
+    // The refused save ends inside the press, busy flag included.
+    await act(async () => fireEvent.press(screen.getByText('Aktualizuj')));
     await until(() => expect(screen.getAllByText(message).length).toBeGreaterThan(0));
     expect(screen.getByLabelText('Ulica i numer').props.value).toBe('ul. Nowa 2');
     expect(saves()).toEqual([]);

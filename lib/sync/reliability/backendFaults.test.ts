@@ -115,8 +115,13 @@ const ROWS: Row[] = [
     photos: 1,
     act: async (ctx) => {
       ctx.watch.submitFaults.push('hang');
-      // The POST's limit runs out (scaled down in this suite): a failed attempt.
-      await expect(ctx.submit()).resolves.toMatchObject({ status: 'queued', error: expect.any(String) });
+      // The POST's limit runs out: a failed attempt.
+      const arrived = createDeferred<void>();
+      ctx.watch.onSubmit = () => arrived.resolve();
+      const submitted = ctx.submit();
+      await arrived.promise;
+      ctx.device.limits.advance(SUBMIT_TIMEOUT_MS);
+      await expect(submitted).resolves.toMatchObject({ status: 'queued', error: expect.any(String) });
       expect(ctx.timers).toContain(SUBMIT_TIMEOUT_MS);
       expect(stored()).toMatchObject({ attempts: 1 });
     },
@@ -254,8 +259,7 @@ it.each(ROWS)('$name', async (row) => {
     now: () => clock,
     apiUrl: () => backend.url,
     isOnline: async () => ctx.online,
-    // Short enough for the suite, long enough that a loaded machine meets no other limit.
-    timeScale: (ms) => (ms === SUBMIT_TIMEOUT_MS ? 0.001 : 0.01),
+    pauseScale: 0.01,
     onTimer: (ms) => ctx.timers.push(ms),
   });
   ctxNow = ctx;

@@ -4,14 +4,16 @@
 // Kills the app at every storage write of a scenario, once just before it and once just after it,
 // restarts it over the same storage and lets rounds run until nothing changes; then checks that
 // nothing the technician entered was lost, sent twice or deleted while still named.
-import { PHOTO_HOST, makeForm, putLocalPhotos } from '../../../test-support/bundleFixtures';
+import { PHOTO_HOST, makeForm, makePendingBundle, putBundle, putLocalPhotos, readBundle } from '../../../test-support/bundleFixtures';
 import type { CrashWhen } from '../../../test-support/crashSwitch';
 import type { FakeBackend } from '../../../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../../../test-support/fakeBackendPerFile';
 import { restartTestDevice, startTestDevice, type TestDevice } from '../../../test-support/restartApp';
-import { watchSync } from '../../../test-support/syncInvariants';
+import { watchSync, type SyncWatch } from '../../../test-support/syncInvariants';
 import { makeQueueEntry, makeStoredUnit, makeVisitUnit } from '../../../test-support/unitFixtures';
+import { HELD_BY_ANOTHER_USER_MESSAGE } from '../../offline/bundleStore';
 import { unitQueueKey } from '../../offline/unitSaveQueue';
+import { createOutbox, type OutboxDeps } from '../outbox';
 import { SUBMIT_PATH } from '../syncEngine';
 
 jest.mock('../../platform/firebase', () => jest.requireActual('../../../test-support/fakeFirebase').createFakeFirebase());
@@ -25,6 +27,8 @@ const MAX_ROUNDS = 8;
 let backend: FakeBackend;
 let online: boolean;
 let clock: number;
+// Who is signed in; two technicians of one team may share the phone.
+let uid: string;
 
 serveFakeBackendPerFile((started) => {
   backend = started;
@@ -40,12 +44,24 @@ type Scenario = {
   later?(device: TestDevice): Promise<void>;
   /** Checked after the rounds settled. */
   check(run: RunResult): void;
+  /** Extra checks while it runs, on the back end's side. */
+  watch?(watch: SyncWatch, device: () => TestDevice): void;
+  /** The kills tried at each write; before and after it unless told. */
+  modes?: readonly CrashWhen[];
+  /** The folder of the scenario's first record, when it is not a bundle. */
+  recordFolder?: string;
 };
 
 type RunResult = { device: TestDevice; violations: string[]; firstRecordWrite: number | null; crashAt: number | null; when: CrashWhen | null };
 
-function newDevice(): TestDevice {
-  return startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, timeScale: 0.01 });
+// Writes land in seeded orders of their own, so one that nobody waited for can land late: every
+// scenario runs in each of these orders.
+const SETTLE_SEEDS = [2, 7];
+
+function newDevice(seed: number): TestDevice {
+  const device = startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, currentUid: () => uid, pauseScale: 0.01 });
+  device.crash.settleOutOfOrder(seed);
+  return device;
 }
 
 function snapshot(device: TestDevice): string {
@@ -53,29 +69,47 @@ function snapshot(device: TestDevice): string {
 }
 
 // The files the scenario's first record lands in: its bundle, or the task operation queue.
-function isRecordWrite(uri: string): boolean {
-  return uri.includes('/offline-forms/');
+function isRecordWrite(uri: string, folder = '/offline-forms/'): boolean {
+  return uri.includes(folder);
 }
 
-async function run(scenario: Scenario, crashPoint: { n: number; when: CrashWhen } | null): Promise<RunResult & { writes: number }> {
+async function run(
+  scenario: Scenario,
+  crashPoint: { n: number; when: CrashWhen } | null,
+  seed: number,
+  failPoint: number | null = null,
+): Promise<RunResult & { writes: number; actFailed: boolean }> {
   backend.reset();
   online = false;
   clock = T0;
-  let device = newDevice();
+  uid = 'u1';
+  let device = newDevice(seed);
   scenario.seed(device);
   // Deletions of named copies and uploads of stored photos are recorded as violations.
-  const { violations } = watchSync(backend, () => device);
+  const watch = watchSync(backend, () => device);
+  const { violations } = watch;
+  // Checks that hold for kills; a failed write may by design leave progress unrecorded.
+  if (failPoint === null) scenario.watch?.(watch, () => device);
   let firstRecordWrite: number | null = null;
   const files = device.files;
   const writeText = files.writeText;
   files.writeText = async (uri, text) => {
     await writeText(uri, text);
-    if (firstRecordWrite === null && isRecordWrite(uri)) firstRecordWrite = device.crash.writes - startWrites;
+    if (firstRecordWrite === null && isRecordWrite(uri, scenario.recordFolder)) firstRecordWrite = device.crash.writes - startWrites;
   };
   const startWrites = device.crash.writes;
   if (crashPoint) device.crash.crashAt(crashPoint.n, crashPoint.when);
+  if (failPoint !== null) device.crash.failAt(failPoint, new Error('ENOSPC: no space left on device'));
   const crashed = new Promise<'crashed'>((resolve) => device.crash.onCrash(() => resolve('crashed')));
-  await Promise.race([scenario.act(device), crashed]);
+  // A failed write may reach the technician as an error; the app then goes on.
+  let actFailed = false;
+  await Promise.race([
+    scenario.act(device).catch((error: unknown) => {
+      if (failPoint === null) throw error;
+      actFailed = true;
+    }),
+    crashed,
+  ]);
   const writes = device.crash.writes - startWrites;
   if (device.crash.crashes > 0) device = restartTestDevice(device);
   online = true;
@@ -94,7 +128,50 @@ async function run(scenario: Scenario, crashPoint: { n: number; when: CrashWhen 
     await scenario.later(device);
     await settle();
   }
-  return { device, violations, firstRecordWrite, crashAt: crashPoint?.n ?? null, when: crashPoint?.when ?? null, writes };
+  return { device, violations, firstRecordWrite, crashAt: crashPoint?.n ?? null, when: crashPoint?.when ?? null, writes, actFailed };
+}
+
+// After a kill a task operation whose answer was lost goes again: the flush removes finished
+// operations only at its end. These repeat harmlessly (PATCH and PUT set the same values again,
+// the invoice confirmation confirms the same data again); no other request of the queue may.
+const MAY_GO_AGAIN = new Set([
+  'PATCH /api/tasks/t1/status',
+  'PATCH /api/tasks/t1/result',
+  'PUT /api/properties/p1',
+  'POST /api/properties/p1/confirm-invoice-data',
+]);
+
+function expectQueueSentOnce(paths: string[]): void {
+  const sent = backend.requests.filter((request) => request.path.startsWith('/api/tasks/') || request.path.startsWith('/api/properties/'));
+  const keys = sent.map((request) => `${request.method} ${request.path}`);
+  expect(keys.filter((key, index) => keys.indexOf(key) === index)).toEqual(paths);
+  for (const key of keys.filter((key, index) => keys.indexOf(key) !== index)) expect(MAY_GO_AGAIN).toContain(key);
+  expect(sent.map((request) => request.headers.authorization).filter((bearer) => bearer !== 'Bearer token-u1')).toEqual([]);
+}
+
+// Every request under the account of the user whose work it is.
+function expectAllAs(user: string): void {
+  expect([...new Set(backend.requests.map((request) => request.headers.authorization))]).toEqual(backend.requests.length > 0 ? [`Bearer token-${user}`] : []);
+}
+
+const localPhotos = (count: number) => Array.from({ length: count }, (_, i) => `file:///data/app/files/offline-photos/${ID}-${i + 1}.jpg`);
+
+function outboxOf(device: TestDevice) {
+  return createOutbox({
+    loadBundle: (id: string) => device.services.bundles.loadBundle(id),
+    deleteBundle: (id: string) => device.services.bundles.deleteBundle(id),
+    clearInspectionDraft: (id: string) => device.services.inspection.clearInspectionDraft(id),
+    del: async () => undefined,
+    currentUid: () => uid,
+  } as Partial<OutboxDeps> as OutboxDeps);
+}
+
+// The index as its store would read it: the file, else a temporary one whose move was cut short.
+function storedTenants(device: TestDevice): string[] | null {
+  const file = `file:///data/app/files/offline-inspection-index/${ID}.json`;
+  const bytes = device.files.readBytes(file) ?? device.files.readBytes(`${file}.tmp`);
+  if (!bytes) return null;
+  return (JSON.parse(Buffer.from(bytes).toString('utf8')) as { tenants: { id: string }[] }).tenants.map((tenant) => tenant.id);
 }
 
 const posts = () => backend.requests.filter((request) => request.path === SUBMIT_PATH).map((request) => request.json() as Record<string, unknown>);
@@ -146,6 +223,165 @@ async function recordWork(device: TestDevice): Promise<void> {
 }
 
 const SCENARIOS: Scenario[] = [
+  {
+    name: 'two users: one submits offline, the other tries the same task, then the first sends it',
+    seed: (device) => void putLocalPhotos(device.files, ID, 2),
+    act: async (device) => {
+      await recordWork(device);
+      await device.services.submitForm({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: makeForm(localPhotos(2)) });
+      uid = 'u2';
+      online = true;
+      await expect(
+        device.services.submitForm({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: makeForm([], { by: 'u2' }) }),
+      ).rejects.toThrow(HELD_BY_ANOTHER_USER_MESSAGE);
+      await device.services.sync.runSyncRound();
+    },
+    later: async () => {
+      uid = 'u1';
+    },
+    check: (result) => {
+      checkProtocol(2, 1)(result);
+      expectAllAs('u1');
+      for (const body of posts()) expect(body.form).not.toHaveProperty('by');
+    },
+  },
+  {
+    name: "two users: the second signs in during the first one's photo stage",
+    seed: (device) => void putLocalPhotos(device.files, ID, 3),
+    act: async (device) => {
+      await recordWork(device);
+      await device.services.submitForm({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: makeForm(localPhotos(3)) });
+      online = true;
+      await device.services.sync.runSyncRound();
+    },
+    watch: (watch) => {
+      let switched = false;
+      watch.uploadFault = (name) => {
+        if (name === `${ID}-2` && !switched) {
+          switched = true;
+          uid = 'u2';
+        }
+        return undefined;
+      };
+    },
+    later: async () => {
+      uid = 'u1';
+    },
+    check: (result) => {
+      checkProtocol(3, 1)(result);
+      expectAllAs('u1');
+    },
+  },
+  {
+    name: 'a property update and an invoice confirmation in the task queue',
+    seed: (device) => {
+      device.kv.seed({
+        task_ops_queue: JSON.stringify([
+          { id: '1_a', kind: 'propertyUpdate', propertyId: 'p1', payload: { name: 'Nowa' }, uid: 'u1' },
+          { id: '2_b', kind: 'invoiceConfirm', propertyId: 'p1', nip: '1234563218', uid: 'u1' },
+        ]),
+      });
+      backend.on('PUT', '/api/properties/p1', { json: {} });
+      backend.on('POST', '/api/properties/p1/confirm-invoice-data', { json: {} });
+    },
+    act: async (device) => {
+      online = true;
+      await device.services.sync.runSyncRound();
+    },
+    check: ({ device }) => {
+      expectQueueSentOnce(['PUT /api/properties/p1', 'POST /api/properties/p1/confirm-invoice-data']);
+      expect(backend.requests.find((request) => request.method === 'PUT')?.json()).toEqual({ name: 'Nowa' });
+      expect(backend.requests.find((request) => request.method === 'POST')?.json()).toEqual({ nip: '1234563218' });
+      expect(device.kv.entries().task_ops_queue ?? '[]').toBe('[]');
+    },
+  },
+  {
+    name: 'a service protocol held behind its unit entries',
+    seed: (device) => {
+      const entry = makeQueueEntry({ unitId: 'u-1', unit: makeVisitUnit({ label: '1' }), queuedAt: new Date(T0 - 60_000).toISOString() });
+      device.kv.seed({ [unitQueueKey('t1')]: JSON.stringify([entry]) });
+      putBundle(device.files, makePendingBundle(ID, { formType: 'serwis', uid: 'u1' }));
+      backend.on('PUT', '/api/visit-units/t1/u-1', { json: makeStoredUnit({ unitId: 'u-1', version: 1 }) });
+    },
+    act: async (device) => {
+      online = true;
+      await device.services.sync.runSyncRound();
+    },
+    check: ({ device }) => {
+      const paths = backend.requests.map((request) => request.path);
+      expect(paths).toContain(SUBMIT_PATH);
+      expect(paths.indexOf('/api/visit-units/t1/u-1')).toBeLessThan(paths.indexOf(SUBMIT_PATH));
+      expect(device.kv.entries()[unitQueueKey('t1')]).toBeUndefined();
+      expect(leftFiles(device)).toEqual([]);
+    },
+  },
+  {
+    name: 'a draft autosave followed by a submit',
+    seed: (device) => void putLocalPhotos(device.files, ID, 2),
+    act: async (device) => {
+      await recordWork(device);
+      const draft = makeForm(localPhotos(2), { status: 'szkic' });
+      await device.services.localForms.saveDraftLocalIfChanged({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: draft });
+      await device.services.submitForm({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: makeForm(localPhotos(2)) });
+      online = true;
+      await device.services.sync.runSyncRound();
+    },
+    check: ({ device }) => {
+      const sent = posts();
+      if (sent.length === 0) {
+        // Killed before the submit's write: the draft still holds the protocol and its photos.
+        const draft = readBundle(device.files, ID);
+        if (draft) {
+          expect(draft.state).toBe('draft');
+          for (const photo of (draft.form.photos ?? []) as { uri: string }[]) expect(device.files.exists(photo.uri)).toBe(true);
+        }
+        return;
+      }
+      const last = sent[sent.length - 1] as { form: { status: string; photos: { uri: string }[] } };
+      expect(last.form.status).toBe('gotowe');
+      expect(last.form.photos.map((photo) => photo.uri)).toEqual([1, 2].map((n) => `${PHOTO_HOST}${ID}-${n}.jpg`));
+      expectWorkSent(10);
+      expect(leftFiles(device)).toEqual([]);
+    },
+  },
+  {
+    name: 'a draft deleted',
+    seed: (device) => void putLocalPhotos(device.files, ID, 1),
+    act: async (device) => {
+      await device.services.localForms.saveDraftLocal({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: makeForm(localPhotos(1)) });
+      await device.services.inspection.addTenant(ID, { id: 'a', name: 'Sklep' });
+      await outboxOf(device).deleteDraft({ localFormIds: [ID] });
+    },
+    check: ({ device }) => {
+      expect(posts()).toEqual([]);
+      // Gone, or still a whole draft; its photo copy stays either way.
+      const draft = readBundle(device.files, ID);
+      if (draft) expect(draft).toMatchObject({ state: 'draft', form: { photos: [{ uri: localPhotos(1)[0] }] } });
+      expect(device.files.exists(localPhotos(1)[0])).toBe(true);
+    },
+  },
+  {
+    name: 'fire-inspection tenants and defects',
+    recordFolder: '/offline-inspection-index/',
+    modes: ['before', 'after', 'torn'],
+    seed: () => undefined,
+    act: async (device) => {
+      const stores = device.services.inspection;
+      await stores.addTenant(ID, { id: 'a', name: 'Sklep' });
+      await stores.upsertDefect(ID, 'a', { id: 'd1', currentState: 'x' });
+      await stores.addTenant(ID, { id: 'b', name: 'Biuro' });
+      await stores.upsertDefect(ID, 'b', { id: 'd2', currentState: 'y' });
+    },
+    check: ({ device, firstRecordWrite, crashAt, when }) => {
+      const first = firstRecordWrite ?? Number.POSITIVE_INFINITY;
+      const reached = crashAt === null || crashAt > first || (crashAt === first && when === 'after');
+      if (!reached) return;
+      const tenants = storedTenants(device);
+      // Once a tenant list was stored, a kill never leaves less of it.
+      expect([['a'], ['a', 'b']]).toContainEqual(tenants);
+      if (crashAt === null) expect(tenants).toEqual(['a', 'b']);
+    },
+  },
   {
     name: 'a protocol with 25 photos submitted offline, then sent',
     seed: (device) => void putLocalPhotos(device.files, ID, 25),
@@ -200,6 +436,34 @@ const SCENARIOS: Scenario[] = [
     },
   },
   {
+    // The work-time file outlives the submit; the accepted send must forget its sessions before
+    // the bundle goes, or a kill in between sends that work again with the next submit.
+    name: 'a direct submit online whose work-time file could not be deleted, then submitted again',
+    seed: (device) => void putLocalPhotos(device.files, ID, 1),
+    act: async (device) => {
+      online = true;
+      await recordWork(device);
+      const photos = [`file:///data/app/files/offline-photos/${ID}-1.jpg`];
+      const { workTime } = device.services;
+      const discard = workTime.discardWorkSessions;
+      workTime.discardWorkSessions = async (id) => {
+        device.files.failWith('deleteEntry', new Error('disk full'), 1);
+        await discard(id);
+      };
+      await device.services.submitForm({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: makeForm(photos) });
+    },
+    later: async (device) => {
+      await recordWork(device);
+      await device.services.submitForm({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: makeForm([`${PHOTO_HOST}${ID}-1.jpg`], { note: 'poprawka' }) });
+    },
+    check: ({ firstRecordWrite, crashAt, when }) => {
+      const first = firstRecordWrite ?? Number.POSITIVE_INFINITY;
+      const reached = crashAt === null || crashAt > first || (crashAt === first && when === 'after');
+      expect(posts()[posts().length - 1]).toMatchObject({ form: { note: 'poprawka' } });
+      expectWorkSent(reached ? 20 : [10, 20]);
+    },
+  },
+  {
     name: 'a result with 5 photos in the task queue',
     seed: (device) => {
       const uris = putLocalPhotos(device.files, 'r', 5);
@@ -215,6 +479,25 @@ const SCENARIOS: Scenario[] = [
     act: async (device) => {
       online = true;
       await device.services.sync.runSyncRound();
+    },
+    // The address of an uploaded photo is stored before the next upload begins, so a kill costs at
+    // most the one photo whose answer had not been recorded yet.
+    watch: (watch, current) => {
+      let life: TestDevice | null = null;
+      const answered = new Set<string>();
+      watch.uploadFault = (name) => {
+        if (current() !== life) {
+          life = current();
+          answered.clear();
+        }
+        const ops = JSON.parse(current().kv.entries().task_ops_queue ?? '[]') as { employeePhotos?: { uri: string }[] }[];
+        const named = ops.flatMap((op) => op.employeePhotos ?? []).map((photo) => photo.uri);
+        for (const earlier of answered) {
+          if (named.some((uri) => uri.endsWith(`/offline-photos/${earlier}.jpg`))) watch.violations.push(`${name} went up before ${earlier} was recorded`);
+        }
+        answered.add(name);
+        return undefined;
+      };
     },
     check: ({ device }) => {
       const paths = backend.requests.map((request) => request.path).filter((path) => path.startsWith('/api/tasks/'));
@@ -259,15 +542,40 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
+// What holds whatever write failed: no copy deleted while named, no stored photo sent again, no work
+// session sent twice, nothing under another user's account.
+function expectNothingBroken(violations: string[]): void {
+  expect(violations).toEqual([]);
+  const versions = [...new Set(posts().map((body) => JSON.stringify(body.workSessions ?? [])))];
+  const ids = versions.flatMap((text) => (JSON.parse(text) as { id: string }[]).map((session) => session.id));
+  expect(new Set(ids).size).toBe(ids.length);
+  const bearers = new Set(backend.requests.map((request) => request.headers.authorization));
+  expect([...bearers].filter((bearer) => bearer !== 'Bearer token-u1')).toEqual([]);
+}
+
 describe.each(SCENARIOS)('$name', (scenario) => {
-  it('survives a kill before and after every write', async () => {
-    const clean = await run(scenario, null);
+  // A full disk at any write: where the work goes on it still arrives whole; where the write was the
+  // record itself, the technician was told and nothing is broken.
+  it('goes on after a write that fails, at every write', async () => {
+    const clean = await run(scenario, null, SETTLE_SEEDS[0]);
+    for (let n = 1; n <= clean.writes; n += 1) {
+      const result = await run(scenario, null, SETTLE_SEEDS[0], n);
+      try {
+        expectNothingBroken(result.violations);
+      } catch (error) {
+        throw new Error(`failed write ${n} of ${clean.writes}: ${(error as Error).message}`);
+      }
+    }
+  }, 120_000);
+
+  it.each(SETTLE_SEEDS)('survives a kill before and after every write, writes landing in order %i', async (seed) => {
+    const clean = await run(scenario, null, seed);
     expect(clean.violations).toEqual([]);
     scenario.check(clean);
     expect(clean.writes).toBeGreaterThan(0);
     for (let n = 1; n <= clean.writes; n += 1) {
-      for (const when of ['before', 'after'] as const) {
-        const result = { ...(await run(scenario, { n, when })), firstRecordWrite: clean.firstRecordWrite };
+      for (const when of scenario.modes ?? (['before', 'after'] as const)) {
+        const result = { ...(await run(scenario, { n, when }, seed)), firstRecordWrite: clean.firstRecordWrite };
         try {
           expect(result.violations).toEqual([]);
           scenario.check(result);
