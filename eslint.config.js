@@ -22,56 +22,65 @@ const WIDGETS_STAY_ABOVE_PLATFORM = {
   message: 'components/ reach native modules through the services of lib/, not lib/platform/.',
 };
 
+// The barrel pulls every icon family's font into the build; each family is imported by its path.
+const NO_ICON_BARREL = {
+  name: '@expo/vector-icons',
+  message: "Import one icon family by its path (import Feather from '@expo/vector-icons/Feather'): the barrel ships every family's font.",
+};
+
+function restrictImports(patterns) {
+  return ['error', { paths: [NO_ICON_BARREL], patterns }];
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*'],
   },
   {
+    files: ['**/*.{ts,tsx,js,jsx}'],
+    rules: { 'no-restricted-imports': restrictImports([]) },
+  },
+  {
     // The rule library is shared with the back end and the web panel: pure TypeScript only.
     files: ['domain/**/*.ts'],
     ignores: ['domain/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
+      'no-restricted-imports': restrictImports([
         {
-          patterns: [
-            {
-              regex: '^(?!\\./)',
-              message: 'domain/ imports only its own topics (./name).',
-            },
-            {
-              regex: '^\\./.*\\/',
-              message: 'domain/ imports only its own topics (./name).',
-            },
-          ],
+          regex: '^(?!\\./)',
+          message: 'domain/ imports only its own topics (./name).',
         },
-      ],
+        {
+          regex: '^\\./.*\\/',
+          message: 'domain/ imports only its own topics (./name).',
+        },
+      ]),
     },
   },
   {
     files: ['lib/**/*.{ts,tsx,js}'],
     ignores: TEST_FILES,
-    rules: { 'no-restricted-imports': ['error', { patterns: [SERVICES_STAY_BELOW, NO_TEST_SUPPORT] }] },
+    rules: { 'no-restricted-imports': restrictImports([SERVICES_STAY_BELOW, NO_TEST_SUPPORT]) },
   },
   {
     files: TEST_FILES.map((pattern) => `lib/${pattern}`),
-    rules: { 'no-restricted-imports': ['error', { patterns: [SERVICES_STAY_BELOW] }] },
+    rules: { 'no-restricted-imports': restrictImports([SERVICES_STAY_BELOW]) },
   },
   {
     files: ['**/*.{ts,tsx,js,jsx}'],
     // Benchmarks and the local stack's scripts run on the fakes, like the tests.
     ignores: [...TEST_FILES, 'test-support/**', 'e2e/**', 'domain/**', 'lib/**', 'components/**', 'scripts/**', 'jest.e2e.config.js'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [NO_TEST_SUPPORT] }] },
+    rules: { 'no-restricted-imports': restrictImports([NO_TEST_SUPPORT]) },
   },
   {
     // Widgets reach native modules only through the services of lib/, so tests swap them for fakes there.
     files: ['components/**/*.{ts,tsx,js}'],
     ignores: TEST_FILES,
-    rules: { 'no-restricted-imports': ['error', { patterns: [WIDGETS_STAY_ABOVE_PLATFORM, NO_TEST_SUPPORT] }] },
+    rules: { 'no-restricted-imports': restrictImports([WIDGETS_STAY_ABOVE_PLATFORM, NO_TEST_SUPPORT]) },
   },
   {
     files: TEST_FILES.map((pattern) => `components/${pattern}`),
-    rules: { 'no-restricted-imports': ['error', { patterns: [WIDGETS_STAY_ABOVE_PLATFORM] }] },
+    rules: { 'no-restricted-imports': restrictImports([WIDGETS_STAY_ABOVE_PLATFORM]) },
   },
 ]);

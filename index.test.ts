@@ -39,6 +39,21 @@ jest.mock('./app/navigation', () => ({
   },
 }));
 
+// A screen's module records that it ran: the entry must leave every screen but the login unrun.
+const mockScreensRun: string[] = [];
+jest.mock('./screens/workspace/HomeScreen', () => {
+  mockScreensRun.push('HomeScreen');
+  return { HomeScreen: () => null };
+});
+jest.mock('./screens/workspace/TaskDetailScreen', () => {
+  mockScreensRun.push('TaskDetailScreen');
+  return { TaskDetailScreen: () => null };
+});
+jest.mock('./screens/service/FormSerwisScreen', () => {
+  mockScreensRun.push('FormSerwisScreen');
+  return { FormSerwisScreen: () => null };
+});
+
 const globalObject = globalThis as { ErrorUtils?: unknown; __qbHandlerSet?: boolean };
 
 describe('the entry', () => {
@@ -68,6 +83,8 @@ describe('the entry', () => {
 
     jest.requireActual('./index');
     expect(mockSteps).toEqual(['lock', 'register']);
+    // Loaded into the bundle, run only when first shown (behind the handlers installed here).
+    expect(mockScreensRun).toEqual([]);
     // The handler chain was complete before the lock: nothing was hooked in after it.
     expect(mockHandlerAtLock).toEqual([handler]);
     expect(mockRegistered).toEqual([expect.objectContaining({ name: 'RootNavigator' })]);

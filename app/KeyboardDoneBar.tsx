@@ -1,5 +1,5 @@
 // The toolbar above the on-screen keyboard: previous and next field, and "Gotowe" to close it.
-import { KeyboardToolbar, type KeyboardToolbarProps } from 'react-native-keyboard-controller';
+import { KeyboardToolbar, type KeyboardToolbarProps } from '../lib/platform/keyboard';
 
 import { darkColors } from '../lib/theme';
 

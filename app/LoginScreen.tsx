@@ -3,7 +3,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView } from '../lib/platform/keyboard';
 
 import { MFA_CODE_REQUIRED, WEB_ONLY, useAuth, type MfaCodeRequiredError } from '../lib/auth';
 import { errorCode, messageOf } from '../lib/errors';

@@ -4,29 +4,33 @@ import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@reac
 import type { ComponentProps, ComponentType } from 'react';
 
 import { useTheme } from '../lib/theme';
-import { HomeScreen } from '../screens/workspace/HomeScreen';
-import { MyFormsScreen } from '../screens/workspace/MyFormsScreen';
-import { MyPlanScreen } from '../screens/workspace/MyPlanScreen';
-import { TasksScreen } from '../screens/workspace/TasksScreen';
 import { useBottomInset, type MainTabName, type MainTabParamList } from './navigation';
 
 type FeatherGlyph = ComponentProps<typeof Feather>['name'];
 
 type TabSpec = {
   name: MainTabName;
-  component: ComponentType;
+  /** Read when the tab is first shown: its modules run only then. */
+  getComponent: () => ComponentType;
   title: string;
   label: string;
   icon: FeatherGlyph;
 };
 
+/* eslint-disable @typescript-eslint/no-require-imports -- a require per tab: its modules run when it is first shown */
+const homeScreen = () => (require('../screens/workspace/HomeScreen') as typeof import('../screens/workspace/HomeScreen')).HomeScreen;
+const tasksScreen = () => (require('../screens/workspace/TasksScreen') as typeof import('../screens/workspace/TasksScreen')).TasksScreen;
+const myPlanScreen = () => (require('../screens/workspace/MyPlanScreen') as typeof import('../screens/workspace/MyPlanScreen')).MyPlanScreen;
+const myFormsScreen = () => (require('../screens/workspace/MyFormsScreen') as typeof import('../screens/workspace/MyFormsScreen')).MyFormsScreen;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 // One task list serves "Zadania" and "Kontrole"; it picks its mode by the route name.
 export const MAIN_TABS: readonly TabSpec[] = [
-  { name: 'Główna', component: HomeScreen, title: 'Tarnwell', label: 'Główna', icon: 'home' },
-  { name: 'Zadania', component: TasksScreen, title: 'Zadania', label: 'Zadania', icon: 'clipboard' },
-  { name: 'Kontrole', component: TasksScreen, title: 'Kontrole', label: 'Kontrole', icon: 'shield' },
-  { name: 'Mój plan', component: MyPlanScreen, title: 'Agenda', label: 'Agenda', icon: 'calendar' },
-  { name: 'Moje formularze', component: MyFormsScreen, title: 'Archiwum', label: 'Archiwum', icon: 'archive' },
+  { name: 'Główna', getComponent: homeScreen, title: 'Tarnwell', label: 'Główna', icon: 'home' },
+  { name: 'Zadania', getComponent: tasksScreen, title: 'Zadania', label: 'Zadania', icon: 'clipboard' },
+  { name: 'Kontrole', getComponent: tasksScreen, title: 'Kontrole', label: 'Kontrole', icon: 'shield' },
+  { name: 'Mój plan', getComponent: myPlanScreen, title: 'Agenda', label: 'Agenda', icon: 'calendar' },
+  { name: 'Moje formularze', getComponent: myFormsScreen, title: 'Archiwum', label: 'Archiwum', icon: 'archive' },
 ];
 
 const TAB_ICON_SIZE = 22;
@@ -69,7 +73,7 @@ export function MainTabs() {
         <Tab.Screen
           key={tab.name}
           name={tab.name}
-          component={tab.component}
+          getComponent={tab.getComponent}
           options={{ title: tab.title, tabBarLabel: tab.label, tabBarIcon: tabIcon(tab.icon) }}
         />
       ))}

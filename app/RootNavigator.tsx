@@ -6,14 +6,13 @@ import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { KeyboardProvider } from '../lib/platform/keyboard';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { needsTermsAcceptance } from '../domain';
-import { startUpdateWatcher } from '../lib/appUpdates';
 import { startAuthWatcher, useAuth } from '../lib/auth';
 import { useCompany } from '../lib/company';
 import { installConsoleErrorLogger } from '../lib/consoleErrorLogger';
@@ -27,32 +26,64 @@ import {
   type NotificationData,
 } from '../lib/platform/notifications';
 import { usePresence } from '../lib/presence';
-import { startDeviceWipeWatcher } from '../lib/remoteWipe';
-import { flushWork, startSyncWatcher, startWarmWatcher, workActivity } from '../lib/syncService';
 import { ThemeProvider, darkColors } from '../lib/theme';
-import { FormEwakuacjaScreen } from '../screens/protocols/FormEwakuacjaScreen';
-import { FormKontrolaDefectScreen } from '../screens/protocols/FormKontrolaDefectScreen';
-import { FormKontrolaScreen } from '../screens/protocols/FormKontrolaScreen';
-import { FormKontrolaTenantScreen } from '../screens/protocols/FormKontrolaTenantScreen';
-import { FormPrzegladScreen } from '../screens/protocols/FormPrzegladScreen';
-import { FormSerwisScreen } from '../screens/service/FormSerwisScreen';
-import { UnitListScreen } from '../screens/service/UnitListScreen';
-import { MySettingsScreen } from '../screens/workspace/MySettingsScreen';
-import { NotificationCenterScreen } from '../screens/workspace/NotificationCenterScreen';
-import { TaskDetailScreen } from '../screens/workspace/TaskDetailScreen';
 import { AlertProvider } from './AlertProvider';
 import { EnvBadge } from './EnvBadge';
 import { ErrorBoundary } from './ErrorBoundary';
 import { KeyboardDoneBar } from './KeyboardDoneBar';
 import { LoginScreen } from './LoginScreen';
-import { MainTabs } from './MainTabs';
-import { MfaApprovalModal } from './MfaApprovalModal';
 import { navigationRef, type RootStackParamList } from './navigation';
-import { ReportProblemScreen } from './ReportProblemScreen';
-import { SyncStatusBanner } from './SyncStatusBanner';
-import { TermsAcceptanceScreen } from './TermsAcceptanceScreen';
 
 installConsoleErrorLogger();
+
+// Every screen is in the bundle the entry loads (the web app keeps working offline after its first
+// load), but a screen's modules run only when it is first shown, so the start evaluates the shell
+// and the login alone. A require per screen: import() would split the bundle into parts fetched later.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const SCREENS = {
+  Main: () => (require('./MainTabs') as typeof import('./MainTabs')).MainTabs,
+  Notifications: () =>
+    (require('../screens/workspace/NotificationCenterScreen') as typeof import('../screens/workspace/NotificationCenterScreen'))
+      .NotificationCenterScreen,
+  MySettings: () =>
+    (require('../screens/workspace/MySettingsScreen') as typeof import('../screens/workspace/MySettingsScreen')).MySettingsScreen,
+  ReportProblem: () => (require('./ReportProblemScreen') as typeof import('./ReportProblemScreen')).ReportProblemScreen,
+  TaskDetail: () =>
+    (require('../screens/workspace/TaskDetailScreen') as typeof import('../screens/workspace/TaskDetailScreen')).TaskDetailScreen,
+  FormKontrola: () =>
+    (require('../screens/protocols/FormKontrolaScreen') as typeof import('../screens/protocols/FormKontrolaScreen')).FormKontrolaScreen,
+  FormKontrolaTenant: () =>
+    (require('../screens/protocols/FormKontrolaTenantScreen') as typeof import('../screens/protocols/FormKontrolaTenantScreen'))
+      .FormKontrolaTenantScreen,
+  FormKontrolaDefect: () =>
+    (require('../screens/protocols/FormKontrolaDefectScreen') as typeof import('../screens/protocols/FormKontrolaDefectScreen'))
+      .FormKontrolaDefectScreen,
+  FormEwakuacja: () =>
+    (require('../screens/protocols/FormEwakuacjaScreen') as typeof import('../screens/protocols/FormEwakuacjaScreen')).FormEwakuacjaScreen,
+  FormPrzeglad: () =>
+    (require('../screens/protocols/FormPrzegladScreen') as typeof import('../screens/protocols/FormPrzegladScreen')).FormPrzegladScreen,
+  FormSerwis: () => (require('../screens/service/FormSerwisScreen') as typeof import('../screens/service/FormSerwisScreen')).FormSerwisScreen,
+  UnitList: () => (require('../screens/service/UnitListScreen') as typeof import('../screens/service/UnitListScreen')).UnitListScreen,
+};
+
+// The same for what only a signed-in user sees and for the background sending, whose watchers start
+// after the first render: the login does not wait for them.
+const syncService = () => require('../lib/syncService') as typeof import('../lib/syncService');
+const appUpdates = () => require('../lib/appUpdates') as typeof import('../lib/appUpdates');
+const remoteWipe = () => require('../lib/remoteWipe') as typeof import('../lib/remoteWipe');
+const SyncStatusBanner = deferredComponent(() => (require('./SyncStatusBanner') as typeof import('./SyncStatusBanner')).SyncStatusBanner);
+const MfaApprovalModal = deferredComponent(() => (require('./MfaApprovalModal') as typeof import('./MfaApprovalModal')).MfaApprovalModal);
+const TermsAcceptanceScreen = deferredComponent(
+  () => (require('./TermsAcceptanceScreen') as typeof import('./TermsAcceptanceScreen')).TermsAcceptanceScreen,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// A component whose module runs when it is first drawn; `load` gives the same component every time.
+function deferredComponent<P extends object>(load: () => ComponentType<P>): ComponentType<P> {
+  return function Deferred(props: P) {
+    return createElement(load(), props);
+  };
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -161,6 +192,7 @@ export function AppNavigator() {
   // 1. Sync and warm-up, per user and company.
   useEffect(() => {
     if (!uid) return undefined;
+    const { startSyncWatcher, startWarmWatcher } = syncService();
     const stopSync = startSyncWatcher();
     const stopWarm = startWarmWatcher({ uid, companyId });
     return () => {
@@ -170,13 +202,13 @@ export function AppNavigator() {
   }, [uid, companyId]);
 
   // 2 and 3. Always: updates and the remote wipe.
-  useEffect(() => startUpdateWatcher(), []);
-  useEffect(() => startDeviceWipeWatcher(), []);
+  useEffect(() => appUpdates().startUpdateWatcher(), []);
+  useEffect(() => remoteWipe().startDeviceWipeWatcher(), []);
 
   // 4. Leaving the foreground writes the work-time state at once.
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') flushWork();
+      if (state !== 'active') syncService().flushWork();
     });
     return () => subscription.remove();
   }, []);
@@ -228,7 +260,7 @@ export function AppNavigator() {
       <View
         style={styles.fill}
         onStartShouldSetResponderCapture={() => {
-          workActivity();
+          syncService().workActivity();
           return false;
         }}
       >
@@ -244,24 +276,24 @@ export function AppNavigator() {
           <Stack.Navigator screenOptions={HEADER_OPTIONS}>
             {user ? (
               <>
-                <Stack.Screen name="Main" component={MainTabs} options={{ headerShown: false }} />
-                <Stack.Screen name="Notifications" component={NotificationCenterScreen} options={{ title: 'Powiadomienia' }} />
-                <Stack.Screen name="MySettings" component={MySettingsScreen} options={{ title: 'Moje ustawienia' }} />
-                <Stack.Screen name="ReportProblem" component={ReportProblemScreen} options={{ title: 'Zgłoś problem' }} />
-                <Stack.Screen name="TaskDetail" component={TaskDetailScreen} options={{ title: 'Szczegóły zlecenia' }} />
-                <Stack.Screen name="FormKontrola" component={FormKontrolaScreen} options={{ title: 'Kontrola przeciwpożarowa' }} />
-                <Stack.Screen name="FormKontrolaTenant" component={FormKontrolaTenantScreen} options={{ title: 'Usterki pozycji' }} />
-                <Stack.Screen name="FormKontrolaDefect" component={FormKontrolaDefectScreen} options={{ title: 'Usterka' }} />
-                <Stack.Screen name="FormEwakuacja" component={FormEwakuacjaScreen} options={{ title: 'Ćwiczenia ewakuacyjne' }} />
-                <Stack.Screen name="FormPrzeglad" component={FormPrzegladScreen} options={{ title: 'Przegląd dokumentacji' }} />
+                <Stack.Screen name="Main" getComponent={SCREENS.Main} options={{ headerShown: false }} />
+                <Stack.Screen name="Notifications" getComponent={SCREENS.Notifications} options={{ title: 'Powiadomienia' }} />
+                <Stack.Screen name="MySettings" getComponent={SCREENS.MySettings} options={{ title: 'Moje ustawienia' }} />
+                <Stack.Screen name="ReportProblem" getComponent={SCREENS.ReportProblem} options={{ title: 'Zgłoś problem' }} />
+                <Stack.Screen name="TaskDetail" getComponent={SCREENS.TaskDetail} options={{ title: 'Szczegóły zlecenia' }} />
+                <Stack.Screen name="FormKontrola" getComponent={SCREENS.FormKontrola} options={{ title: 'Kontrola przeciwpożarowa' }} />
+                <Stack.Screen name="FormKontrolaTenant" getComponent={SCREENS.FormKontrolaTenant} options={{ title: 'Usterki pozycji' }} />
+                <Stack.Screen name="FormKontrolaDefect" getComponent={SCREENS.FormKontrolaDefect} options={{ title: 'Usterka' }} />
+                <Stack.Screen name="FormEwakuacja" getComponent={SCREENS.FormEwakuacja} options={{ title: 'Ćwiczenia ewakuacyjne' }} />
+                <Stack.Screen name="FormPrzeglad" getComponent={SCREENS.FormPrzeglad} options={{ title: 'Przegląd dokumentacji' }} />
                 <Stack.Screen
                   name="FormSerwis"
-                  component={FormSerwisScreen}
+                  getComponent={SCREENS.FormSerwis}
                   options={{ title: serviceProtocolTitle(company.known, company.data) }}
                 />
                 <Stack.Screen
                   name="UnitList"
-                  component={UnitListScreen}
+                  getComponent={SCREENS.UnitList}
                   options={({ route }) => ({ title: unitListTitle(route.params?.title) })}
                 />
               </>

@@ -16,6 +16,8 @@ import {
   parseUnitLabels,
   propertyFrequencyLabel,
   propertyTenantsToText,
+  sortByUnitLabel,
+  sortUnitLabels,
   techServiceContactsToText,
   unitLabelKey,
 } from './propertyUnits';
@@ -51,6 +53,18 @@ describe('unit labels', () => {
       'Żabka',
     ]);
     expect(compareUnitLabels('12a', '12A')).toBe(0);
+  });
+
+  it('keyed once per label, sorts exactly as the comparator, stably', () => {
+    const labels = [
+      '10b', '2', '007', '7', '10 a', '10a', '10A', 'U1', 'u1', '1234567890123456789', '1234567890123456788',
+      '3\u0663', '31', '4', '', 'Żabka', 'apteka', '9.5', '9,5', '0', '00', '12-14', '12', 'B2', '١٢',
+    ];
+    const expected = [...labels].sort(compareUnitLabels);
+    expect(sortUnitLabels(labels)).toEqual(expected);
+    expect(sortUnitLabels([...labels].reverse())).toEqual([...labels].reverse().sort(compareUnitLabels));
+    const units = labels.map((label, index) => ({ label, index }));
+    expect(sortByUnitLabel(units, (unit) => unit.label).map((unit) => unit.label)).toEqual(expected);
   });
 });
 

@@ -186,8 +186,12 @@ function cleanUnitLabel(value: unknown): string {
   return value.trim().replace(/\s+/g, ' ').slice(0, UNIT_LABEL_MAX_LENGTH);
 }
 
+// Labels of digits and lower-case ASCII letters (most of them) are their own key.
+const KEY_CHANGES_RE = /[^0-9a-z\-./]/;
+
 export function unitLabelKey(label: string): string {
   if (typeof label !== 'string') return '';
+  if (!KEY_CHANGES_RE.test(label)) return label;
   return lowerPolish(label).replace(/\s+/g, '');
 }
 
@@ -198,6 +202,53 @@ export function compareUnitLabels(a: string, b: string): number {
   const rightNumbered = STARTS_WITH_DIGIT_RE.test(right);
   if (leftNumbered !== rightNumbered) return leftNumbered ? -1 : 1;
   return collateUnitLabels(left, right);
+}
+
+const OTHER_SCRIPT_DIGIT_RE = /\p{Nd}/u;
+// Runs longer than a double holds exactly are left to the collator.
+const MAX_FAST_DIGITS = 15;
+
+// The value of a leading run of ASCII digits, or null when the collator must decide: no such run, a
+// run too long, or one continued by a digit of another script (the collator reads it into the number).
+function leadingNumber(label: string): number | null {
+  let end = 0;
+  let value = 0;
+  while (end < label.length) {
+    const code = label.charCodeAt(end);
+    if (code < 48 || code > 57) break;
+    value = value * 10 + (code - 48);
+    end += 1;
+  }
+  if (end === 0 || end > MAX_FAST_DIGITS) return null;
+  if (end < label.length && label.charCodeAt(end) >= 0x80 && OTHER_SCRIPT_DIGIT_RE.test(String.fromCodePoint(label.codePointAt(end) ?? 0))) {
+    return null;
+  }
+  return value;
+}
+
+type SortKeyed<T> = { item: T; label: string; numbered: boolean; number: number | null; index: number };
+
+// The order of `compareUnitLabels`, keyed once per label: the numbered group, then the leading number
+// (the collator, numeric, orders by it first), the collator only between equal numbers; stable.
+function compareSortKeys<T>(a: SortKeyed<T>, b: SortKeyed<T>): number {
+  if (a.numbered !== b.numbered) return a.numbered ? -1 : 1;
+  if (a.number !== null && b.number !== null && a.number !== b.number) return a.number - b.number;
+  return collateUnitLabels(a.label, b.label) || a.index - b.index;
+}
+
+export function sortByUnitLabel<T>(items: readonly T[], labelOf: (item: T) => string): T[] {
+  const keyed = items.map((item, index): SortKeyed<T> => {
+    const given = labelOf(item);
+    const label = typeof given === 'string' ? given : '';
+    const number = leadingNumber(label);
+    return { item, label, numbered: number !== null || STARTS_WITH_DIGIT_RE.test(label), number, index };
+  });
+  keyed.sort(compareSortKeys);
+  return keyed.map((entry) => entry.item);
+}
+
+export function sortUnitLabels(labels: readonly string[]): string[] {
+  return sortByUnitLabel(labels, (label) => label);
 }
 
 export function parseUnitLabels(text: string): ParsedUnitLabel[] {

@@ -24,16 +24,25 @@ function fieldText(field: unknown): string {
   }
 }
 
-export function matchesSearch(query: string | null | undefined, fields: readonly unknown[]): boolean {
-  const words = searchTokens(query);
-  if (words.length === 0) return true;
+// The lowered text of a record's fields; a list keeps it per record so a keystroke only scans it.
+export function searchHaystack(fields: readonly unknown[]): string {
   const list: readonly unknown[] = Array.isArray(fields) ? fields : [];
   // Absent, empty, zero and false fields carry nothing worth finding.
-  const haystack = lowerForSearch(
+  return lowerForSearch(
     list
       .filter((field) => Boolean(field))
       .map(fieldText)
       .join(' '),
   );
+}
+
+/** `words` from `searchTokens`, `haystack` from `searchHaystack`. */
+export function haystackMatches(words: readonly string[], haystack: string): boolean {
   return words.every((word) => haystack.includes(word));
+}
+
+export function matchesSearch(query: string | null | undefined, fields: readonly unknown[]): boolean {
+  const words = searchTokens(query);
+  if (words.length === 0) return true;
+  return haystackMatches(words, searchHaystack(fields));
 }

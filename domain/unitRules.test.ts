@@ -136,6 +136,16 @@ describe('unitRuleLabels', () => {
     expect(unitRuleLabels(visits, 'refused', register)).toEqual([]);
   });
 
+  it.each([
+    ['written first', ['12 B', '12b', '3']],
+    ['written last', ['3', '12b', '12 B']],
+  ])('lists one of two unvisited units with the same key, the first in label order (%s)', (_case, labels) => {
+    const register = labels.map((label) => unit(label));
+    const expected = [...unitsWithoutEntry(register, [done('1')])].slice(0, 2);
+    expect(unitRuleLabels([done('1')], 'no_access', register)).toEqual(expected);
+    expect(expected).toHaveLength(2);
+  });
+
   it('lists a vacant register unit once when its visit says vacant, and not at all when its visit is done', () => {
     const register = [unit('2', { vacant: true }), unit('5', { vacant: true }), unit('7', { vacant: true })];
     // Unit 7 is flagged vacant in the register but was visited and done.

@@ -1,6 +1,6 @@
 // Questionnaire answers derived from a task's unit visits, unit-list progress and the second term.
 import type { AnswerEntry } from './answers';
-import { compareUnitLabels, unitLabelKey } from './propertyUnits';
+import { compareUnitLabels, sortUnitLabels, unitLabelKey } from './propertyUnits';
 import type { InspectionTerms, PropertyUnit } from './propertyUnits';
 import type { QuestionDef } from './questionnaireFormat';
 import { gasPipeOf, isZeroMeasure, readingNoUndercut } from './unitVisits';
@@ -55,16 +55,17 @@ function hasVisits(visits: VisitList): boolean {
   return Array.isArray(visits) && visits.length > 0;
 }
 
-// Ordered by term (stable), then one visit per label key: a second-term visit replaces the first-term one.
+// One visit per label key, first-term visits before second-term ones (each in list order): a
+// second-term visit replaces the first-term one.
 function effectiveVisits(visits: VisitList): Map<string, VisitUnit> {
   const list = recordsOf(visits);
-  const ordered = list
-    .map((visit, index) => ({ visit, index }))
-    .sort((a, b) => termOf(a.visit) - termOf(b.visit) || a.index - b.index);
   const byKey = new Map<string, VisitUnit>();
-  for (const { visit } of ordered) {
-    const key = keyOf(visit);
-    if (key !== '') byKey.set(key, visit);
+  for (const term of [1, 2] as const) {
+    for (const visit of list) {
+      if (termOf(visit) !== term) continue;
+      const key = keyOf(visit);
+      if (key !== '') byKey.set(key, visit);
+    }
   }
   return byKey;
 }
@@ -146,46 +147,74 @@ export function matches(visit: VisitUnit | null | undefined, rule: string): bool
   return false;
 }
 
-export function unitsWithoutEntry(register: Register, visits: VisitList): string[] {
-  const keys = visitKeys(visits);
-  return recordsOf(register)
-    .filter((unit) => unit.vacant !== true && keyOf(unit) !== '' && !keys.has(keyOf(unit)))
-    .map(labelOf)
-    .sort(compareUnitLabels);
+type KeyedUnit = { unit: PropertyUnit; label: string; key: string };
+
+// Each unit's label key once: the rules below look units up by it several times.
+function keyedUnits(register: Register): KeyedUnit[] {
+  return recordsOf(register).map((unit) => {
+    const label = labelOf(unit);
+    return { unit, label, key: unitLabelKey(label) };
+  });
 }
+
+function withoutEntry(units: readonly KeyedUnit[], visited: { has(key: string): boolean }): KeyedUnit[] {
+  return units.filter(({ unit, key }) => unit.vacant !== true && key !== '' && !visited.has(key));
+}
+
+export function unitsWithoutEntry(register: Register, visits: VisitList): string[] {
+  return sortUnitLabels(withoutEntry(keyedUnits(register), visitKeys(visits)).map((entry) => entry.label));
+}
+
+// Of units sharing a label key, the first in label order (then register order) is the one listed;
+// the others keep their places, so the final sort sees them as a sorted list would have added them.
+function firstOfEachKey(units: readonly KeyedUnit[]): KeyedUnit[] {
+  const chosen = new Map<string, KeyedUnit>();
+  let shared = false;
+  for (const entry of units) {
+    const first = chosen.get(entry.key);
+    if (first === undefined) chosen.set(entry.key, entry);
+    else {
+      shared = true;
+      if (compareUnitLabels(entry.label, first.label) < 0) chosen.set(entry.key, entry);
+    }
+  }
+  return shared ? units.filter((entry) => chosen.get(entry.key) === entry) : [...units];
+}
+
+const RULES_WITH_UNVISITED = new Set(['no_access', 'not_opened', 'gas.bd', 'gas.bd_bez_odmow']);
 
 export function unitRuleLabels(visits: VisitList, rule: string, register: Register): string[] {
   const effective = effectiveVisits(visits);
-  const units = recordsOf(register);
   const listed = new Set<string>();
   const labels: string[] = [];
-  const add = (label: string) => {
-    const key = unitLabelKey(label);
+  const add = (label: string, key: string) => {
     if (key === '' || listed.has(key)) return;
     listed.add(key);
     labels.push(label);
   };
-  const unvisited = (unit: PropertyUnit) => keyOf(unit) !== '' && !effective.has(keyOf(unit));
+  let units: KeyedUnit[] | null = null;
+  const registerUnits = () => (units ??= keyedUnits(register));
+  const addUnvisited = (take: (unit: PropertyUnit) => boolean) => {
+    for (const { unit, label, key } of registerUnits()) if (take(unit) && key !== '' && !effective.has(key)) add(label, key);
+  };
 
-  for (const visit of effective.values()) if (matches(visit, rule)) add(labelOf(visit));
+  effective.forEach((visit, key) => {
+    if (matches(visit, rule)) add(labelOf(visit), key);
+  });
 
-  if (rule === 'service') {
-    units.filter((unit) => unit.kind === 'uslugowy' && unvisited(unit)).forEach((unit) => add(labelOf(unit)));
-  }
+  if (rule === 'service') addUnvisited((unit) => unit.kind === 'uslugowy');
   if (rule === 'gas.bd' || rule === 'gas.bd_bez_odmow') {
-    for (const visit of effective.values()) {
-      if (visit.status === 'no_access' || (rule === 'gas.bd' && visit.status === 'refused')) add(labelOf(visit));
-    }
+    effective.forEach((visit, key) => {
+      if (visit.status === 'no_access' || (rule === 'gas.bd' && visit.status === 'refused')) add(labelOf(visit), key);
+    });
   }
   if (hasVisits(visits)) {
-    if (rule === 'no_access' || rule === 'not_opened' || rule === 'gas.bd' || rule === 'gas.bd_bez_odmow') {
-      unitsWithoutEntry(register, visits).forEach(add);
+    if (RULES_WITH_UNVISITED.has(rule)) {
+      for (const { label, key } of firstOfEachKey(withoutEntry(registerUnits(), effective))) add(label, key);
     }
-    if (rule === 'vacant') {
-      units.filter((unit) => unit.vacant === true && unvisited(unit)).forEach((unit) => add(labelOf(unit)));
-    }
+    if (rule === 'vacant') addUnvisited((unit) => unit.vacant === true);
   }
-  return labels.sort(compareUnitLabels);
+  return sortUnitLabels(labels);
 }
 
 export function unitRuleValue(visits: VisitList, rule: string, register: Register): string {

@@ -1,10 +1,10 @@
-// Benchmark of the service protocol editor's hot paths. For a protocol of 20 entries with tables
-// (their JSON text about 699,000 characters): one autosave tick (the draft record, its JSON text and
-// the comparison with the last text), the missing-answer count of every entry and the sending check,
-// beside a bare JSON.stringify of the same entries. Then every unit-list rule over a register of
-// 2000 units with 1300 visits, beside one sort of the 2000 shuffled labels. Prints, asserts nothing.
+// Benchmark of the service protocol editor's hot paths. For a protocol of 200 entries with tables
+// and photos: one autosave tick (the draft record, its JSON text and the comparison with the last
+// text), the missing-answer count of every entry and the sending check, beside a bare
+// JSON.stringify of the same entries. Then every unit-list rule over a register of 2000 units with
+// 1300 visits, beside one sort of the 2000 shuffled labels keyed once per label (the floor of the
+// rules, which end in such a sort). Prints, asserts nothing.
 import {
-  compareUnitLabels,
   inspectionsSubmitError,
   unitRuleLabels,
   type AnswersMap,
@@ -14,12 +14,14 @@ import {
   type VisitUnit,
 } from '../domain';
 import { buildServicePayload, entryMissingCount, type ServiceHeader } from '../screens/service/serviceProtocolRecord';
+import { benchSize, print, printRatio, timeSync } from './benchSupport';
 
-const ENTRIES = 20;
-const TARGET_LENGTH = 699000;
-const UNITS = 2000;
-const VISITS = 1300;
-const ROUNDS = 15;
+const ENTRIES = benchSize(200, 10);
+const ROWS = 12;
+const PHOTOS = 3;
+const UNITS = benchSize(2000, 200);
+const VISITS = benchSize(1300, 130);
+const ROUNDS = benchSize(15, 1);
 
 const RULES = [
   'no_access', 'not_opened', 'refused', 'vacant', 'service', 'smell',
@@ -28,23 +30,8 @@ const RULES = [
   'gas.przewod_el', 'gas.przewod_p', 'gas.szczelna', 'gas.nieszczelna', 'gas.odlaczona',
 ];
 
-function print(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 function timeIt(run: () => unknown): number {
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const start = process.hrtime.bigint();
-    run();
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return median(times);
+  return timeSync(run, ROUNDS);
 }
 
 // A seeded shuffle, so every run measures the same order.
@@ -79,10 +66,19 @@ const DEF = {
         { id: 'ilosc', label: 'Liczba', type: 'number', required: true },
         { id: 'tabela', label: 'Gaśnice', type: 'rowList', columns: COLUMNS },
         { id: 'opis', label: 'Opis', type: 'text', required: true },
+        { id: 'zdjecia', label: 'Zdjęcia', type: 'photos' },
       ],
     },
   ],
 } as unknown as QuestionnaireDef;
+
+function photosOf(owner: string): { id: string; uri: string; caption: string }[] {
+  return Array.from({ length: PHOTOS }, (_v, n) => ({
+    id: `${owner}-ph${n}`,
+    uri: `file:///data/user/0/app/files/offline-photos/local_task_t1/${owner}-ph${n}.jpg`,
+    caption: n === 0 ? 'Tabliczka znamionowa' : '',
+  }));
+}
 
 function entryWithRows(index: number, rows: number): ServiceInspectionEntry {
   const table = Array.from({ length: rows }, (_v, row) => ({
@@ -97,21 +93,14 @@ function entryWithRows(index: number, rows: number): ServiceInspectionEntry {
     ilosc: { value: rows },
     tabela: { value: table },
     opis: { value: `Przegląd ${index + 1} bez zastrzeżeń` },
+    zdjecia: { value: null, photos: photosOf(`e${index}-q`) },
   } as unknown as AnswersMap;
-  return { id: `e${index}`, key: 'gasnice', label: 'Przegląd gaśnic', photos: [], defSnapshot: DEF, answers, answersStatus: 'approved' };
+  const photos = photosOf(`e${index}`);
+  return { id: `e${index}`, key: 'gasnice', label: 'Przegląd gaśnic', photos, defSnapshot: DEF, answers, answersStatus: 'approved' };
 }
 
 function protocolEntries(): ServiceInspectionEntry[] {
-  const build = (rows: number) => Array.from({ length: ENTRIES }, (_v, i) => entryWithRows(i, rows));
-  // The largest row count that stays under the target length.
-  let rows = 1;
-  while (JSON.stringify(build(rows * 2)).length < TARGET_LENGTH) rows *= 2;
-  let step = rows;
-  while (step > 1) {
-    step = Math.floor(step / 2);
-    if (JSON.stringify(build(rows + step)).length < TARGET_LENGTH) rows += step;
-  }
-  return build(rows);
+  return Array.from({ length: ENTRIES }, (_v, i) => entryWithRows(i, ROWS));
 }
 
 const HEADER: ServiceHeader = {
@@ -176,15 +165,26 @@ describe('service protocol benchmark', () => {
 
     const { units, visits } = register();
     const labels = shuffled(units.map((unit) => unit.label));
-    const sort = timeIt(() => [...labels].sort(compareUnitLabels));
-    print(`sort of ${UNITS} shuffled labels: ${sort.toFixed(2)} ms`);
+    // The floor: each label keyed once (its leading number), the collator only between equal numbers.
+    const collator = new Intl.Collator('pl', { sensitivity: 'base', numeric: true });
+    const sort = timeIt(() =>
+      labels
+        .map((label, index) => ({ label, number: /^[0-9]/.test(label) ? parseInt(label, 10) : Number.POSITIVE_INFINITY, index }))
+        .sort((a, b) => a.number - b.number || collator.compare(a.label, b.label) || a.index - b.index)
+        .map((keyed) => keyed.label),
+    );
+    print(`sort of ${UNITS} shuffled labels, keyed once per label: ${sort.toFixed(2)} ms`);
     let worst = 0;
+    let noAccess = 0;
     for (const rule of RULES) {
       const ms = timeIt(() => unitRuleLabels(visits, rule, units));
-      worst = Math.max(worst, ms / sort);
+      worst = Math.max(worst, ms);
+      if (rule === 'no_access') noAccess = ms;
       print(`unitRuleLabels ${rule}: ${ms.toFixed(2)} ms (${(ms / sort).toFixed(2)} sorts)`);
     }
-    print(`slowest rule: ${worst.toFixed(2)} sorts`);
-    print(`ratio ${(tick / bare).toFixed(2)}`);
+    print(`slowest rule: ${(worst / sort).toFixed(2)} sorts`);
+    printRatio(tick, bare, 'autosave tick / JSON text');
+    printRatio(worst, sort, 'slowest unit rule / keyed sort');
+    printRatio(noAccess, sort, 'no_access / keyed sort');
   });
 });

@@ -8,24 +8,16 @@ import { makeForm, makePendingBundle, putBundle, putLocalPhotos, serveSyncRoutes
 import { startFakeBackend, type FakeBackend } from '../test-support/fakeBackend';
 import { useNodeFetch } from '../test-support/nodeFetch';
 import { startTestDevice } from '../test-support/restartApp';
+import { BENCH_TIMEOUT_MS, benchSize, median, print, printRatio } from './benchSupport';
 
 jest.mock('../lib/platform/firebase', () => jest.requireActual('../test-support/fakeFirebase').createFakeFirebase());
 jest.mock('../lib/platform/kv', () => jest.requireActual('../test-support/memoryKv').createMemoryKv());
 jest.mock('../lib/platform/files', () => jest.requireActual('../test-support/memoryFiles').createMemoryFiles());
 
-const PROTOCOLS = 20;
-const PHOTOS = 5;
+const PROTOCOLS = benchSize(20, 2);
+const PHOTOS = benchSize(5, 2);
 const PHOTO_BYTES = 200 * 1024;
-const ROUNDS = 5;
-
-function print(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const ROUNDS = benchSize(5, 1);
 
 let backend: FakeBackend;
 
@@ -108,5 +100,5 @@ it('measures the sync round', async () => {
   print(`round requests: uploads ${counts.uploads}, protocols ${counts.posts}`);
   print(`round ${engineMs.toFixed(1)} ms`);
   print(`plain ${plainMs.toFixed(1)} ms`);
-  print(`ratio ${(engineMs / plainMs).toFixed(2)}`);
-}, 120_000);
+  printRatio(engineMs, plainMs);
+}, BENCH_TIMEOUT_MS);

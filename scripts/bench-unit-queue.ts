@@ -1,16 +1,20 @@
 /**
  * @jest-environment ./test-support/nodeFetchEnvironment.js
  */
-// Benchmark of the unit save queue: one flush of 300 queued entries of one task against the fake
-// back end on 127.0.0.1 beside the same 300 PUTs sent bare through the REST client, and the unit
-// list with 300 queued entries laid over 2000 stored ones. Prints its figures, asserts nothing.
+// Benchmark of the unit save queue: one flush of 300 and one of 1200 queued entries of one task
+// against the fake back end on 127.0.0.1, each beside its floor: the same PUTs with the same bodies
+// and headers sent with plain fetch, one after another. Then the unit list with the queued entries
+// laid over 2000 stored ones. The ratio at the larger queue is the figure; it must not grow with the
+// queue. Prints its figures, asserts nothing.
 import { api } from '../lib/api';
+import { DEVICE_ID_KEY } from '../lib/deviceId';
 import { createUnitSaveQueue, unitQueueKey, type UnitQueueEntry } from '../lib/offline/unitSaveQueue';
 import { createUnitVisitClient } from '../lib/unitVisitClient';
 import { startFakeBackend, type FakeBackend } from '../test-support/fakeBackend';
 import { createMemoryKv } from '../test-support/memoryKv';
 import { useNodeFetch } from '../test-support/nodeFetch';
 import { makeQueueEntry, makeStoredUnit, makeVisitUnit } from '../test-support/unitFixtures';
+import { BENCH_TIMEOUT_MS, benchSize, median, print, printRatio } from './benchSupport';
 
 const mockServer = { url: '' };
 
@@ -22,15 +26,16 @@ jest.mock('../lib/config', () => ({
 jest.mock('../lib/firebaseInstances', () => ({ firebaseAuth: { currentUser: null } }));
 jest.mock('../lib/platform/kv', () => jest.requireActual('../test-support/memoryKv').createMemoryKv());
 
-const QUEUED = 300;
-const STORED = 2000;
-const ROUNDS = 5;
+const QUEUES = [benchSize(300, 20), benchSize(1200, 40)];
+const STORED = benchSize(2000, 100);
+const ROUNDS = benchSize(5, 1);
 const TASK = 'task-bench';
+const DEVICE_ID = 'device-bench';
 
 const reading = { value: '0,45', marker: 'E' as const, state: null };
 
-function queuedEntries(): UnitQueueEntry[] {
-  return Array.from({ length: QUEUED }, (_, index) =>
+function queuedEntries(count: number): UnitQueueEntry[] {
+  return Array.from({ length: count }, (_, index) =>
     makeQueueEntry({
       unitId: `u-${index + 1}`,
       baseVersion: 1,
@@ -48,15 +53,6 @@ function queuedEntries(): UnitQueueEntry[] {
   );
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function print(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
 let backend: FakeBackend;
 
 beforeAll(async () => {
@@ -69,56 +65,79 @@ afterAll(async () => {
   await backend.close();
 });
 
-it('measures the unit queue', async () => {
-  const entries = queuedEntries();
+async function plainPuts(entries: readonly UnitQueueEntry[]): Promise<void> {
+  const headers = { 'Content-Type': 'application/json', 'X-Device-Id': DEVICE_ID };
+  for (const entry of entries) {
+    const body = JSON.stringify({ unit: entry.unit, baseVersion: entry.baseVersion, force: false, undercutKnown: true });
+    const response = await fetch(`${backend.url}/api/visit-units/${TASK}/${entry.unitId}`, { method: 'PUT', headers, body });
+    if (!response.ok) throw new Error(`PUT answered ${response.status}`);
+    await response.text();
+  }
+}
+
+// One round more than counted: the first warms up the connections and the compiler.
+async function measureFlush(count: number): Promise<{ flush: number; floor: number }> {
+  const entries = queuedEntries(count);
   for (const entry of entries) {
     backend.on('PUT', `/api/visit-units/${TASK}/${entry.unitId}`, { json: makeStoredUnit({ ...entry.unit, unitId: entry.unitId, version: 2 }) });
   }
   const kv = createMemoryKv();
   const client = createUnitVisitClient({ api, kv, now: Date.now, random: Math.random, currentUid: () => 'u1' });
   const queue = createUnitSaveQueue({ kv, client, now: Date.now, currentUid: () => 'u1', alert: () => undefined });
-
   const flushTimes: number[] = [];
-  const bareTimes: number[] = [];
-  // One round more than counted: the first warms up the connections and the JIT.
+  const floorTimes: number[] = [];
   for (let round = 0; round <= ROUNDS; round += 1) {
     kv.seed({ [unitQueueKey(TASK)]: JSON.stringify(entries) });
     let started = performance.now();
     const result = await queue.flushQueue(TASK, { keepUnresolved: true });
     const flushMs = performance.now() - started;
-    if (result.sent !== QUEUED) throw new Error(`flush sent ${result.sent} of ${QUEUED}`);
+    if (result.sent !== count) throw new Error(`flush sent ${result.sent} of ${count}`);
+    if (kv.entries()[unitQueueKey(TASK)] !== undefined) throw new Error('flush left entries in the queue');
 
     started = performance.now();
-    for (const entry of entries) {
-      await api.put(
-        `/api/visit-units/${TASK}/${entry.unitId}`,
-        { unit: entry.unit, baseVersion: entry.baseVersion, force: false, undercutKnown: true },
-        { timeoutMs: 20000 },
-      );
-    }
-    const bareMs = performance.now() - started;
+    await plainPuts(entries);
+    const floorMs = performance.now() - started;
     if (round > 0) {
       flushTimes.push(flushMs);
-      bareTimes.push(bareMs);
+      floorTimes.push(floorMs);
     }
   }
+  return { flush: median(flushTimes), floor: median(floorTimes) };
+}
 
-  const stored = Array.from({ length: STORED }, (_, index) =>
-    makeStoredUnit({ unitId: `u-${index + 1}`, label: String(index + 1), version: 1 }),
-  );
-  kv.seed({ [unitQueueKey(TASK)]: JSON.stringify(entries) });
-  const overlayTimes: number[] = [];
-  for (let round = 0; round <= ROUNDS * 4; round += 1) {
-    const started = performance.now();
-    const units = await queue.unitsWithQueue(TASK, stored);
-    if (units.length !== STORED) throw new Error(`overlay gave ${units.length} units`);
-    if (round > 0) overlayTimes.push(performance.now() - started);
-  }
+it(
+  'measures the unit queue',
+  async () => {
+    // The REST client's own device-id store (the mocked platform store).
+    jest.requireMock<{ seed(values: Record<string, string>): void }>('../lib/platform/kv').seed({ [DEVICE_ID_KEY]: DEVICE_ID });
+    const figures: { count: number; flush: number; floor: number }[] = [];
+    for (const count of QUEUES) figures.push({ count, ...(await measureFlush(count)) });
 
-  const flush = median(flushTimes);
-  const bare = median(bareTimes);
-  print(`flushQueue keepUnresolved, ${QUEUED} entries: ${flush.toFixed(1)} ms (median of ${ROUNDS})`);
-  print(`bare PUTs through api, ${QUEUED} one after another: ${bare.toFixed(1)} ms (median of ${ROUNDS})`);
-  print(`unitsWithQueue, ${STORED} stored with ${QUEUED} queued: ${median(overlayTimes).toFixed(2)} ms (median of ${ROUNDS * 4})`);
-  print(`ratio ${(flush / bare).toFixed(2)}`);
-});
+    const queued = QUEUES[0];
+    const entries = queuedEntries(queued);
+    const kv = createMemoryKv();
+    const client = createUnitVisitClient({ api, kv, now: Date.now, random: Math.random, currentUid: () => 'u1' });
+    const queue = createUnitSaveQueue({ kv, client, now: Date.now, currentUid: () => 'u1', alert: () => undefined });
+    const stored = Array.from({ length: STORED }, (_, index) =>
+      makeStoredUnit({ unitId: `u-${index + 1}`, label: String(index + 1), version: 1 }),
+    );
+    kv.seed({ [unitQueueKey(TASK)]: JSON.stringify(entries) });
+    const overlayTimes: number[] = [];
+    for (let round = 0; round <= ROUNDS * 4; round += 1) {
+      const started = performance.now();
+      const units = await queue.unitsWithQueue(TASK, stored);
+      if (units.length !== STORED) throw new Error(`overlay gave ${units.length} units`);
+      if (round > 0) overlayTimes.push(performance.now() - started);
+    }
+
+    for (const { count, flush, floor } of figures) {
+      print(`flushQueue keepUnresolved, ${count} entries: ${flush.toFixed(1)} ms; plain fetch PUTs: ${floor.toFixed(1)} ms; ${(flush / floor).toFixed(2)}x (median of ${ROUNDS})`);
+    }
+    print(`unitsWithQueue, ${STORED} stored with ${queued} queued: ${median(overlayTimes).toFixed(2)} ms (median of ${ROUNDS * 4})`);
+    const small = figures[0];
+    const large = figures[figures.length - 1];
+    printRatio(small.flush, small.floor, `${small.count} entries`);
+    printRatio(large.flush, large.floor);
+  },
+  BENCH_TIMEOUT_MS,
+);

@@ -1,8 +1,7 @@
 // Benchmark of the unit list's derived data over 2000 property units, 1500 stored entries in both
 // terms and 300 queued saves: row assembly with the sort, one search keystroke, each filter, the
-// counts with the second-term notice and the table's row records, beside a bare pass that reads
-// every unit's label key. Prints its figures, asserts nothing.
-import { unitLabelKey } from '../domain';
+// counts with the second-term notice and the table's row records. The ratio is the keystroke against
+// its floor: a plain filter over the rows' prebuilt label keys. Prints its figures, asserts nothing.
 import {
   buildUnitRows,
   countUnitRows,
@@ -11,13 +10,17 @@ import {
   type UnitListFilter,
 } from '../screens/service/unitListRows';
 import { makeQueueEntry, makeStoredUnit, makeUnitListData, makeVisitUnit } from '../test-support/unitFixtures';
+import { benchSize, print, printRatio, timeSync } from './benchSupport';
 
-const UNITS = 2000;
-const ENTRIES = 1500;
-const QUEUED = 300;
-const ROUNDS = 25;
+const UNITS = benchSize(2000, 200);
+const ENTRIES = benchSize(1500, 150);
+const QUEUED = benchSize(300, 30);
+const ROUNDS = benchSize(25, 1);
 
 const reading = { value: '0,45', marker: 'E' as const, state: null };
+// Entries cover the first 60 % of the units, queued saves start at 75 %.
+const CYCLE = Math.round(UNITS * 0.6);
+const QUEUED_FROM = Math.round(UNITS * 0.75);
 
 function benchData() {
   const propertyUnits = Array.from({ length: UNITS }, (_, i) => ({
@@ -30,8 +33,8 @@ function benchData() {
     const second = i % 3 === 0;
     return makeStoredUnit({
       id: `e-${i}`,
-      unitId: `p-${(i % 1200) + 1}`,
-      label: String((i % 1200) + 1),
+      unitId: `p-${(i % CYCLE) + 1}`,
+      label: String((i % CYCLE) + 1),
       term: second ? 2 : 1,
       status: i % 4 === 0 ? 'no_access' : 'done',
       kitchen: reading,
@@ -41,34 +44,19 @@ function benchData() {
   });
   const queue = Array.from({ length: QUEUED }, (_, i) =>
     makeQueueEntry({
-      unitId: `p-${1500 + i}`,
-      unit: makeVisitUnit({ label: String(1500 + i), status: 'done', kitchen: reading }),
+      unitId: `p-${QUEUED_FROM + i}`,
+      unit: makeVisitUnit({ label: String(QUEUED_FROM + i), status: 'done', kitchen: reading }),
       queuedAt: new Date(Date.UTC(2025, 2, 10, 8, 0, i)).toISOString(),
     }),
   );
   return { data: makeUnitListData({ propertyUnits, units, terms: { first: '2025-03-01', second: '2025-03-15' } }), queue };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 // Each round runs the work REPEAT times, so that steps far below a millisecond still measure.
-const REPEAT = 20;
+const REPEAT = benchSize(20, 1);
 
 function time(work: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
-    const started = process.hrtime.bigint();
-    for (let j = 0; j < REPEAT; j += 1) work();
-    times.push(Number(process.hrtime.bigint() - started) / 1e6 / REPEAT);
-  }
-  return median(times);
-}
-
-function print(line: string): void {
-  process.stdout.write(`${line}\n`);
+  return timeSync(work, ROUNDS, REPEAT);
 }
 
 it('measures the unit list', () => {
@@ -76,8 +64,9 @@ it('measures the unit list', () => {
   const rows = buildUnitRows(data, [], queue);
   let sink = 0;
 
-  const bare = time(() => {
-    for (const unit of data.propertyUnits) sink += unitLabelKey(unit.label).length;
+  const keys = rows.map((row) => row.key);
+  const floor = time(() => {
+    sink += keys.filter((key) => key.includes('19')).length;
   });
   const assembly = time(() => {
     sink += buildUnitRows(data, [], queue).length;
@@ -102,7 +91,7 @@ it('measures the unit list', () => {
   });
 
   print(`rows ${rows.length}, entries ${ENTRIES}, queued ${QUEUED} (median of ${ROUNDS}, ms)`);
-  print(`bare pass over the label keys   ${bare.toFixed(3)}`);
+  print(`floor: filter of prebuilt keys  ${floor.toFixed(3)}`);
   print(`row assembly with the sort      ${assembly.toFixed(3)}`);
   print(`search keystroke "19"           ${keystroke.toFixed(3)}`);
   for (const { filter, ms } of filters) print(`filter ${filter.padEnd(24)} ${ms.toFixed(3)}`);
@@ -110,5 +99,5 @@ it('measures the unit list', () => {
   print(`progress, terms and notice      ${counts.toFixed(3)}`);
   print(`table row records               ${records.toFixed(3)}`);
   print(`(checksum ${sink})`);
-  print(`ratio ${(keystrokeFiltered / bare).toFixed(2)}`);
+  printRatio(keystroke, floor);
 });

@@ -179,6 +179,25 @@ describe('flushQueue', () => {
     expect(backend.requests).toHaveLength(dropAt + 1);
   });
 
+  it.each([
+    ['sends all 60', null, [35, 10], 'gone'],
+    ['stops offline at the 30th', 29, [35, 31], 29],
+  ] as const)('stores the removals of sent entries every 25 entries and when it ends (%s)', async (_name, dropAt, lengths, left) => {
+    const entries = Array.from({ length: 60 }, (_, index) => entry(`u-${index + 1}`, { queuedAt: new Date(clock + index).toISOString() }));
+    seedQueue(entries);
+    entries.forEach((queued, index) => backend.on('PUT', putPath(queued.unitId), index === dropAt ? { drop: true } : saved(queued.unitId)));
+    const writes = jest.spyOn(queueKv, 'setItem');
+    const removals = jest.spyOn(queueKv, 'removeItem');
+    await makeQueue().flushQueue('t1');
+    const written = writes.mock.calls.map(([, text]) => (JSON.parse(text) as unknown[]).length);
+    const removed = removals.mock.calls.length;
+    writes.mockRestore();
+    removals.mockRestore();
+    expect(written).toEqual(lengths);
+    expect(removed).toBe(left === 'gone' ? 1 : 0);
+    expect(storedQueue()).toEqual(left === 'gone' ? null : entries.slice(left));
+  });
+
   it('goes on past a retryable refusal, which stays first', async () => {
     const [first, second, third] = ['u-1', 'u-2', 'u-3'].map((id) => entry(id));
     seedQueue([first, second, third]);

@@ -72,6 +72,11 @@ export const DROPPED_UNITS_INTRO = 'Te wpisy zrobione bez sieci nie trafiły do 
 export const DROPPED_LOCKED_HEADING = 'Zlecenie jest już zatwierdzone — listę poprawia kierownik w panelu:';
 export const DROPPED_GONE_HEADING = 'Nie masz już dostępu do zlecenia albo zostało usunięte:';
 export const DROPPED_LIST_LIMIT = 15;
+// A flush stores the removal of the entries it sent every so many entries and whenever it stops or
+// ends, not after each one: a long queue is then written a few times instead of once per entry. A
+// kill sends at most one batch again, and the back end takes each such entry as this user's own
+// earlier write of the unit, answered as saved without a second write.
+export const UNIT_FLUSH_REMOVAL_BATCH = 25;
 export const QUEUE_WRITE_FAILED_MESSAGE = 'Nie udało się zapisać wpisu lokalu na urządzeniu. Spróbuj ponownie.';
 
 
@@ -85,6 +90,10 @@ function isOwn(entry: UnitQueueEntry, uid: string | null): boolean {
 
 function sameEntry(a: UnitQueueEntry, b: { unitId: string; queuedAt: string }): boolean {
   return a.unitId === b.unitId && a.queuedAt === b.queuedAt;
+}
+
+function entryId(entry: { unitId: string; queuedAt: string }): string {
+  return `${entry.queuedAt}\u0000${entry.unitId}`;
 }
 
 function labelKeyOf(unit: unknown): string | null {
@@ -131,7 +140,7 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
   // before every entry, and parsing a long queue each time would cost more than the sending.
   const parsedCache = new Map<string, { text: string; list: unknown[] }>();
 
-  // The JSON of each entry, made once: a flush rewrites the queue after every sent entry, and the
+  // The JSON of each entry, made once: a flush rewrites the queue after every batch it sent, and the
   // entries it keeps are the same records as before.
   const entryTexts = new WeakMap<object, string>();
   function entryText(item: unknown): string {
@@ -201,9 +210,10 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
     });
   }
 
-  function dequeue(taskId: string, entry: UnitQueueEntry): Promise<void> {
+  function dequeue(taskId: string, entries: readonly UnitQueueEntry[]): Promise<void> {
+    const gone = new Set(entries.map(entryId));
     return modify(taskId, (list) => {
-      const kept = list.filter((item) => !(isEntry(item) && sameEntry(item, entry)));
+      const kept = list.filter((item) => !(isEntry(item) && gone.has(entryId(item))));
       return kept.length === list.length ? null : kept;
     });
   }
@@ -293,6 +303,10 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
     // The entries of the user signed in now, each sent only while that user still is.
     const { sendWhile } = session.begin(deps.currentUid(), 'unitFlush');
     const work = ownEntries(await readStored(taskId));
+    const sentSinceWrite: UnitQueueEntry[] = [];
+    const storeRemovals = async () => {
+      if (sentSinceWrite.length > 0) await dequeue(taskId, sentSinceWrite.splice(0));
+    };
     for (const listed of work) {
       const entry = (await readStored(taskId)).find((item): item is UnitQueueEntry => isEntry(item) && sameEntry(item, listed));
       if (!entry) continue;
@@ -301,7 +315,8 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
       if (answer.kind === 'offline') break;
       if (answer.kind === 'saved') {
         result.sent += 1;
-        await dequeue(taskId, entry);
+        sentSinceWrite.push(entry);
+        if (sentSinceWrite.length >= UNIT_FLUSH_REMOVAL_BATCH) await storeRemovals();
       } else if (answer.kind === 'conflict') {
         result.conflicts.push({ ...entry, current: answer.current });
         // Kept until the user decides: a dismissed dialog or a restart must not lose the unit.
@@ -311,15 +326,17 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
       } else {
         result.failed.push({ ...entry, message: answer.message });
         if (!keepUnresolved) {
-          await dequeue(taskId, entry);
+          await dequeue(taskId, [entry]);
         } else if (answer.code === 'TASK_LOCKED' || answer.status === 403 || answer.status === 404) {
           result.dropped.push({ ...entry, message: answer.message, locked: answer.code === 'TASK_LOCKED' });
-          await dequeue(taskId, entry);
+          await dequeue(taskId, [entry]);
         } else {
           await markUnresolved(taskId, entry, answer.message);
         }
       }
     }
+    // Also after an offline stop; a failure that ends the flush early leaves them to be sent again.
+    await storeRemovals();
     return result;
   }
 

@@ -1,9 +1,9 @@
 // Screen pieces every protocol editor shares: the scroll view, the loading and error states, the
 // header card "Dane ogólne", the carry-over block and the action row.
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type ScrollView } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView } from '../../lib/platform/keyboard';
 
 import { KEYBOARD_BOTTOM_OFFSET, useBottomInset } from '../../app/navigation';
 import { DatePicker } from '../../components/DatePicker';

@@ -1,10 +1,10 @@
 // The service protocol editor: header, date, notes, the inspection entries with their photos and
 // forms, the shared signatures and the actions; the entry sheet and the kind sheet lie over it.
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView } from '../../lib/platform/keyboard';
 
 import { KEYBOARD_BOTTOM_OFFSET, useBottomInset, type RootStackParamList } from '../../app/navigation';
 import { AiPolishButton } from '../../components/AiTextButtons';

@@ -3,7 +3,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, Switch, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView } from '../../lib/platform/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KEYBOARD_BOTTOM_OFFSET } from '../../app/navigation';

@@ -1,5 +1,5 @@
 // Personal settings: the saved signature, the name stamps and the offline speech pack.
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { isSignatureDrawn, MAX_USER_STAMPS, type UserStamp } from '../../domain';

@@ -1,7 +1,7 @@
 // "Dane obiektu": the key data of the client's building, corrected in a full-screen dialog and
 // saved at once or queued until the network returns.
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView } from '../../lib/platform/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { invoiceBuyerIssues, MONTHS_PL, resolveInvoiceBuyer, type TechServiceContact } from '../../domain';

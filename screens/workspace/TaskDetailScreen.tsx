@@ -2,7 +2,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView } from '../../lib/platform/keyboard';
 
 import { KEYBOARD_BOTTOM_OFFSET, useBottomInset, type RootStackParamList } from '../../app/navigation';
 import { useAuth } from '../../lib/auth';

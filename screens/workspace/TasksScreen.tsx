@@ -20,11 +20,12 @@ import { EmptyListNotice, KindChips, StatusPill, TypeLine } from './taskRowParts
 import {
   ACTIVE_STATUSES,
   STATUS_CHIPS,
-  buildTaskRows,
   compareTasks,
   emptyListTexts,
+  filterTaskRows,
   modeOfRoute,
   newTaskNotice,
+  prepareTaskList,
   sortTasks,
   type ListedTask,
   type TaskListMode,
@@ -51,14 +52,15 @@ function useTaskListScreen(mode: TaskListMode) {
   const sort = useListSort();
   const [refreshing, setRefreshing] = useState(false);
 
-  // The base order once per new list; the rows only when one of their inputs changes.
+  // The base order once per new list; the user's order and the search texts once per list, patch
+  // set or sort; a keystroke or a chip only filters those.
   const ordered = useMemo(() => sortTasks(tasks), [tasks]);
   const { applySort } = sort;
-  const rows = useMemo(
-    () =>
-      buildTaskRows({ ordered, patches, mode, chips, search, sort: (list) => applySort(list, compareTasks) }),
-    [ordered, patches, mode, chips, search, applySort],
+  const prepared = useMemo(
+    () => prepareTaskList({ ordered, patches, mode, sort: (list) => applySort(list, compareTasks) }),
+    [ordered, patches, mode, applySort],
   );
+  const rows = useMemo(() => filterTaskRows(prepared, chips, search), [prepared, chips, search]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);

@@ -1,6 +1,17 @@
 import { applySort } from '../../components/SortControl';
 import { makeProtocolTask, makeTask } from '../../test-support/taskFixtures';
-import { buildTaskRows, compareTasks, emptyListTexts, newTaskNotice, sortTasks, taskTypeIcon, type ListedTask, type TaskRowsInput } from './taskList';
+import {
+  buildTaskRows,
+  compareTasks,
+  emptyListTexts,
+  filterTaskRows,
+  newTaskNotice,
+  prepareTaskList,
+  sortTasks,
+  taskTypeIcon,
+  type ListedTask,
+  type TaskRowsInput,
+} from './taskList';
 
 function rows(ordered: ListedTask[], extra: Partial<TaskRowsInput> = {}): string[] {
   return buildTaskRows({ ordered, patches: {}, mode: 'simple', chips: new Set(), search: '', sort: (list) => list, ...extra }).map(
@@ -66,6 +77,23 @@ describe('buildTaskRows', () => {
   it('sorts the unfinished and the finished part each by itself', () => {
     const ordered = [makeTask('f1', { status: 'zakonczone', refNumber: 'Z/1' }), makeTask('a2', { refNumber: 'Z/2' }), makeTask('f2', { status: 'zakonczone', refNumber: 'Z/2' }), makeTask('a1', { refNumber: 'Z/1' })];
     expect(rows(ordered, { sort: (list) => applySort(list, compareTasks, 'ref', 'desc') })).toEqual(['a2', 'a1', '__sep__', 'f2', 'f1']);
+  });
+
+  it('narrows a list sorted once by chips and search words, keeping the user\'s order', () => {
+    const sort = jest.fn((list: ListedTask[]) => applySort(list, compareTasks, 'ref', 'asc'));
+    const ordered = [
+      makeTask('b', { refNumber: 'ZL/10', city: 'Gdańsk', status: 'w_trakcie' }),
+      makeTask('a', { refNumber: 'ZL/9', city: 'Gdańsk' }),
+      makeTask('f', { refNumber: 'ZL/1', city: 'Gdańsk', status: 'zakonczone' }),
+      makeTask('c', { refNumber: 'ZL/2', city: 'Sopot' }),
+    ];
+    const prepared = prepareTaskList({ ordered, patches: { c: { city: 'GDAŃSK' } }, mode: 'simple', sort });
+    const ids = (chips: string[], search: string) => filterTaskRows(prepared, new Set(chips), search).map((row) => row.id);
+    expect(ids([], 'gdańsk')).toEqual(['c', 'a', 'b', '__sep__', 'f']);
+    expect(ids([], 'gdańsk zl/1')).toEqual(['b', '__sep__', 'f']);
+    expect(ids(['w_trakcie'], 'gdańsk')).toEqual(['b']);
+    expect(ids([], 'sopot')).toEqual([]);
+    expect(sort).toHaveBeenCalledTimes(2);
   });
 });
 

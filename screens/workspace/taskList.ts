@@ -3,7 +3,7 @@
 import type { ComponentProps } from 'react';
 import type Feather from '@expo/vector-icons/Feather';
 
-import { isBillingClosed, matchesSearch, taskTypeLabel, type Task } from '../../domain';
+import { haystackMatches, isBillingClosed, searchHaystack, searchTokens, taskTypeLabel, type Task } from '../../domain';
 import { comparePolish } from '../../lib/collation';
 
 export type ListedTask = Task & { id: string };
@@ -100,35 +100,56 @@ export function searchFields(task: Task): unknown[] {
   return [task.address, task.propertyName, task.contactName, task.refNumber, task.city, task.street, taskTypeLabel(task)];
 }
 
-export type TaskRowsInput = {
+export type TaskListInput = {
   /** The listed tasks in base order (`sortTasks` over them as listed, before any patch). */
   ordered: readonly ListedTask[];
   patches: TaskPatchMap;
   mode: TaskListMode;
-  chips: ReadonlySet<string>;
-  search: string;
   sort: (list: ListedTask[]) => ListedTask[];
 };
 
-export function buildTaskRows({ ordered, patches, mode, chips, search, sort }: TaskRowsInput): TaskRow[] {
+export type TaskRowsInput = TaskListInput & { chips: ReadonlySet<string>; search: string };
+
+type SearchableTask = { task: ListedTask; haystack: string };
+
+/** The screen's tasks, patched and in the user's order, each with its lowered search text. */
+export type PreparedTaskList = { unfinished: readonly SearchableTask[]; finished: readonly SearchableTask[] };
+
+function searchable(tasks: ListedTask[]): SearchableTask[] {
+  return tasks.map((task) => ({ task, haystack: searchHaystack(searchFields(task)) }));
+}
+
+// Once per list, patch set or sort: the stable sort puts any narrowed subset in the same order, so
+// chips and search only filter what this built.
+export function prepareTaskList({ ordered, patches, mode, sort }: TaskListInput): PreparedTaskList {
   const wantProtocol = mode === 'protocol';
-  const statuses = new Set(STATUS_CHIPS.filter((chip) => chips.has(chip.key)).flatMap((chip) => chip.statuses));
-  const searching = search.trim() !== '';
   const unfinished: ListedTask[] = [];
   const finished: ListedTask[] = [];
   for (const listed of ordered) {
     if (isBillingClosed(listed) || isProtocolTask(listed) !== wantProtocol) continue;
     const task = withPatch(listed, patches);
-    if (statuses.size > 0 && !statuses.has(text(task.status))) continue;
-    if (searching && !matchesSearch(search, searchFields(task))) continue;
     (isFinished(task) ? finished : unfinished).push(task);
   }
-  const rows: TaskRow[] = sort(unfinished).map((task) => ({ kind: 'task', id: task.id, task }));
+  return { unfinished: searchable(sort(unfinished)), finished: searchable(sort(finished)) };
+}
+
+export function filterTaskRows(prepared: PreparedTaskList, chips: ReadonlySet<string>, search: string): TaskRow[] {
+  const statuses = new Set(STATUS_CHIPS.filter((chip) => chips.has(chip.key)).flatMap((chip) => chip.statuses));
+  const words = searchTokens(search);
+  const keep = ({ task, haystack }: SearchableTask) =>
+    (statuses.size === 0 || statuses.has(text(task.status))) && haystackMatches(words, haystack);
+  const rows: TaskRow[] = [];
+  for (const { task } of prepared.unfinished.filter(keep)) rows.push({ kind: 'task', id: task.id, task });
+  const finished = prepared.finished.filter(keep);
   if (finished.length > 0) {
     rows.push({ kind: 'separator', id: SEPARATOR_ID });
-    for (const task of sort(finished)) rows.push({ kind: 'task', id: task.id, task });
+    for (const { task } of finished) rows.push({ kind: 'task', id: task.id, task });
   }
   return rows;
+}
+
+export function buildTaskRows(input: TaskRowsInput): TaskRow[] {
+  return filterTaskRows(prepareTaskList(input), input.chips, input.search);
 }
 
 export type EmptyTexts = { title: string; hint: string | null };

@@ -526,10 +526,14 @@ const SCENARIOS: Scenario[] = [
     },
     check: ({ device }) => {
       const puts = backend.requests.filter((request) => request.method === 'PUT').map((request) => request.path.split('/').pop());
-      // In order, none lost; an entry whose answer was lost to the kill may go again, in its place.
+      // In order, none lost; after a kill the entries sent since the last stored removal go again, in
+      // order (the versioned back end answers them as saved without a second write, case below).
       const firsts = puts.filter((unit, index) => puts.indexOf(unit) === index);
       expect(firsts).toEqual(['u-1', 'u-2', 'u-3']);
-      expect(puts).toEqual([...puts].sort((a, b) => String(a).localeCompare(String(b))));
+      const restarts = puts.filter((unit, index) => index > 0 && String(unit) <= String(puts[index - 1])).length;
+      expect(restarts).toBeLessThanOrEqual(1);
+      const again = puts.slice(firsts.length);
+      expect(again).toEqual([...again].sort((a, b) => String(a).localeCompare(String(b))));
       expect(device.kv.entries()[unitQueueKey('t1')]).toBeUndefined();
     },
   },
@@ -585,4 +589,58 @@ describe.each(SCENARIOS)('$name', (scenario) => {
       }
     }
   }, 120_000);
+});
+
+// The flush stores the removal of sent entries in batches: a kill before a batch is stored sends
+// that batch again after the restart, and the back end's versions answer each such entry as this
+// user's own earlier write, so it is taken as saved without a second write.
+describe('a kill in the middle of a batch of the unit-queue flush', () => {
+  const COUNT = 60;
+
+  function versionedUnits() {
+    const stored = new Map<string, Record<string, unknown>>();
+    const writes: string[] = [];
+    const serve = (unitId: string, afterWrite: () => void) =>
+      backend.on('PUT', `/api/visit-units/t1/${unitId}`, (request) => {
+        const body = request.json() as { unit: Record<string, unknown>; baseVersion: number };
+        const current = stored.get(unitId);
+        const version = typeof current?.version === 'number' ? current.version : 0;
+        if (body.baseVersion !== version) return { status: 409, json: { code: 'UNIT_CONFLICT', error: 'Konflikt', current } };
+        const saved = { ...body.unit, unitId, version: version + 1, filledBy: 'u1', filledByName: 'Jan' };
+        stored.set(unitId, saved);
+        writes.push(unitId);
+        afterWrite();
+        return { json: saved };
+      });
+    return { writes, serve };
+  }
+
+  it.each([1, 24, 25, 26, 50, 60])('killed as the back end writes unit %i: nothing lost, nothing written twice', async (killAt) => {
+    backend.reset();
+    online = true;
+    clock = T0;
+    uid = 'u1';
+    let device = newDevice(killAt);
+    const entries = Array.from({ length: COUNT }, (_, i) =>
+      makeQueueEntry({ unitId: `u-${i + 1}`, unit: makeVisitUnit({ label: String(i + 1) }), queuedAt: new Date(T0 - (COUNT - i) * 1000).toISOString() }),
+    );
+    device.kv.seed({ [unitQueueKey('t1')]: JSON.stringify(entries) });
+    const { writes, serve } = versionedUnits();
+    const killed = device;
+    // The kill takes the answer of the write that triggers it with it.
+    for (const entry of entries) serve(entry.unitId, () => writes.length === killAt && killed.crash.crash());
+
+    const crashed = new Promise<'crashed'>((resolve) => device.crash.onCrash(() => resolve('crashed')));
+    expect(await Promise.race([device.services.unitQueue.flushQueue('t1', { keepUnresolved: true }), crashed])).toBe('crashed');
+    const putsBefore = backend.requests.length;
+    device = restartTestDevice(device);
+    const result = await device.services.unitQueue.flushQueue('t1', { keepUnresolved: true });
+
+    expect(writes).toEqual(entries.map((entry) => entry.unitId));
+    expect(result).toEqual(expect.objectContaining({ sent: COUNT - Math.floor((killAt - 1) / 25) * 25, conflicts: [], failed: [] }));
+    // At most one batch goes again: the entries sent since the last stored removal.
+    const again = backend.requests.slice(putsBefore).filter((request) => Number(request.path.split('-').pop()) <= killAt);
+    expect(again.length).toBeLessThanOrEqual(25);
+    expect(device.kv.entries()[unitQueueKey('t1')]).toBeUndefined();
+  });
 });

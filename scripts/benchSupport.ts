@@ -1,0 +1,39 @@
+// What every benchmark shares: its size (BENCH_SIZE=small runs each once at a small size, so CI
+// proves the benchmark still runs without judging its timing), the median and the printed lines.
+export const SMALL = process.env.BENCH_SIZE === 'small';
+
+/** The full size, or the small one when BENCH_SIZE=small. */
+export function benchSize(full: number, small: number): number {
+  return SMALL ? small : full;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+export function print(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+/** Times `run` `rounds` times (each round `repeat` runs) and gives the median per run, in ms. */
+export function timeSync(run: () => unknown, rounds: number, repeat = 1): number {
+  // One untimed run first, so that the compiler has seen the code.
+  run();
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < repeat; i += 1) run();
+    times.push(Number(process.hrtime.bigint() - start) / 1e6 / repeat);
+  }
+  return median(times);
+}
+
+/** The figure of a benchmark against its floor, read by `npm run bench`; a second figure is named. */
+export function printRatio(measured: number, floor: number, name?: string): void {
+  const ratio = (floor > 0 ? measured / floor : Number.POSITIVE_INFINITY).toFixed(2);
+  print(name ? `ratio ${ratio} (${name})` : `ratio ${ratio}`);
+}
+
+// A full-size benchmark runs long: its own time limit, not Jest's default of 5 s.
+export const BENCH_TIMEOUT_MS = 30 * 60 * 1000;
