@@ -35,7 +35,7 @@ function restrictImports(patterns) {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*'],
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*', '.stryker-tmp/*', 'reports/*'],
   },
   {
     files: ['**/*.{ts,tsx,js,jsx}'],

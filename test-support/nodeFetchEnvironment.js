@@ -12,4 +12,10 @@ class NodeFetchEnvironment extends TestEnvironment {
   }
 }
 
-module.exports = NodeFetchEnvironment;
+// Under mutation testing the runner must see every test start and end to know which tests reach
+// which mutant; a file's own environment bypasses the one it installs, so it is wrapped here.
+// Stryker's workers carry STRYKER_MUTATOR_WORKER; plain Jest never loads the runner.
+module.exports =
+  process.env.STRYKER_MUTATOR_WORKER === undefined
+    ? NodeFetchEnvironment
+    : require('@stryker-mutator/jest-runner').mixinJestEnvironment(NodeFetchEnvironment);

@@ -93,7 +93,7 @@ export function buildDeviceServices(
   const editingPause = createEditingPause();
   const bundles = createBundleStore({ files, now, uuid });
   const photos = createLocalPhotoStore({ files, resizeToJpeg: options.resizeToJpeg ?? noResizer, uuid });
-  const workTime = createWorkTime({ files, now, random });
+  const workTime = createWorkTime({ files, now, random, currentUid });
   const localForms = createLocalForms({ bundles, photos, workTime, now, random, currentUid });
   // One per run of the app, over its own timers; a test signs out through `session.stop`.
   // The sign-out wait is a limit too: it runs out only when the test moves the limit clock.

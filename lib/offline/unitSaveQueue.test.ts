@@ -2,13 +2,13 @@
  * @jest-environment ./test-support/nodeFetchEnvironment.js
  */
 import { createDeferred } from '../../test-support/deferred';
-import type { FakeBackend, FakeReply } from '../../test-support/fakeBackend';
+import type { FakeBackend, FakeReply, ReplyHandler } from '../../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../../test-support/fakeBackendPerFile';
 import { makeFakeUser, type FakeUser } from '../../test-support/fakeFirebase';
 import { createMemoryKv, type MemoryKv } from '../../test-support/memoryKv';
 import { makeQueueEntry, makeStoredUnit, makeVisitUnit } from '../../test-support/unitFixtures';
 import { api } from '../api';
-import { createUnitVisitClient } from '../unitVisitClient';
+import { createUnitVisitClient, type StoredVisitUnit } from '../unitVisitClient';
 import {
   DROPPED_UNITS_TITLE,
   createUnitSaveQueue,
@@ -81,6 +81,10 @@ const entry = (unitId: string, fields: Partial<UnitQueueEntry> = {}) =>
 
 const saved = (unitId: string): FakeReply => ({ json: makeStoredUnit({ unitId, version: 1 }) });
 
+// As the back end answers: a forced save overwrites, a versioned one meets the newer entry.
+const conflictUnlessForced = (unitId: string, current: StoredVisitUnit): ReplyHandler => (request) =>
+  (request.json() as { force?: unknown }).force === true ? saved(unitId) : { status: 409, json: { code: 'UNIT_CONFLICT', current } };
+
 beforeEach(() => {
   backend.reset();
   kv.reset();
@@ -92,7 +96,7 @@ beforeEach(() => {
 });
 
 describe('saveUnit', () => {
-  it("drops the user's own entries of the unit id and of the label key, keeping other users' entries", async () => {
+  it("drops the user's own entries of the unit id and of the stored label's key, keeping other users' entries", async () => {
     const others = entry('u-12', { uid: 'u2' });
     const otherUnit = entry('u-14');
     seedQueue([
@@ -102,7 +106,8 @@ describe('saveUnit', () => {
       otherUnit,
     ]);
     backend.on('PUT', putPath('u-12'), { json: makeStoredUnit({ unitId: 'u-12', label: 'lok 12a', version: 1 }) });
-    await expect(makeQueue().saveUnit('t1', 'u-12', makeVisitUnit({ label: 'lok 12a' }), 0)).resolves.toMatchObject({
+    // The back end stored the unit under its own spelling of another label.
+    await expect(makeQueue().saveUnit('t1', 'u-12', makeVisitUnit({ label: '12' }), 0)).resolves.toMatchObject({
       kind: 'saved',
     });
     expect(storedQueue()).toEqual([others, otherUnit]);
@@ -285,7 +290,7 @@ describe('conflicts wait for the user', () => {
 
   beforeEach(() => {
     seedQueue([entry('u-1'), entry('u-2', { uid: 'u2' })]);
-    backend.once('PUT', putPath('u-1'), { status: 409, json: { code: 'UNIT_CONFLICT', current } });
+    backend.once('PUT', putPath('u-1'), conflictUnlessForced('u-1', current));
   });
 
   it('hands a conflict over and keeps it through a restart until the user keeps the other entry', async () => {
@@ -294,7 +299,7 @@ describe('conflicts wait for the user', () => {
     await expect(makeQueue().readQueue('t1')).resolves.toEqual([{ ...entry('u-1'), unresolved: 'conflict' }]);
     // The background round passes it over; the list's next refresh shows it again.
     await expect(makeQueue().flushQueue('t1', { keepUnresolved: true })).resolves.toMatchObject({ conflicts: [] });
-    backend.once('PUT', putPath('u-1'), { status: 409, json: { code: 'UNIT_CONFLICT', current } });
+    backend.once('PUT', putPath('u-1'), conflictUnlessForced('u-1', current));
     await expect(makeQueue().flushQueue('t1')).resolves.toMatchObject({ conflicts: [{ unitId: 'u-1' }] });
     await makeQueue().dropQueuedUnit('t1', 'u-1', '1');
     expect(storedQueue()).toEqual([entry('u-2', { uid: 'u2' })]);
@@ -338,9 +343,11 @@ describe('flushAllUnitQueues and the alert', () => {
     queue.alertDroppedUnits([]);
     expect(alert).not.toHaveBeenCalled();
     queue.alertDroppedUnits(dropped(1, false, 'G'));
-    expect(alert.mock.calls[0][1]).toBe(
+    queue.alertDroppedUnits(dropped(1, true, 'L'));
+    expect(alert.mock.calls.map((call) => call[1])).toEqual([
       'Te wpisy zrobione bez sieci nie trafiły do kontroli lokali.\n\nNie masz już dostępu do zlecenia albo zostało usunięte:\n• G1',
-    );
+      'Te wpisy zrobione bez sieci nie trafiły do kontroli lokali.\n\nZlecenie jest już zatwierdzone — listę poprawia kierownik w panelu:\n• L1',
+    ]);
   });
 
   it('flushes every task with sendable entries, keeping unresolved ones, and alerts all dropped entries once', async () => {
@@ -419,6 +426,17 @@ describe('what the screens and the round read', () => {
     await expect(makeQueue().queuedUnitTaskIds()).resolves.toEqual([]);
   });
 
+  it.each<[string, unknown]>([
+    ['no record', null],
+    ['no unit id', { unit: makeVisitUnit({ label: '9' }), queuedAt: '2025-03-10T07:00:00.000Z' }],
+    ['no queue time', { unitId: 'u-9', unit: makeVisitUnit({ label: '9' }), queuedAt: 7 }],
+    ['no unit', { unitId: 'u-9', unit: '9', queuedAt: '2025-03-10T07:00:00.000Z' }],
+  ])('takes an element with %s for no entry', async (_name, damaged) => {
+    const good = entry('u-1');
+    kv.seed({ [unitQueueKey('t1')]: JSON.stringify([damaged, good]) });
+    await expect(makeQueue().readQueue('t1')).resolves.toEqual([good]);
+  });
+
   it('gives the earliest sendable queue time per task, leaving out tasks with only unresolved entries', async () => {
     seedQueue([entry('u-1', { queuedAt: '2025-03-10T07:30:00.000Z' }), entry('u-2', { queuedAt: '2025-03-10T06:00:00.000Z', unresolved: 'conflict' }), entry('u-3', { queuedAt: '2025-03-10T07:00:00.000Z' })], 't1');
     seedQueue([entry('u-4', { unresolved: 'conflict' })], 't2');
@@ -440,7 +458,8 @@ describe('what the screens and the round read', () => {
     const byLabel = makeStoredUnit({ unitId: 'u-77', label: '2 A' });
     const untouched = makeStoredUnit({ unitId: 'u-3', label: '3' });
     const second = makeQueueEntry({ unitId: 'n-2', unit: makeVisitUnit({ label: '2a', note: 'nowy' }) });
-    const first = makeQueueEntry({ unitId: 'u-1', unit: makeVisitUnit({ label: '1', note: 'offline' }) });
+    // Renumbered offline: its stored entry goes by the unit id alone.
+    const first = makeQueueEntry({ unitId: 'u-1', unit: makeVisitUnit({ label: '1B', note: 'offline' }) });
     seedQueue([second, first]);
     await expect(makeQueue().unitsWithQueue('t1', [byId, byLabel, untouched])).resolves.toEqual([
       untouched,

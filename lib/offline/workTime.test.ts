@@ -6,7 +6,10 @@ const T0 = Date.parse('2025-03-10T08:00:00Z');
 const MIN = 60_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 
+const USER = 'anna';
+
 let clock: number;
+let uid: string | null;
 let files: MemoryFiles;
 let work: WorkTime;
 
@@ -19,8 +22,9 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   clock = T0;
+  uid = USER;
   files = createMemoryFiles();
-  work = createWorkTime({ files, now: () => clock, random: () => 0.123456789 });
+  work = createWorkTime({ files, now: () => clock, random: () => 0.123456789, currentUid: () => uid });
 });
 
 describe('touchState and closeState', () => {
@@ -57,7 +61,7 @@ describe('measuring one form', () => {
     clock = T0 + 91 * MIN;
     work.workActivity();
     clock = T0 + 95 * MIN;
-    const sessions = await work.collectWorkSessions('local_a');
+    const sessions = await work.collectWorkSessions('local_a', USER);
     expect(sessions.map(({ start, end }) => [start, end])).toEqual([
       [iso(T0), iso(T0 + 60 * MIN)],
       [iso(T0 + 91 * MIN), iso(T0 + 95 * MIN)],
@@ -83,7 +87,7 @@ describe('measuring one form', () => {
     work.flushWork();
     await flush();
     expect(writes()).toBe(afterBegin + 2);
-    expect(stored('local_a')?.open).toEqual({ id: expect.any(String), start: T0, last: clock });
+    expect(stored('local_a')?.open).toEqual({ id: expect.any(String), start: T0, last: clock, uid: USER });
   });
 
   it.each([
@@ -115,13 +119,13 @@ describe('measuring one form', () => {
     await work.beginWork('local_a');
     clock += 5 * MIN;
     await work.beginWork('local_b');
-    expect(stored('local_a')).toEqual({ sessions: [{ id: expect.any(String), start: iso(T0), end: iso(T0 + 5 * MIN) }] });
+    expect(stored('local_a')).toEqual({ sessions: [{ id: expect.any(String), start: iso(T0), end: iso(T0 + 5 * MIN), uid: USER }] });
     expect(work.measuredForm()).toBe('local_b');
   });
 
   it('yields no session for a form begun and collected in the same millisecond', async () => {
     await work.beginWork('local_a');
-    await expect(work.collectWorkSessions('local_a')).resolves.toEqual([]);
+    await expect(work.collectWorkSessions('local_a', USER)).resolves.toEqual([]);
   });
 
   it('collects an unmeasured form from its file, closing the open session by the gap, without writing', async () => {
@@ -129,7 +133,7 @@ describe('measuring one form', () => {
     files.putFile(`${FOLDER}local_a.json`, JSON.stringify({ sessions: [session], open: { id: 'o', start: T0, last: T0 + 10 * MIN } }));
     clock = T0 + 25 * MIN;
     const writes = files.calls.writeText + files.calls.moveFile;
-    await expect(work.collectWorkSessions('local_a')).resolves.toEqual([session, { id: 'o', start: iso(T0), end: iso(T0 + 25 * MIN) }]);
+    await expect(work.collectWorkSessions('local_a', USER)).resolves.toEqual([session, { id: 'o', start: iso(T0), end: iso(T0 + 25 * MIN) }]);
     expect(files.calls.writeText + files.calls.moveFile).toBe(writes);
   });
 
@@ -139,27 +143,27 @@ describe('measuring one form', () => {
     ['sessions that are no list', '{"sessions":{"a":1}}'],
   ])('reads %s as no work yet', async (_case, text) => {
     if (text !== null) files.putFile(`${FOLDER}local_a.json`, text);
-    await expect(work.collectWorkSessions('local_a')).resolves.toEqual([]);
+    await expect(work.collectWorkSessions('local_a', USER)).resolves.toEqual([]);
   });
 
   it('takes a lone temporary file left by a cut-short write', async () => {
     const session = { id: 'x', start: iso(T0 - 2 * MIN), end: iso(T0 - MIN) };
     files.putFile(`${FOLDER}local_a.json.tmp`, JSON.stringify({ sessions: [session] }));
-    await expect(work.collectWorkSessions('local_a')).resolves.toEqual([session]);
+    await expect(work.collectWorkSessions('local_a', USER)).resolves.toEqual([session]);
     expect(files.exists(`${FOLDER}local_a.json`)).toBe(true);
   });
 
   it('deletes the file on discard and fails nowhere when the disk fails', async () => {
     await work.beginWork('local_a');
     await work.endWork('local_a');
-    await work.discardWorkSessions('local_a');
+    await work.discardWorkSessions('local_a', USER);
     expect(files.exists(`${FOLDER}local_a.json`)).toBe(false);
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     files.failWith('writeText', new Error('disk full'));
     files.failWith('deleteEntry', new Error('denied'));
     await expect(work.beginWork('local_b')).resolves.toBeUndefined();
     await expect(work.endWork('local_b')).resolves.toBeUndefined();
-    await expect(work.discardWorkSessions('local_b')).resolves.toBeUndefined();
+    await expect(work.discardWorkSessions('local_b', USER)).resolves.toBeUndefined();
     jest.restoreAllMocks();
   });
 
@@ -167,6 +171,70 @@ describe('measuring one form', () => {
     await work.beginWork(id);
     await work.endWork(id);
     expect(files.paths().filter((path) => !path.endsWith('/'))).toEqual([`${FOLDER}${encodeURIComponent(id)}.json`]);
+  });
+});
+
+describe('two users on one draft', () => {
+  const at = (minute: number) => iso(T0 + minute * MIN);
+  const annas = { id: 'a1', start: at(0), end: at(10), uid: 'anna' };
+  const bartkas = { id: 'b1', start: at(20), end: at(25), uid: 'bartek' };
+  const nobodys = { id: 'n1', start: at(30), end: at(35) };
+  const annasOpen = { id: 'ao', start: T0 + 40 * MIN, last: T0 + 45 * MIN, uid: 'anna' };
+  const strip = ({ uid: _uid, ...sent }: { uid?: unknown; id: string; start: string; end: string }) => sent;
+
+  it.each<[string, WorkTimeState, string | null, object[], WorkTimeState | null]>([
+    ["his own and those of no user go; hers stay", { sessions: [annas, bartkas, nobodys] }, 'bartek', [bartkas, nobodys].map(strip), { sessions: [annas] }],
+    ['her open session stays open for her', { sessions: [bartkas], open: annasOpen }, 'bartek', [strip(bartkas)], { sessions: [], open: annasOpen }],
+    ['an older file of no user goes whole', { sessions: [nobodys], open: { id: 'o', start: T0 + 40 * MIN, last: T0 + 45 * MIN } }, 'bartek', [nobodys, { id: 'o', start: at(40), end: at(45) }], null],
+    ['nothing of his: nothing goes', { sessions: [annas], open: annasOpen }, 'bartek', [], { sessions: [annas], open: annasOpen }],
+    ['a user that is no text counts as none', { sessions: [{ ...nobodys, uid: 7 } as never] }, 'bartek', [nobodys], null],
+    ['with no one signed in only time of no user goes', { sessions: [annas, nobodys] }, null, [nobodys], { sessions: [annas] }],
+  ])('collecting and discarding for the submitter: %s', async (_case, state, submitter, sent, left) => {
+    files.putFile(`${FOLDER}local_a.json`, JSON.stringify(state));
+    clock = T0 + 120 * MIN;
+    await expect(work.collectWorkSessions('local_a', submitter)).resolves.toEqual(sent);
+    await work.discardWorkSessions('local_a', submitter);
+    expect(stored('local_a')).toEqual(left);
+  });
+
+  it.each<[string, () => Promise<void>, number, number]>([
+    ['on begin, her stored open session closes at her last touch', () => work.beginWork('local_a'), 45, 50],
+    [
+      'a touch after the user changed while the form is measured closes hers',
+      async () => {
+        uid = 'anna';
+        await work.beginWork('local_a');
+        clock += 5 * MIN;
+        uid = 'bartek';
+        work.workActivity();
+        work.flushWork();
+        await flush();
+      },
+      50,
+      55,
+    ],
+  ])('%s, though within the idle gap, and opens one of his', async (_case, act, herEnd, hisStart) => {
+    files.putFile(`${FOLDER}local_a.json`, JSON.stringify({ sessions: [], open: annasOpen }));
+    clock = T0 + 50 * MIN;
+    uid = 'bartek';
+    await act();
+    expect(stored('local_a')).toEqual({
+      sessions: [{ id: 'ao', start: at(40), end: at(herEnd), uid: 'anna' }],
+      open: { id: expect.any(String), start: T0 + hisStart * MIN, last: T0 + hisStart * MIN, uid: 'bartek' },
+    });
+  });
+
+  it('keeps the user of a sent session on the time recorded past it', async () => {
+    files.putFile(`${FOLDER}local_a.json`, JSON.stringify({ sessions: [{ ...annas, end: at(15) }] }));
+    await work.forgetSentSessions('local_a', [strip(annas)]);
+    expect(stored('local_a')?.sessions).toEqual([{ id: expect.not.stringMatching(/^a1$/), start: at(10), end: at(15), uid: 'anna' }]);
+  });
+
+  it('leaves a file it cannot read as it is on discard', async () => {
+    files.putFile(`${FOLDER}local_a.json`, JSON.stringify({ sessions: [annas] }));
+    files.failWith('readText', new Error('I/O error'), 1);
+    await work.discardWorkSessions('local_a', 'bartek');
+    expect(stored('local_a')).toEqual({ sessions: [annas] });
   });
 });
 
@@ -196,14 +264,14 @@ describe('forgetting sessions the back end accepted', () => {
     await work.beginWork('local_a');
     clock += 10 * MIN;
     work.workActivity();
-    const [session] = await work.collectWorkSessions('local_a');
+    const [session] = await work.collectWorkSessions('local_a', USER);
     await work.beginWork('local_a');
-    expect(stored('local_a')?.sessions).toEqual([session]);
+    expect(stored('local_a')?.sessions).toEqual([{ ...session, uid: USER }]);
     await work.forgetSentSessions('local_a', [session]);
     clock += 5 * MIN;
     work.workActivity();
     work.flushWork();
     await flush();
-    expect(stored('local_a')).toEqual({ sessions: [], open: { id: expect.any(String), start: T0 + 10 * MIN, last: clock } });
+    expect(stored('local_a')).toEqual({ sessions: [], open: { id: expect.any(String), start: T0 + 10 * MIN, last: clock, uid: USER } });
   });
 });

@@ -1,6 +1,8 @@
 // Work time of the protocol being filled: every touch while an editor is open is activity; activity
 // within the idle gap extends the open session, a longer pause closes it at its last activity. One
 // file per local form id in work-time/, written under a temporary name and moved into place.
+// Drafts are shared by the team, so each session keeps the user who was signed in while it was
+// measured, and a submit takes only its own user's time (a session without one goes with any).
 import { WORK_IDLE_GAP_MS, type WorkSession } from '../../domain';
 import { isRecord, logAs } from '../errors';
 import { pathSegment } from '../pathSegment';
@@ -12,24 +14,30 @@ export const WORK_TIME_FOLDER = 'work-time/';
 export const WORK_WRITE_INTERVAL_MS = 60_000;
 const FILE_SUFFIX = '.json';
 
-export type OpenWorkSession = { id: string; start: number; last: number };
+/** `uid`: the user signed in while it was measured; absent in files written before it was kept. */
+export type OpenWorkSession = { id: string; start: number; last: number; uid?: string };
 
-export type WorkTimeState = { sessions: WorkSession[]; open?: OpenWorkSession };
+/** A closed session as the file keeps it; `uid` as in the open one, never sent. */
+export type StoredWorkSession = WorkSession & { uid?: string };
+
+export type WorkTimeState = { sessions: StoredWorkSession[]; open?: OpenWorkSession };
 
 export type WorkTimeFiles = Pick<
   typeof platformFiles,
   'documentDirectory' | 'fileInfo' | 'readText' | 'writeText' | 'makeDirectory' | 'deleteEntry' | 'moveFile' | 'fileAddress'
 >;
 
-export type WorkTimeDeps = { files: WorkTimeFiles; now: () => number; random: () => number };
+export type WorkTimeDeps = { files: WorkTimeFiles; now: () => number; random: () => number; currentUid: () => string | null };
 
 export type WorkTime = {
   beginWork(localFormId: string): Promise<void>;
   workActivity(): void;
   endWork(localFormId: string): Promise<void>;
   flushWork(): void;
-  collectWorkSessions(localFormId: string): Promise<WorkSession[]>;
-  discardWorkSessions(localFormId: string): Promise<void>;
+  /** Closes and returns the sessions of `uid` (the submitting user) and those of no known user. */
+  collectWorkSessions(localFormId: string, uid: string | null): Promise<WorkSession[]>;
+  /** Drops what collecting for `uid` took; another user's sessions stay for their own submit. */
+  discardWorkSessions(localFormId: string, uid: string | null): Promise<void>;
   /** The local form id being measured, or null. */
   measuredForm(): string | null;
   /**
@@ -50,17 +58,47 @@ export function newWorkSessionId(now: number = Date.now(), random: () => number 
   return now.toString(36) + random().toString(36).substring(2, 8);
 }
 
+function ownerOf(session: unknown): string | null {
+  return isRecord(session) && typeof session.uid === 'string' && session.uid !== '' ? session.uid : null;
+}
+
+// A session of no known user goes with whoever submits, as before users were kept.
+function isTakenBy(session: unknown, uid: string | null): boolean {
+  const owner = ownerOf(session);
+  return owner === null || owner === uid;
+}
+
+function closedSession(open: OpenWorkSession, end: number): StoredWorkSession {
+  const session: StoredWorkSession = { id: open.id, start: iso(open.start), end: iso(end) };
+  if (open.uid) session.uid = open.uid;
+  return session;
+}
+
+// What goes to the back end: the session without the user it was kept for.
+function forSending(session: StoredWorkSession): WorkSession {
+  if (!isRecord(session) || !('uid' in session)) return session;
+  const { uid: _uid, ...sent } = session;
+  return sent;
+}
+
+/**
+ * `uid`: the user signed in now. Another user's open session is closed, never extended; one of no
+ * known user (an older file) is extended as before.
+ */
 export function touchState(
   state: WorkTimeState,
   time: number,
   gap: number = WORK_IDLE_GAP_MS,
   makeId: () => string = () => newWorkSessionId(),
+  uid: string | null = null,
 ): WorkTimeState {
   const { open } = state;
-  if (open && time >= open.last && time - open.last <= gap) return { ...state, open: { ...open, last: time } };
+  if (open && isTakenBy(open, uid) && time >= open.last && time - open.last <= gap) return { ...state, open: { ...open, last: time } };
   const sessions = [...state.sessions];
-  if (open && open.last > open.start) sessions.push({ id: open.id, start: iso(open.start), end: iso(open.last) });
-  return { sessions, open: { id: makeId(), start: time, last: time } };
+  if (open && open.last > open.start) sessions.push(closedSession(open, open.last));
+  const opened: OpenWorkSession = { id: makeId(), start: time, last: time };
+  if (uid) opened.uid = uid;
+  return { sessions, open: opened };
 }
 
 export function closeState(state: WorkTimeState, time: number, gap: number = WORK_IDLE_GAP_MS): WorkTimeState {
@@ -68,7 +106,7 @@ export function closeState(state: WorkTimeState, time: number, gap: number = WOR
   if (!open) return state;
   const end = time >= open.last && time - open.last <= gap ? time : open.last;
   const sessions = [...state.sessions];
-  if (end > open.start) sessions.push({ id: open.id, start: iso(open.start), end: iso(end) });
+  if (end > open.start) sessions.push(closedSession(open, end));
   return { sessions };
 }
 
@@ -85,9 +123,9 @@ function sentEnds(sent: readonly WorkSession[]): Map<string, number> {
  * The sessions not yet sent: one whose id went out already survives only with the time after the
  * sent copy's end, under a new id; every other session stays as it is.
  */
-export function unsentSessions(sessions: readonly WorkSession[], sent: readonly WorkSession[], makeId: () => string): WorkSession[] {
+export function unsentSessions<S extends WorkSession>(sessions: readonly S[], sent: readonly WorkSession[], makeId: () => string): S[] {
   const ends = sentEnds(sent);
-  const kept: WorkSession[] = [];
+  const kept: S[] = [];
   for (const session of sessions) {
     const sentEnd = isRecord(session) ? ends.get(session.id) : undefined;
     if (sentEnd === undefined) {
@@ -95,7 +133,7 @@ export function unsentSessions(sessions: readonly WorkSession[], sent: readonly 
       continue;
     }
     const end = Date.parse(session.end);
-    if (Number.isFinite(end) && end > sentEnd) kept.push({ id: makeId(), start: iso(sentEnd), end: session.end });
+    if (Number.isFinite(end) && end > sentEnd) kept.push({ ...session, id: makeId(), start: iso(sentEnd) });
   }
   return kept;
 }
@@ -105,20 +143,26 @@ function withoutSent(state: WorkTimeState, sent: readonly WorkSession[], makeId:
   const { open } = state;
   const sentEnd = open ? sentEnds(sent).get(open.id) : undefined;
   if (!open || sentEnd === undefined) return open ? { sessions, open } : { sessions };
-  return open.last > sentEnd ? { sessions, open: { id: makeId(), start: sentEnd, last: open.last } } : { sessions };
+  return open.last > sentEnd ? { sessions, open: { ...open, id: makeId(), start: sentEnd } } : { sessions };
 }
 
 const sameState = (a: WorkTimeState, b: WorkTimeState): boolean => JSON.stringify(a) === JSON.stringify(b);
 
-function isOpenSession(value: unknown): value is OpenWorkSession {
-  return (
-    isRecord(value) &&
-    typeof value.id === 'string' &&
-    typeof value.start === 'number' &&
-    Number.isFinite(value.start) &&
-    typeof value.last === 'number' &&
-    Number.isFinite(value.last)
-  );
+function readOpenSession(value: unknown): OpenWorkSession | undefined {
+  if (
+    !isRecord(value) ||
+    typeof value.id !== 'string' ||
+    typeof value.start !== 'number' ||
+    !Number.isFinite(value.start) ||
+    typeof value.last !== 'number' ||
+    !Number.isFinite(value.last)
+  ) {
+    return undefined;
+  }
+  const open: OpenWorkSession = { id: value.id, start: value.start, last: value.last };
+  const uid = ownerOf(value);
+  if (uid) open.uid = uid;
+  return open;
 }
 
 export function parseWorkTimeState(text: string): WorkTimeState {
@@ -129,8 +173,9 @@ export function parseWorkTimeState(text: string): WorkTimeState {
     return { sessions: [] };
   }
   if (!isRecord(parsed)) return { sessions: [] };
-  const sessions = Array.isArray(parsed.sessions) ? (parsed.sessions as WorkSession[]) : [];
-  return isOpenSession(parsed.open) ? { sessions, open: parsed.open } : { sessions };
+  const sessions = Array.isArray(parsed.sessions) ? (parsed.sessions as StoredWorkSession[]) : [];
+  const open = readOpenSession(parsed.open);
+  return open ? { sessions, open } : { sessions };
 }
 
 // For recovering a cut-short write: only a complete text counts.
@@ -144,7 +189,14 @@ function parseStrict(text: string): WorkTimeState | null {
 }
 
 export function createWorkTime(
-  deps: WorkTimeDeps = { files: platformFiles, now: Date.now, random: Math.random },
+  deps: WorkTimeDeps = {
+    files: platformFiles,
+    now: Date.now,
+    random: Math.random,
+    // Read at call time: the module that knows the signed-in user loads the sign-in SDK.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    currentUid: () => (require('../signedInUid') as typeof import('../signedInUid')).signedInUid(),
+  },
 ): WorkTime {
   const { files } = deps;
   const chain = createKeyedChain();
@@ -155,6 +207,7 @@ export function createWorkTime(
   const folder = () => files.fileAddress(files.documentDirectory(), WORK_TIME_FOLDER);
   const addressOf = (localFormId: string) => files.fileAddress(folder(), pathSegment(localFormId) + FILE_SUFFIX);
   const makeId = () => newWorkSessionId(deps.now(), deps.random);
+  const touch = (state: WorkTimeState, time: number = deps.now()) => touchState(state, time, WORK_IDLE_GAP_MS, makeId, deps.currentUid());
 
   // A missing or damaged file reads as no work yet; a write cut short is recovered (atomicFile).
   async function readState(localFormId: string): Promise<WorkTimeState> {
@@ -219,7 +272,7 @@ export function createWorkTime(
       earlyEnds.delete(localFormId);
       if (measured && measured.id === localFormId) {
         // Opened again while still measured: the state in memory is the newest.
-        measured.state = touchState(measured.state, deps.now(), WORK_IDLE_GAP_MS, makeId);
+        measured.state = touch(measured.state);
         await write(localFormId, measured.state);
         return;
       }
@@ -231,35 +284,44 @@ export function createWorkTime(
       }
       // Another editor began while this one loaded: it ends, as a second editor always does.
       if (measured) await endWork(measured.id);
-      measured = { id: localFormId, state: touchState(loaded, deps.now(), WORK_IDLE_GAP_MS, makeId) };
+      measured = { id: localFormId, state: touch(loaded) };
       await write(localFormId, measured.state);
     },
     workActivity: () => {
       if (!measured) return;
       const hadOpen = measured.state.open !== undefined;
       const now = deps.now();
-      measured.state = touchState(measured.state, now, WORK_IDLE_GAP_MS, makeId);
+      measured.state = touch(measured.state, now);
       if (!hadOpen || now - lastWriteAt > WORK_WRITE_INTERVAL_MS) void write(measured.id, measured.state);
     },
     endWork,
     flushWork: () => {
       if (measured) void write(measured.id, measured.state);
     },
-    collectWorkSessions: async (localFormId) => {
+    collectWorkSessions: async (localFormId, uid) => {
+      let state: WorkTimeState;
       if (measured && measured.id === localFormId) {
-        const state = closeState(measured.state, deps.now());
+        state = closeState(measured.state, deps.now());
         measured = null;
         await write(localFormId, state);
-        return state.sessions;
+      } else {
+        state = closeState(await load(localFormId), deps.now());
       }
-      return closeState(await load(localFormId), deps.now()).sessions;
+      return state.sessions.filter((session) => isTakenBy(session, uid)).map(forSending);
     },
-    discardWorkSessions: (localFormId) =>
+    discardWorkSessions: (localFormId, uid) =>
       chain(localFormId, async () => {
         try {
-          await deleteNow(localFormId);
+          // Unreadable: left as it is, so no other user's time goes; the sessions sent from it are
+          // forgotten once the back end accepts them.
+          const state = await readRecovering(files, addressOf(localFormId), parseStrict, '[workTime]');
+          if (!state) return;
+          const sessions = state.sessions.filter((session) => !isTakenBy(session, uid));
+          const open = state.open && !isTakenBy(state.open, uid) ? state.open : undefined;
+          if (sessions.length === 0 && !open) await deleteNow(localFormId);
+          else await writeNow(localFormId, JSON.stringify(open ? { sessions, open } : { sessions }));
         } catch (error) {
-          logAs('[workTime]', 'deleting the work time failed')(error);
+          logAs('[workTime]', 'discarding the work time failed')(error);
         }
       }),
     measuredForm: () => measured?.id ?? null,
@@ -274,6 +336,7 @@ export const beginWork = (localFormId: string): Promise<void> => workTime.beginW
 export const workActivity = (): void => workTime.workActivity();
 export const endWork = (localFormId: string): Promise<void> => workTime.endWork(localFormId);
 export const flushWork = (): void => workTime.flushWork();
-export const collectWorkSessions = (localFormId: string): Promise<WorkSession[]> =>
-  workTime.collectWorkSessions(localFormId);
-export const discardWorkSessions = (localFormId: string): Promise<void> => workTime.discardWorkSessions(localFormId);
+export const collectWorkSessions = (localFormId: string, uid: string | null): Promise<WorkSession[]> =>
+  workTime.collectWorkSessions(localFormId, uid);
+export const discardWorkSessions = (localFormId: string, uid: string | null): Promise<void> =>
+  workTime.discardWorkSessions(localFormId, uid);

@@ -43,7 +43,7 @@ export function createSubmitForm(deps: SubmitFormDeps) {
     }
     let collected: WorkSession[];
     try {
-      collected = await deps.workTime.collectWorkSessions(localFormId);
+      collected = await deps.workTime.collectWorkSessions(localFormId, uid);
     } catch (error) {
       logAs('[sync]', 'work sessions not collected')(error);
       collected = [];
@@ -74,7 +74,7 @@ export function createSubmitForm(deps: SubmitFormDeps) {
       await access.save(next);
       return next;
     });
-    await deps.workTime.discardWorkSessions(localFormId).catch(logAs('[sync]', 'work time not discarded'));
+    await deps.workTime.discardWorkSessions(localFormId, uid).catch(logAs('[sync]', 'work time not discarded'));
     deps.localForms.forgetAutosave(localFormId);
     if (!(await deps.isOnline())) return { status: 'queued' };
     // A flush already running (a round's) is waited for: this protocol must not overtake its task's changes.

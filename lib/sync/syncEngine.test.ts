@@ -18,7 +18,8 @@ import { serveFakeBackendPerFile } from '../../test-support/fakeBackendPerFile';
 import { startTestDevice, type DeviceOptions, type TestDevice } from '../../test-support/restartApp';
 import type { FormBundle } from '../offline/bundleStore';
 import { unitQueueKey } from '../offline/unitSaveQueue';
-import { MAX_BUNDLE_ATTEMPTS, SUBMIT_PATH, UNIT_HOLD_MSG } from './syncEngine';
+import { MAX_BUNDLE_ATTEMPTS, SUBMIT_PATH, UNIT_HOLD_MSG, createSyncEngine } from './syncEngine';
+import type { SyncSnapshot } from './syncProgress';
 
 // The default instances load beside the test's own; they must not reach the platform.
 jest.mock('../platform/firebase', () => jest.requireActual('../../test-support/fakeFirebase').createFakeFirebase());
@@ -80,6 +81,7 @@ describe('syncAllPending: single flight, booking and the pause', () => {
   it.each([
     ['plain calls', [false, false], false],
     ['one of them forced', [false, true], true],
+    ['a forced one, then a plain one', [true, false], true],
   ])('calls during a round (%s) return zeros and book one forced-if-any re-run', async (_name, forces, bookedForce) => {
     const gate = createDeferred<boolean>();
     let checks = 0;
@@ -290,5 +292,121 @@ describe('accounts', () => {
     await device.services.sync.syncAllPending(undefined, { force: true });
     expect(submits().map((request) => (request.json() as { clientKey: string }).clientKey).sort()).toEqual(['local_b', 'local_c']);
     expect(readBundle(device.files, 'local_a')).not.toBeNull();
+  });
+});
+
+// Slips in the round that the cases above would let through: each case fails when one rule of the
+// round is broken.
+describe('the round: order, pause, banner and owner', () => {
+  const clientKeys = () => submits().map((request) => (request.json() as { clientKey: string }).clientKey);
+
+  it('goes on past a failed protocol and sends the next one', async () => {
+    pendingWithPhotos('local_a', 0);
+    pendingWithPhotos('local_b', 0);
+    backend.once('POST', SUBMIT_PATH, { status: 500, text: 'awaria' });
+    await expect(device.services.sync.syncAllPending()).resolves.toEqual({ synced: 1, failed: 1, skipped: 0 });
+    expect(clientKeys().sort()).toEqual(['local_a', 'local_b']);
+  });
+
+  it('posts the protocol as submitted while the banner shows the round and its photos one by one, then idles', async () => {
+    pendingWithPhotos('local_a', 3);
+    const { progress, sync } = device.services;
+    const seen: SyncSnapshot[] = [];
+    const stop = progress.subscribeSync((snapshot) => seen.push(snapshot));
+    const atSubmit: SyncSnapshot[] = [];
+    backend.on('POST', SUBMIT_PATH, () => {
+      atSubmit.push(progress.getSyncSnapshot());
+      return { json: { id: 'srv-1', tenantsPending: false } };
+    });
+    const done: number[] = [];
+    await sync.syncAllPending((report) => done.push(report.photosDone));
+    stop();
+    expect(submits()[0].json()).toMatchObject({ clientKey: 'local_a', submit: true, workSessions: [] });
+    expect(done).toEqual([0, 1, 2, 3]);
+    expect(atSubmit).toEqual([{ syncing: true, photosDone: 3, photosTotal: 3 }]);
+    expect(seen[seen.length - 1]).toEqual({ syncing: false, photosDone: 0, photosTotal: 0 });
+  });
+
+  it.each([
+    ['uploads still answer', 5, { json: { url: `${PHOTO_HOST}x.jpg` } }, 4],
+    ['an upload fails', 1, { status: 500, text: 'x' }, 1],
+  ])('an editor opening while %s pauses the bundle without counting an attempt', async (_name, photos, reply, uploaded) => {
+    pendingWithPhotos('local_a', photos);
+    const { editingPause, sync } = device.services;
+    backend.on('POST', UPLOAD, () => {
+      editingPause.setFormEditing(true);
+      return reply;
+    });
+    await expect(sync.syncAllPending()).resolves.toEqual({ synced: 0, failed: 0, skipped: 0 });
+    expect(uploads()).toHaveLength(uploaded);
+    expect(submits()).toHaveLength(0);
+    const stored = readBundle(device.files, 'local_a') as FormBundle;
+    expect(stored.attempts).toBeUndefined();
+    expect(stored.lastError).toBeUndefined();
+  });
+
+  it('stops before the next bundle when an editor opens while one is sent', async () => {
+    pendingWithPhotos('local_a', 0);
+    pendingWithPhotos('local_b', 0);
+    const { editingPause, sync } = device.services;
+    backend.on('POST', SUBMIT_PATH, () => {
+      editingPause.setFormEditing(true);
+      return { json: { id: 'srv-1', tenantsPending: false } };
+    });
+    await expect(sync.syncAllPending()).resolves.toEqual({ synced: 1, failed: 0, skipped: 0 });
+    expect(submits()).toHaveLength(1);
+  });
+
+  it('uploads at most 4 photos at once', async () => {
+    pendingWithPhotos('local_a', 6);
+    const services = device.services;
+    let running = 0;
+    let most = 0;
+    const engine = createSyncEngine({
+      bundles: services.bundles,
+      photos: services.photos,
+      uploadImageFromUri: async (uri, shouldAbort) => {
+        running += 1;
+        most = Math.max(most, running);
+        try {
+          return await services.photoUpload.uploadImageFromUri(uri, shouldAbort);
+        } finally {
+          running -= 1;
+        }
+      },
+      api: services.api,
+      isOnline: async () => true,
+      pause: services.editingPause,
+      onConnectivityRestored: () => () => undefined,
+      flushTaskOps: services.taskOps.flushTaskOps,
+      unitQueue: services.unitQueue,
+      progress: services.progress,
+      workTime: services.workTime,
+      currentUid: () => uid,
+      session: services.session,
+      now: () => T0,
+      setTimeout: (callback, ms) => device.timers.setTimeout(callback, ms),
+    });
+    await expect(engine.syncAllPending()).resolves.toEqual({ synced: 1, failed: 0, skipped: 0 });
+    expect(uploads()).toHaveLength(6);
+    expect(most).toBe(4);
+  });
+
+  it('sends a listed bundle only while its user is still the one signed in when its turn comes', async () => {
+    pendingWithPhotos('local_a', 0, { uid: 'u1' });
+    pendingWithPhotos('local_b', 0, { uid: 'u1' });
+    backend.on('POST', SUBMIT_PATH, () => {
+      uid = 'u2';
+      return { json: { id: 'srv-1', tenantsPending: false } };
+    });
+    await device.services.sync.syncAllPending();
+    expect(submits()).toHaveLength(1);
+    expect(['local_a', 'local_b'].filter((id) => readBundle(device.files, id) !== null)).toHaveLength(1);
+  });
+
+  it("neither counts nor warns about another user's bundle that used up its attempts", async () => {
+    pendingWithPhotos('local_a', 0, { uid: 'u2', attempts: MAX_BUNDLE_ATTEMPTS });
+    await expect(device.services.sync.syncAllPending()).resolves.toEqual({ synced: 0, failed: 0, skipped: 0 });
+    expect(warns).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import type { AnswersMap, DrawnSignature, QuestionDef, QuestionnaireDef, ServiceInspectionEntry } from '../../domain';
+import type { AnswersMap, DrawnSignature, ImageSignature, QuestionDef, QuestionnaireDef, ServiceInspectionEntry } from '../../domain';
 import {
   EMPTY_SIGNATURES,
   hasSignatureFields,
@@ -12,6 +12,7 @@ import {
 const A: DrawnSignature = { strokes: ['1,1,20,20'], width: 100, height: 40 };
 const B: DrawnSignature = { strokes: ['5,5,30,10,40,12'], width: 100, height: 40 };
 const C: DrawnSignature = { strokes: ['9,9,9,30'], width: 100, height: 40 };
+const STAMP: ImageSignature = { source: 'stamp', uri: 'https://cdn.test/stamps/jan.png', width: 240, height: 90 };
 
 function def(questions: QuestionDef[]): QuestionnaireDef {
   return {
@@ -169,14 +170,17 @@ describe('sharing the signatures across the entries', () => {
     });
   });
 
-  it('copies the drawing, keeps the answer’s other fields and leaves the other role alone', () => {
+  it.each<[string, DrawnSignature | ImageSignature]>([
+    ['a drawing', A],
+    ['a stamp', STAMP],
+  ])('copies %s, keeps the answer’s other fields and leaves the other role alone', (_name, shared) => {
     const list = [entry('e1'), entry('e2', { client: null, contractor: B })];
-    const [first, second] = propagateSignature(list, 'client', A);
-    const copied = first?.answers?.podpis_zleceniodawcy?.value as DrawnSignature;
-    expect(copied).toEqual(A);
-    expect(copied).not.toBe(A);
-    expect(copied.strokes).not.toBe(A.strokes);
-    expect(second?.answers?.podpis_zleceniodawcy).toEqual({ value: A, note: 'n' });
+    const [first, second] = propagateSignature(list, 'client', shared);
+    const copied = first?.answers?.podpis_zleceniodawcy?.value;
+    expect(copied).toEqual(shared);
+    expect(copied).not.toBe(shared);
+    if ('strokes' in shared) expect((copied as DrawnSignature).strokes).not.toBe(shared.strokes);
+    expect(second?.answers?.podpis_zleceniodawcy).toEqual({ value: shared, note: 'n' });
     expect(second?.answers?.podpis_wykonawcy?.value).toEqual(B);
   });
 

@@ -48,15 +48,23 @@ describe('buildServicePayload', () => {
     ]);
   });
 
-  it('carries the task, the property, trimmed notes and the inspector title in their places', () => {
+  it('carries the task, the property, trimmed notes and the inspector title and licence in their places', () => {
     const record = buildServicePayload('gotowe', {
       header: { ...HEADER, propertyName: 'Biurowiec', notes: ' Wymieniono 2 gaśnice ' },
       entries: [serviceEntry()],
       taskId: 't1',
       propertyId: 'p1',
-      inspector: { ...INSPECTOR, inspectorTitle: 'Serwisant' },
+      inspector: { ...INSPECTOR, inspectorTitle: 'Serwisant', inspectorLicense: 'SEP/E/1234/25' },
     });
-    expect(record).toMatchObject({ status: 'gotowe', taskId: 't1', propertyId: 'p1', propertyName: 'Biurowiec', notes: 'Wymieniono 2 gaśnice', inspectorTitle: 'Serwisant' });
+    expect(record).toMatchObject({
+      status: 'gotowe',
+      taskId: 't1',
+      propertyId: 'p1',
+      propertyName: 'Biurowiec',
+      notes: 'Wymieniono 2 gaśnice',
+      inspectorTitle: 'Serwisant',
+      inspectorLicense: 'SEP/E/1234/25',
+    });
     expect(Object.keys(record).slice(0, 4)).toEqual(['type', 'status', 'taskId', 'propertyId']);
   });
 });
@@ -162,6 +170,7 @@ describe('submission texts', () => {
       'Bez wpisu: 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15 i 5 innych.\n\n' +
         'Najpierw przejdź lokale w „Kontrola lokali” (sprawdzony / nieudostępniony / pustostan). Zakończone teraz trafią do protokołu jako niesprawdzone.',
     );
+    expect(missingUnitsMessage(labels.slice(0, 15))).toMatch(/^Bez wpisu: 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15\.\n\n/);
     expect(missingUnitsMessage(['1', '2'])).toMatch(/^Bez wpisu: 1, 2\.\n\n/);
   });
 });

@@ -1,4 +1,6 @@
 import type { PropertyUnit } from '../../domain';
+import type { UnitQueueEntry } from '../../lib/offline/unitSaveQueue';
+import type { UnitListData } from '../../lib/unitVisitClient';
 import { makeQueueEntry, makeStoredUnit, makeUnitListData, makeVisitUnit } from '../../test-support/unitFixtures';
 import {
   buildUnitRows,
@@ -102,10 +104,12 @@ describe('counts', () => {
       }),
       row('4', { entry: makeStoredUnit({ label: '4', status: 'refused' }) }),
       row('5'),
+      row('6', { entry: makeStoredUnit({ label: '6', status: 'no_access', term: 2 }) }),
     ];
     const { progress, terms, notice } = countUnitRows(rows, '2025-03-15', '2025-03-10');
-    expect(progress).toMatchObject({ total: 5, done: 2, noAccess: 1, refused: 1, left: 1 });
-    expect(terms).toEqual({ done1: 1, noAccess1: 1, done2: 1, noAccess2: 0 });
+    expect(progress).toMatchObject({ total: 6, done: 2, noAccess: 2, refused: 1, left: 1 });
+    // A refusal is neither done nor not opened; a second-term "no access" counts in term 2.
+    expect(terms).toEqual({ done1: 1, noAccess1: 1, done2: 1, noAccess2: 1 });
     expect(notice).toEqual({ date: '2025-03-15', count: 1 });
     expect(countUnitRows(rows, null, '2025-03-10').notice).toBeNull();
   });
@@ -133,6 +137,7 @@ describe('visitTermFor', () => {
   const noAccess1 = row('1', { entry: makeStoredUnit({ label: '1', status: 'no_access', term: 1 }) });
   const noAccess2 = row('1', { entry: makeStoredUnit({ label: '1', status: 'no_access', term: 2 }) });
   const done1 = row('1', { entry: makeStoredUnit({ label: '1', status: 'done', term: 1 }) });
+  const done2 = row('1', { entry: makeStoredUnit({ label: '1', status: 'done', term: 2 }) });
   const vacant = row('1', { entry: makeStoredUnit({ label: '1', status: 'vacant' }) });
   const refused = row('1', { entry: makeStoredUnit({ label: '1', status: 'refused', term: 1 }) });
   const before = '2025-03-10';
@@ -143,6 +148,7 @@ describe('visitTermFor', () => {
     ['no_access on the second date', noAccess1, 'all', after, 2],
     ['no_access already of term 2', noAccess2, 'all', before, 2],
     ['done keeps its term', done1, 'term2', after, 1],
+    ['done of term 2 keeps its term', done2, 'all', before, 2],
     ['vacant keeps its term', vacant, 'all', after, 1],
     ['refused keeps its term', refused, 'term2', after, 1],
     ['no unit before the date', row('1'), 'term2', before, 1],
@@ -185,13 +191,15 @@ describe('checkUnitLabel', () => {
     row('14', { queued: makeQueueEntry({ unit: makeVisitUnit({ label: '14' }) }) }),
   ];
   it.each([
-    ['  ', 'Podaj numer lokalu.'],
-    ['13', 'Lokal 13 ma już wpis — popraw tamten albo wybierz inny numer.'],
-    ['14', 'Lokal 14 ma już wpis — popraw tamten albo wybierz inny numer.'],
-    ['12', null],
-    ['15', null],
-  ])('%j', (text, objection) => {
-    expect(checkUnitLabel(rows, row('20'), text)).toBe(objection);
+    ['20', '  ', 'Podaj numer lokalu.'],
+    ['20', '13', 'Lokal 13 ma już wpis — popraw tamten albo wybierz inny numer.'],
+    ['20', '14', 'Lokal 14 ma już wpis — popraw tamten albo wybierz inny numer.'],
+    ['20', '12', null],
+    ['20', '15', null],
+    // A unit with an entry may keep its own label, however it is spelt.
+    ['13', ' 13', null],
+  ])('unit %s renamed to %j', (own, text, objection) => {
+    expect(checkUnitLabel(rows, rows.find((r) => r.label === own) ?? row(own), text)).toBe(objection);
   });
 });
 
@@ -214,6 +222,38 @@ describe('unitSummary', () => {
 });
 
 describe('a poll that changes nothing', () => {
+  type Inputs = { data: UnitListData; queue: UnitQueueEntry[] };
+  // Unit 1A has a stored entry, unit 2 a save waiting in the queue.
+  const inputs = (): Inputs => ({
+    data: makeUnitListData({
+      propertyUnits: [flat('1A'), flat('2')],
+      units: [makeStoredUnit({ id: 'e-1', label: '1A', unitId: 'p-1A', version: 3, filledAt: '2025-03-01T10:00:00.000Z' })],
+    }),
+    queue: [makeQueueEntry({ unitId: 'p-2', unit: makeVisitUnit({ label: '2' }), queuedAt: '2025-03-10T07:00:00.000Z' })],
+  });
+  const rowsOf = ({ data, queue }: Inputs) => buildUnitRows(data, [], queue);
+
+  it.each<[string, number, (changed: Inputs) => void]>([
+    ['the label is spelt anew', 0, ({ data }) => void (data.propertyUnits[0].label = '1 a')],
+    ['the kind changes', 1, ({ data }) => void (data.propertyUnits[1].kind = 'uslugowy')],
+    ['the unit turns vacant', 1, ({ data }) => void (data.propertyUnits[1].vacant = true)],
+    ['the property gives the unit another id', 1, ({ data }) => void (data.propertyUnits[1].id = 'p-2b')],
+    ['the stored entry moves to another unit id', 0, ({ data }) => void (data.units[0].unitId = 'p-1B')],
+    ['the stored entry is filled again', 0, ({ data }) => void (data.units[0].filledAt = '2025-03-02T10:00:00.000Z')],
+    ['another stored entry stands for the unit', 0, ({ data }) => void (data.units[0].id = 'e-2')],
+    ['a newer offline save is queued', 1, ({ queue }) => void (queue[0] = { ...queue[0], unit: { ...queue[0].unit, note: 'nowy' }, queuedAt: '2025-03-10T08:00:00.000Z' })],
+    ['the queued save goes under another unit id', 1, ({ queue }) => void (queue[0].unitId = 'n-2')],
+    ['the queued save waits for a decision', 1, ({ queue }) => void (queue[0].unresolved = 'conflict')],
+  ])('takes the new record when %s', (_name, index, change) => {
+    const first = rowsOf(inputs());
+    const changed = inputs();
+    change(changed);
+    const next = keepUnchangedRows(first, rowsOf(changed));
+    expect(next[index]).not.toBe(first[index]);
+    expect(next[index]).toEqual(rowsOf(changed)[index]);
+    expect(next[1 - index]).toBe(first[1 - index]);
+  });
+
   it('keeps every unchanged row record, so memoised rows skip drawing', () => {
     const build = () =>
       buildUnitRows(

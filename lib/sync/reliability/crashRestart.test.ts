@@ -446,9 +446,9 @@ const SCENARIOS: Scenario[] = [
       const photos = [`file:///data/app/files/offline-photos/${ID}-1.jpg`];
       const { workTime } = device.services;
       const discard = workTime.discardWorkSessions;
-      workTime.discardWorkSessions = async (id) => {
+      workTime.discardWorkSessions = async (id, uid) => {
         device.files.failWith('deleteEntry', new Error('disk full'), 1);
-        await discard(id);
+        await discard(id, uid);
       };
       await device.services.submitForm({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: makeForm(photos) });
     },

@@ -99,6 +99,45 @@ describe("another user's submitted protocol of the same task", () => {
   });
 });
 
+describe('work time on a draft the team shares', () => {
+  const spans = (request: RecordedRequest) =>
+    ((request.json() as { workSessions: { start: string; end: string }[] }).workSessions).map((session) => [
+      (Date.parse(session.start) - T0) / 60_000,
+      (Date.parse(session.end) - T0) / 60_000,
+    ]);
+
+  it("sends only the submitter's time; the other user's waits in the file for their own submit", async () => {
+    // Anna works on the draft and leaves it.
+    await work(10);
+    await device.services.localForms.saveDraftLocal({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: makeForm([], { by: 'anna' }) });
+    await device.services.workTime.endWork(ID);
+
+    // Bartek opens the same draft, works on it and submits it.
+    uid = 'bartek';
+    clock += 60 * 60_000;
+    await work(5);
+    online = true;
+    await expect(submitAs('bartek')).resolves.toMatchObject({ status: 'sent' });
+    const [his] = requestsTo(SUBMIT);
+    expect(bearerOf(his)).toBe('Bearer token-bartek');
+    expect(spans(his)).toEqual([[70, 75]]);
+    expect((his.json() as { workSessions: object[] }).workSessions.every((session) => !('uid' in session))).toBe(true);
+
+    // Anna takes the task up again later: her earlier time goes with her own protocol, once.
+    uid = 'anna';
+    clock += 60 * 60_000;
+    await work(3);
+    await expect(submitAs('anna')).resolves.toMatchObject({ status: 'sent' });
+    const [, hers] = requestsTo(SUBMIT);
+    expect(bearerOf(hers)).toBe('Bearer token-anna');
+    expect(spans(hers)).toEqual([
+      [0, 10],
+      [135, 138],
+    ]);
+    expect(device.files.paths().filter((path) => path.includes('work-time/') && !path.endsWith('/'))).toEqual([]);
+  });
+});
+
 describe('a send under way when the signed-in user changes', () => {
   it("posts no protocol of the first user under the second one's account, counts no attempt, and sends it when the first is back", async () => {
     const photos = putLocalPhotos(device.files, ID, 2);
