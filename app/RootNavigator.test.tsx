@@ -5,10 +5,6 @@ import { driveAppState } from '../test-support/appStateDriver';
 import { AppNavigator, FONT_WAIT_LIMIT_MS, routePushTap, serviceProtocolTitle, unitListTitle } from './RootNavigator';
 import { currentScreen } from '../lib/currentScreen';
 import { navigationRef } from './navigation';
-import { expectLogs } from '../test-support/expectedLogs';
-
-// The failures these cases drive the code into, logged as it should.
-expectLogs('warn', /^\[taskDetail\] no listener /);
 
 type AuthMock = {
   user: { uid: string } | null;
@@ -253,9 +249,14 @@ describe('AppNavigator watchers and pushes', () => {
     render(<AppNavigator />);
     await screen.findAllByText('Agenda');
 
+    // The card opened for an id that is no path segment opens no listener, and says so.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await act(async () => mockTapListener?.({ taskId: 't/1' }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('TaskDetail'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ taskId: 't/1' });
+    await waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(warn.mock.calls).toEqual([['[taskDetail]', 'no listener', expect.objectContaining({ message: expect.stringContaining('t/1') })]]);
+    warn.mockRestore();
 
     await act(async () => mockTapListener?.({ other: 1 }));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Zadania');

@@ -7,20 +7,20 @@ import { makeFakeUser, type FakeUser } from '../test-support/fakeFirebase';
 import type { MemoryFiles } from '../test-support/memoryFiles';
 import type { MemoryKv } from '../test-support/memoryKv';
 import { serveFakeBackendPerFile } from '../test-support/fakeBackendPerFile';
+import { createLimitClock, type LimitClock } from '../test-support/limitClock';
 import {
   ApiError,
   REQUEST_TIMEOUT_MESSAGE,
   api,
+  authHeaders,
+  createApi,
+  type ApiClient,
   setDeviceReplacedHandler,
   setMfaRequiredHandler,
   setRequestGate,
   uploadFileRaw,
 } from './api';
 import { DEVICE_ID_KEY, resetDeviceId } from './deviceId';
-import { expectLogs } from '../test-support/expectedLogs';
-
-// The failures these cases drive the code into, logged as it should.
-expectLogs('warn', /^\[api\] device id not read /);
 
 const mockServer = { url: '' };
 const mockAuth: { currentUser: FakeUser | null } = { currentUser: null };
@@ -57,6 +57,34 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// A client like the shell's, whose time limits run out only when a case moves `limits`; it records
+// what each request was sent with and tells when the headers of an answer have come.
+let limits: LimitClock;
+let client: ApiClient;
+let sent: RequestInit[];
+let answered: Deferred<void>;
+
+function makeClient(): ApiClient {
+  return createApi({
+    fetch: async (input, init) => {
+      sent.push(init ?? {});
+      const response = await fetch(input, init);
+      answered.resolve();
+      return response;
+    },
+    uploadFileBinary: (url, fileUri, options) => files.uploadFileBinary(url, fileUri, options),
+    baseUrl: () => mockServer.url,
+    authHeaders: () => authHeaders(),
+    timers: limits,
+  });
+}
+
+// The headers have come and the client has done all it does with them before reading the body.
+async function headersIn(): Promise<void> {
+  await answered.promise;
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
 serveFakeBackendPerFile((started) => {
   backend = started;
   mockServer.url = started.url;
@@ -72,6 +100,10 @@ beforeEach(() => {
   setRequestGate(null);
   setDeviceReplacedHandler(null);
   setMfaRequiredHandler(null);
+  limits = createLimitClock();
+  sent = [];
+  answered = createDeferred();
+  client = makeClient();
 });
 
 describe('api: answers in 2xx', () => {
@@ -107,10 +139,14 @@ describe('api: answers in 2xx', () => {
   });
 
   it('sends a call without a signed-in user, and one without a readable device id, all the same', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     backend.on('GET', '/api/ping', { json: 'pong' });
     mockAuth.currentUser = null;
-    kv.failWith('getItem', new Error('store locked'), 1);
+    const locked = new Error('store locked');
+    kv.failWith('getItem', locked, 1);
     await expect(api.get('/api/ping')).resolves.toBe('pong');
+    expect(warn.mock.calls).toEqual([['[api] device id not read', locked]]);
+    warn.mockRestore();
     expect(backend.requests[0].headers.authorization).toBeUndefined();
     expect(backend.requests[0].headers['x-device-id']).toBeUndefined();
   });
@@ -241,69 +277,99 @@ describe('api: answers outside 2xx', () => {
 
 describe('api: time limits and failures to reach the server', () => {
   it('fails with the time-out text when the server answers past the limit, and cancels the request', async () => {
-    backend.on('GET', '/api/slow', { json: { late: true }, delayMs: 1500 });
-    const error = await failureOf(api.get('/api/slow', { timeoutMs: 100 }));
+    const arrived = createDeferred();
+    const answer = createDeferred();
+    backend.on('GET', '/api/slow', async () => {
+      arrived.resolve();
+      await answer.promise;
+      return { json: { late: true } };
+    });
+    const call = failureOf(client.api.get('/api/slow', { timeoutMs: 100 }));
+    await arrived.promise;
+    limits.advance(99);
+    expect(limits.pending()).toEqual([100]);
+    limits.advance(1);
+    const error = await call;
+    answer.resolve();
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ApiError);
     // The literal text: callers and technicians rely on it, so a changed constant must fail here.
     expect((error as Error).message).toBe('Przekroczono czas oczekiwania na sieć (timeout)');
     expect(error).not.toHaveProperty('status');
+    expect(sent.map((init) => init.signal?.aborted)).toEqual([true]);
   });
 
-  it('waits for a slow answer when the call has no limit', async () => {
-    backend.on('GET', '/api/slow', { json: { late: true }, delayMs: 300 });
-    await expect(api.get('/api/slow')).resolves.toEqual({ late: true });
-    await expect(api.get('/api/slow', { timeoutMs: 0 })).resolves.toEqual({ late: true });
+  it.each([
+    ['no limit', undefined],
+    ['a limit of 0', 0],
+  ])('sets no timer for a call with %s and waits for its answer', async (_label, timeoutMs) => {
+    const arrived = createDeferred();
+    const answer = createDeferred();
+    backend.on('GET', '/api/slow', async () => {
+      arrived.resolve();
+      await answer.promise;
+      return { json: { late: true } };
+    });
+    const call = client.api.get('/api/slow', { timeoutMs });
+    await arrived.promise;
+    expect(limits.pending()).toEqual([]);
+    answer.resolve();
+    await expect(call).resolves.toEqual({ late: true });
   });
 
   it('does not put reading the body of a successful answer under the limit', async () => {
-    backend.on('GET', '/api/big', { json: { rows: [1, 2, 3] }, bodyDelayMs: 300 });
-    await expect(api.get('/api/big', { timeoutMs: 100 })).resolves.toEqual({ rows: [1, 2, 3] });
+    const body = createDeferred();
+    backend.on('GET', '/api/big', { json: { rows: [1, 2, 3] }, bodyAfter: body.promise });
+    const call = client.api.get('/api/big', { timeoutMs: 100 });
+    await headersIn();
+    limits.advance(100);
+    body.resolve();
+    await expect(call).resolves.toEqual({ rows: [1, 2, 3] });
   });
 
   it('keeps reading an error body under the limit, falling back to the status text when it runs out', async () => {
-    backend.on('GET', '/api/stuck', { status: 500, json: { code: 'LATE', error: 'x' }, bodyDelayMs: 1500 });
-    await expect(api.get('/api/stuck', { timeoutMs: 100 })).rejects.toMatchObject({
+    const body = createDeferred();
+    backend.on('GET', '/api/stuck', { status: 500, json: { code: 'LATE', error: 'x' }, bodyAfter: body.promise });
+    const call = client.api.get('/api/stuck', { timeoutMs: 100 });
+    await headersIn();
+    expect(limits.pending()).toEqual([100]);
+    limits.advance(100);
+    await expect(call).rejects.toMatchObject({
       name: 'ApiError',
       status: 500,
       code: null,
       message: '500: Internal Server Error',
     });
+    body.resolve();
   });
 
   it('stops the timer of the limit once an error answer has been read', async () => {
     backend.on('GET', '/api/x', { status: 500, text: 'busy' });
-    const LIMIT_MS = 54321;
-    const armed = jest.spyOn(globalThis, 'setTimeout');
-    const cleared = jest.spyOn(globalThis, 'clearTimeout');
-    try {
-      await expect(api.get('/api/x', { timeoutMs: LIMIT_MS })).rejects.toMatchObject({ status: 500 });
-      const limitTimers = armed.mock.calls.flatMap((call, index) => (call[1] === LIMIT_MS ? [armed.mock.results[index].value] : []));
-      expect(limitTimers).toHaveLength(1);
-      expect(cleared).toHaveBeenCalledWith(limitTimers[0]);
-    } finally {
-      armed.mockRestore();
-      cleared.mockRestore();
-    }
+    await expect(client.api.get('/api/x', { timeoutMs: 54321 })).rejects.toMatchObject({ status: 500 });
+    expect(limits.pending()).toEqual([]);
   });
 
   it('counts the limit from sending, not from the wait at the gate', async () => {
     const gate = createDeferred();
     setRequestGate(gate.promise);
-    backend.on('GET', '/api/x', { json: 1, delayMs: 50 });
-    const call = api.get('/api/x', { timeoutMs: 200 });
-    await pause(300);
+    backend.on('GET', '/api/x', { json: 1 });
+    const call = client.api.get('/api/x', { timeoutMs: 200 });
+    await pause(0);
+    expect(limits.pending()).toEqual([]);
+    limits.advance(300);
     gate.resolve();
+    await limits.whenSet(200);
+    limits.advance(199);
     await expect(call).resolves.toBe(1);
   });
 
   it('passes a broken connection on unchanged, and never repeats a call', async () => {
     backend.on('GET', '/api/drop', { drop: true });
-    const error = await failureOf(api.get('/api/drop', { timeoutMs: 2000 }));
+    const error = await failureOf(client.api.get('/api/drop', { timeoutMs: 2000 }));
     expect(error).not.toBeInstanceOf(ApiError);
     expect((error as Error).message).not.toBe(REQUEST_TIMEOUT_MESSAGE);
     backend.on('GET', '/api/fail', { status: 503, text: 'busy' });
-    await expect(api.get('/api/fail')).rejects.toMatchObject({ status: 503 });
+    await expect(client.api.get('/api/fail')).rejects.toMatchObject({ status: 503 });
     await pause(100);
     expect(backend.requests.map((request) => request.path)).toEqual(['/api/drop', '/api/fail']);
   });
@@ -315,7 +381,7 @@ describe('api: time limits and failures to reach the server', () => {
     mockServer.url = url;
     try {
       const direct = (await failureOf(fetch(`${url}/api/x`))) as Error;
-      const error = (await failureOf(api.get('/api/x', { timeoutMs: 2000 }))) as Error;
+      const error = (await failureOf(client.api.get('/api/x', { timeoutMs: 2000 }))) as Error;
       expect(error).not.toBeInstanceOf(ApiError);
       expect({ name: error.name, message: error.message }).toEqual({ name: direct.name, message: direct.message });
     } finally {
@@ -345,7 +411,7 @@ describe('api: the request gate', () => {
     const gate = createDeferred();
     setRequestGate(gate.promise);
     backend.on('POST', '/api/users/me/device', { json: { active: true } });
-    await expect(api.post('/api/users/me/device', { deviceId: DEVICE_ID }, { skipGate: true, timeoutMs: 10000 })).resolves.toEqual({
+    await expect(client.api.post('/api/users/me/device', { deviceId: DEVICE_ID }, { skipGate: true, timeoutMs: 10000 })).resolves.toEqual({
       active: true,
     });
     gate.resolve();
@@ -385,7 +451,7 @@ describe('uploadFileRaw', () => {
 
   it('posts the file bytes as the raw body with the credentials and resolves with the JSON answer', async () => {
     backend.on('POST', '/api/photos/upload-file', { json: { url: 'https://storage.example/companies/c1/p1.jpg' } });
-    await expect(uploadFileRaw('/api/photos/upload-file', PHOTO, { timeoutMs: 60000 })).resolves.toEqual({
+    await expect(client.uploadFileRaw('/api/photos/upload-file', PHOTO, { timeoutMs: 60000 })).resolves.toEqual({
       url: 'https://storage.example/companies/c1/p1.jpg',
     });
     const [request] = backend.requests;
@@ -428,8 +494,18 @@ describe('uploadFileRaw', () => {
     'gives the time-out error when its timer cancels it (cancellation surfacing as %s)',
     async (mode) => {
       files.setUploadCancelMode(mode);
-      backend.on('POST', '/api/photos/upload-file', { json: { url: 'u' }, delayMs: 1500 });
-      const error = await failureOf(uploadFileRaw('/api/photos/upload-file', PHOTO, { timeoutMs: 100 }));
+      const arrived = createDeferred();
+      const answer = createDeferred();
+      backend.on('POST', '/api/photos/upload-file', async () => {
+        arrived.resolve();
+        await answer.promise;
+        return { json: { url: 'u' } };
+      });
+      const upload = failureOf(client.uploadFileRaw('/api/photos/upload-file', PHOTO, { timeoutMs: 100 }));
+      await arrived.promise;
+      limits.advance(100);
+      const error = await upload;
+      answer.resolve();
       expect(error).not.toBeInstanceOf(ApiError);
       expect((error as Error).message).toBe(REQUEST_TIMEOUT_MESSAGE);
     },
@@ -441,7 +517,7 @@ describe('uploadFileRaw', () => {
   });
 
   it('passes any other failure on unchanged', async () => {
-    const error = await failureOf(uploadFileRaw('/api/photos/upload-file', 'file:///data/app/files/missing.jpg', { timeoutMs: 1000 }));
+    const error = await failureOf(client.uploadFileRaw('/api/photos/upload-file', 'file:///data/app/files/missing.jpg', { timeoutMs: 1000 }));
     expect((error as Error).message).toMatch(/does not exist/);
     expect(backend.requests).toHaveLength(0);
   });

@@ -58,7 +58,8 @@ function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => voi
   return { promise, resolve };
 }
 
-async function until(test: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+// The budget only ends a hung case before Jest's own limit; a slow machine never comes near it.
+async function until(test: () => boolean, what: string, timeoutMs = 30_000): Promise<void> {
   const start = Date.now();
   while (!test()) {
     if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
@@ -109,7 +110,7 @@ describe('registration and the request gate', () => {
     expect(m.ds.startDeviceSession('u1')).toBe(session);
     expect(m.ds.isPendingTakeover()).toBe(false);
     const call = m.client.api.get('/api/tasks');
-    await backend.waitForRequests(1);
+    await backend.waitForRequests(pending ? 1 : 2);
     await pause(80);
 
     expect(backend.requests.map((request) => request.path).sort()).toEqual(pending ? [DEVICE] : ['/api/tasks', DEVICE]);
@@ -178,6 +179,7 @@ describe('after the registration', () => {
     backend.on('POST', DEVICE, { json: { active: true } });
     if (document) m.fb.putDocument(USER_DOC, document);
     await m.ds.afterDeviceRegistration(m.ds.startDeviceSession('u1'));
+    if (kicks) await until(() => !signedIn(), 'the kick');
     await pause(20);
 
     expect(signedIn()).toBe(!kicks);
@@ -261,6 +263,7 @@ describe('verification after "DEVICE_REPLACED"', () => {
     m.fb.putDocument(USER_DOC, { activeDeviceId: activeDevice });
 
     await m.ds.verifyDeviceReplaced('u1');
+    if (expected.kicked) await until(() => !signedIn(), 'the kick');
     await pause(20);
 
     expect(registrations()).toEqual([

@@ -15,10 +15,6 @@ import {
   type PaperFormsDeps,
   type ProposedAnswer,
 } from './paperForms';
-import { expectLogs } from '../test-support/expectedLogs';
-
-// The failures these cases drive the code into, logged as it should.
-expectLogs('warn', /^\[paperForms\] photo not encoded /);
 
 const mockServer = { url: '' };
 
@@ -109,8 +105,12 @@ describe('preparing photos', () => {
   });
 
   it('fails with the Polish message when a photo cannot be encoded, or comes back without base64', async () => {
-    images.failWith(new Error('decode'), 1);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const decode = new Error('decode');
+    images.failWith(decode, 1);
     await expect(forms().prepareOcrImage('file:///x.jpg')).rejects.toThrow(OCR_PREPARE_FAILED_MESSAGE);
+    expect(warn.mock.calls).toEqual([['[paperForms] photo not encoded', decode]]);
+    warn.mockRestore();
     const noBase64 = createPaperForms({
       api: recordingApi,
       resizeToJpeg: async () => ({ uri: 'file:///r.jpg', width: 10, height: 10 }),
@@ -167,8 +167,12 @@ describe('reading a paper protocol', () => {
   });
 
   it('sends nothing when a page cannot be prepared, and passes refusals on', async () => {
-    images.failWith(new Error('decode'), 1);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const decode = new Error('decode');
+    images.failWith(decode, 1);
     await expect(forms().readProtocolFromPhoto(pages(2), DEF, 'gasnice')).rejects.toThrow(OCR_PREPARE_FAILED_MESSAGE);
+    expect(warn.mock.calls).toEqual([['[paperForms] photo not encoded', decode]]);
+    warn.mockRestore();
     expect(backend.requests).toEqual([]);
     backend.on('POST', '/api/ai/protocol-from-photo', { status: 413, json: { error: 'Za duże zdjęcia' } });
     await expect(forms().readProtocolFromPhoto(pages(1), DEF, 'gasnice')).rejects.toBeInstanceOf(ApiError);

@@ -26,6 +26,8 @@ export type FakeReply = {
   drop?: boolean;
   /** Sends the status line and headers at once and the body only after this long. */
   bodyDelayMs?: number;
+  /** Sends the status line and headers at once and the body only once this settles. */
+  bodyAfter?: Promise<unknown>;
   /** Sends the status line and headers, then destroys the connection in the middle of the body. */
   breakBody?: boolean;
 };
@@ -52,7 +54,7 @@ export type FakeBackend = {
   once(method: string, path: string, reply: FakeReply | ReplyHandler): void;
   /** Answers every request that no route matches, in place of the 404 (until reset). */
   fallback(reply: ReplyHandler): void;
-  /** Resolves when at least `count` requests have arrived. */
+  /** Resolves when at least `count` requests have arrived (the limit only ends a hung case). */
   waitForRequests(count: number, timeoutMs?: number): Promise<RecordedRequest[]>;
   reset(): void;
   close(): Promise<void>;
@@ -68,6 +70,8 @@ function routeKey(method: string, path: string): string {
 function toHandler(reply: FakeReply | ReplyHandler): ReplyHandler {
   return typeof reply === 'function' ? reply : () => reply;
 }
+
+function ignore(): void {}
 
 function sleep(ms: number, timers: Set<NodeJS.Timeout>): Promise<void> {
   return new Promise((resolve) => {
@@ -121,9 +125,10 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
       return;
     }
     res.writeHead(reply.status ?? 200, headers);
-    if (reply.bodyDelayMs) {
+    if (reply.bodyDelayMs || reply.bodyAfter) {
       res.flushHeaders();
-      await sleep(reply.bodyDelayMs, timers);
+      if (reply.bodyDelayMs) await sleep(reply.bodyDelayMs, timers);
+      if (reply.bodyAfter) await reply.bodyAfter.then(ignore, ignore);
       if (res.destroyed) return;
     }
     res.end(body);
@@ -178,17 +183,25 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     fallback: (reply) => {
       unrouted = reply;
     },
-    waitForRequests: (count, timeoutMs = 5000) =>
+    waitForRequests: (count, timeoutMs = 30_000) =>
       new Promise((resolve, reject) => {
         if (requests.length >= count) {
           resolve([...requests]);
           return;
         }
-        const timer = setTimeout(() => reject(new Error(`fake backend: ${count} requests expected, ${requests.length} came`)), timeoutMs);
+        // A waiter the case left behind never keeps the test process alive, and goes with the server.
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          reject(new Error(`fake backend: ${count} requests expected, ${requests.length} came`));
+        }, timeoutMs);
+        // Fake timers of a case may hand out a plain number.
+        if (typeof timer.unref === 'function') timer.unref();
+        timers.add(timer);
         waiters.push({
           count,
           resolve: (list) => {
             clearTimeout(timer);
+            timers.delete(timer);
             resolve(list);
           },
         });
@@ -202,6 +215,7 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
     close: async () => {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
+      waiters = [];
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

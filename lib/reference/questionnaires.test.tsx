@@ -4,6 +4,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { createDeferred } from '../../test-support/deferred';
+import { createLimitClock } from '../../test-support/limitClock';
 import type { FakeBackend, FakeReply } from '../../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../../test-support/fakeBackendPerFile';
 import type { MemoryKv } from '../../test-support/memoryKv';
@@ -39,11 +40,11 @@ function get<T>(path: string, options?: { timeoutMs?: number }): Promise<T> {
   return jest.requireActual<typeof import('../api')>('../api').api.get<T>(path, options);
 }
 
-function instances() {
+function instances(getOver: typeof get = get) {
   const currentScope = () => signedIn;
   return {
-    defs: createQuestionnaires({ get, readCache, writeCache, currentScope }),
-    lists: createFieldLists({ get, writeCache, currentScope }),
+    defs: createQuestionnaires({ get: getOver, readCache, writeCache, currentScope }),
+    lists: createFieldLists({ get: getOver, writeCache, currentScope }),
   };
 }
 
@@ -111,11 +112,33 @@ describe('refreshes', () => {
   });
 
   it('give up at the time limit they are given, writing nothing', async () => {
-    backend.on('GET', DEF_PATH, { json: FRESH_DEF, delayMs: 300 });
-    backend.on('GET', '/api/lists/field/by-form?formType=serwis', { json: [], delayMs: 300 });
-    const { defs, lists } = instances();
-    await defs.refreshQuestionnaires(SCOPE, 'serwis', 'gasnice', { timeoutMs: 50 });
-    await lists.refreshFieldLists(SCOPE, 'serwis', { timeoutMs: 50 });
+    // The limits run out when the case moves this clock, never because the machine is slow.
+    const limits = createLimitClock();
+    const { createApi, authHeaders } = jest.requireActual<typeof import('../api')>('../api');
+    const client = createApi({
+      fetch: (...args) => fetch(...args),
+      uploadFileBinary: () => Promise.reject(new Error('no uploads here')),
+      baseUrl: () => mockServer.url,
+      authHeaders,
+      timers: limits,
+    });
+    const answer = createDeferred();
+    const late = (json: unknown) => async () => {
+      await answer.promise;
+      return { json };
+    };
+    backend.on('GET', DEF_PATH, late(FRESH_DEF));
+    backend.on('GET', '/api/lists/field/by-form?formType=serwis', late([]));
+    const { defs, lists } = instances(client.api.get);
+    const refreshes = [
+      defs.refreshQuestionnaires(SCOPE, 'serwis', 'gasnice', { timeoutMs: 50 }),
+      lists.refreshFieldLists(SCOPE, 'serwis', { timeoutMs: 50 }),
+    ];
+    await backend.waitForRequests(2);
+    expect(limits.pending()).toEqual([50, 50]);
+    limits.advance(50);
+    await Promise.all(refreshes);
+    answer.resolve();
     expect(kv.entries()).toEqual({});
   });
 

@@ -135,9 +135,11 @@ describe('syncAllPending: single flight, booking and the pause', () => {
     const atStart = checks;
     restored();
     expect(timers).toEqual([3000, 10000]);
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    // The booked rounds come when their pauses end, however long the machine takes for them.
+    while (checks - atStart < 3 * 2) await new Promise((resolve) => setTimeout(resolve, 5));
     await device.services.sync.whenSyncIdle();
     stop();
+    await new Promise((resolve) => setTimeout(resolve, 20));
     // Each round checks the network in the task-operation flush and in the round itself.
     expect(checks - atStart).toBe(3 * 2);
   });

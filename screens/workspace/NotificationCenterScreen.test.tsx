@@ -8,10 +8,6 @@ import type { User } from '../../lib/platform/firebase';
 import { darkColors } from '../../lib/theme';
 import { NotificationCenterScreen } from './NotificationCenterScreen';
 import { newestNotifications, notificationColor, notificationIcon, timeAgo, useNotifications, type AppNotification } from './notifications';
-import { expectLogs } from '../../test-support/expectedLogs';
-
-// The failures these cases drive the code into, logged as it should.
-expectLogs('warn', /^\[notifications\] read flags not written /);
 
 jest.mock('../../lib/platform/firebase', () => jest.requireActual('../../test-support/fakeFirebase').createFakeFirebase());
 jest.mock('../../lib/platform/kv', () => jest.requireActual('../../test-support/memoryKv').createMemoryKv());
@@ -105,9 +101,13 @@ describe('useNotifications', () => {
     renderWorkspace(Probe);
     await answer();
     expect(screen.getByText('Listed 3 unread 2')).toBeTruthy();
-    fb.failNext('commit', firebaseError('unavailable'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const unavailable = firebaseError('unavailable');
+    fb.failNext('commit', unavailable);
     fireEvent.press(screen.getByText('mark all'));
     await settle();
+    expect(warn.mock.calls).toEqual([['[notifications]', 'read flags not written', unavailable]]);
+    warn.mockRestore();
     expect(fb.writes()).toEqual([expect.objectContaining({ kind: 'batch', failed: true })]);
     expect(fb.document('notifications/a')?.read).toBeUndefined();
     expect(screen.getByText('Listed 3 unread 0')).toBeTruthy();
