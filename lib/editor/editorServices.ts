@@ -11,6 +11,7 @@ import { isRecord, logAs, loggedFallback } from '../errors';
 import { taskCaches } from '../offline/taskCaches';
 import { workTime } from '../offline/workTime';
 import { fetchFieldLists, fieldListsKey } from '../reference/fieldLists';
+import { useOwnerGuard } from '../useOwnerGuard';
 
 // Task billing
 
@@ -47,27 +48,27 @@ export function useTaskBilling(
   const [billing, setBilling] = useState<TaskBilling>(INITIAL_TASK_BILLING);
   // The services are fixed for the life of the editor.
   const depsRef = useRef(deps);
+  // Read for one task: an answer that arrives after the editor closed is dropped.
+  const guard = useOwnerGuard(taskId ?? null);
 
   useEffect(() => {
     if (!taskId) return;
-    let live = true;
+    const ticket = guard.begin({ lane: 'billing' });
     const { loadCachedTask, fetchTask: fetchRemote } = depsRef.current;
     (async () => {
       // Either read failing counts as not found: the billing stays the last one known.
       const cached = await Promise.resolve()
         .then(() => loadCachedTask(uid ?? '', taskId))
         .catch(loggedFallback('[editor]', 'task copy not read', null));
-      if (!live) return;
-      if (isRecord(cached)) setBilling(billingOf(cached));
+      if (isRecord(cached)) ticket.apply(() => setBilling(billingOf(cached)));
+      if (!ticket.live()) return;
       const remote = await Promise.resolve()
         .then(() => fetchRemote(taskId))
         .catch(loggedFallback('[editor]', 'task not fetched', null));
-      if (live && isRecord(remote)) setBilling(billingOf(remote));
+      if (isRecord(remote)) ticket.apply(() => setBilling(billingOf(remote)));
     })().catch(logAs('[editor]', 'task billing'));
-    return () => {
-      live = false;
-    };
-  }, [taskId, uid]);
+    return () => guard.cancel('billing');
+  }, [guard, taskId, uid]);
 
   return billing;
 }

@@ -186,6 +186,14 @@ describe('a finished protocol', () => {
     expect(await screen.findByText('Nie można otworzyć pliku PDF.')).toBeTruthy();
   });
 
+  it.each(['//inny.test/f2.pdf', 'files/f2.pdf'])('opens no path %s that would leave the API server', async (path) => {
+    backend.on('GET', '/api/pdf/link/f2', { json: { path } });
+    open(finished);
+    fireEvent.press(screen.getByText('Otwórz PDF'));
+    expect(await screen.findByText('Nie można otworzyć pliku PDF.')).toBeTruthy();
+    expect(opener.opened).toEqual([]);
+  });
+
   it('resets with PATCH {} after the confirmation and closes; a failure keeps it open', async () => {
     backend.once('PATCH', '/api/forms/f2/reset', { status: 409, text: 'zablokowany' });
     backend.on('PATCH', '/api/forms/f2/reset', { json: { ok: true } });

@@ -17,6 +17,7 @@ import { localFormIdForTask } from '../../lib/offline/localForms';
 import { canOpenURL, openURL } from '../../lib/platform/opener';
 import { deleteDraft as deleteDraftOfOutbox } from '../../lib/sync/outbox';
 import { formStatusColor, useTheme } from '../../lib/theme';
+import { serverFileUrl } from './protocolFrame';
 import {
   hasParts,
   isDraft,
@@ -191,7 +192,9 @@ function ProtocolSheet({ form, onClose, deleteDraft = deleteDraftOfOutbox }: For
 
   const openDocument = async (path: string) => {
     try {
-      await openURL(API_URL + path);
+      const url = serverFileUrl(API_URL, path);
+      if (!url) throw new Error(`Nie ścieżka serwera: ${path}`);
+      await openURL(url);
     } catch (error) {
       logAs('[protocolSheet]', 'not opened')(error);
       showError(OPEN_PDF_FAILED);

@@ -310,3 +310,57 @@ describe('carry-over', () => {
     expect(screen.getByText('Wypełniono z wybranych ćwiczeń: opisy (1) — do przejrzenia.')).toBeTruthy();
   });
 });
+
+describe('after a successful send', () => {
+  it('the autosave timer writes no draft of the sent protocol while the result alert shows', async () => {
+    const deps = fakeDeps({
+      submitForm: async (input) => {
+        deps.submits.push(input);
+        // Sent at once: the outbox no longer holds a bundle that would refuse a draft.
+        deps.bundles.delete(input.localFormId);
+        return { status: 'sent', serverId: 'f9' };
+      },
+    });
+    const view = host({ taskId: 't1' }, deps);
+    await settle(1600);
+    fireEvent.press(screen.getByText('✗ Negatywna'));
+    fireEvent.press(screen.getByText('Zatwierdź i wygeneruj PDF'));
+    await settle();
+    expect(view.lastTitle()).toBe('Protokół wysłany!');
+    await settle(AUTOSAVE_INTERVAL_MS * 2);
+    expect(deps.autosaves).toEqual([]);
+    expect(deps.bundles.has('local_task_t1')).toBe(false);
+  });
+});
+
+describe('known contacts', () => {
+  it('a late answer for the city left earlier fills nothing into the protocol of the city typed later', async () => {
+    const contact = { id: 'k1', address: 'Gdańsk', name: 'Anna Zarządca', phone: '600 100 200', email: null, createdAt: '', updatedAt: '' };
+    const gdansk = createDeferred<typeof contact[]>();
+    const deps = fakeDeps({ getContacts: (_scope, query) => (query.endsWith('Gdańsk') ? gdansk.promise : Promise.resolve([])) });
+    host({ taskId: 't1' }, deps);
+    await settle();
+    fireEvent(screen.getByDisplayValue('Gdańsk'), 'blur');
+    fireEvent.changeText(screen.getByDisplayValue('Gdańsk'), 'Sopot');
+    await act(async () => {
+      gdansk.resolve([contact]);
+      await gdansk.promise;
+    });
+    await settle();
+    expect(screen.queryByDisplayValue('Anna Zarządca')).toBeNull();
+    expect(screen.queryByDisplayValue('600 100 200')).toBeNull();
+    fireEvent(screen.getByDisplayValue('Sopot'), 'blur');
+    await settle();
+    expect(screen.queryByDisplayValue('Anna Zarządca')).toBeNull();
+  });
+});
+
+describe('a protocol of another user waiting to be sent', () => {
+  it('says so when the editor opens on it', async () => {
+    const deps = fakeDeps();
+    deps.bundles.set('local_task_t1', { state: 'pending', uid: 'u2', form: { street: 'Cudza 1' } } as never);
+    const view = host({ taskId: 't1' }, deps);
+    await settle();
+    expect(view.lastTitle()).toBe('Protokół innej osoby');
+  });
+});

@@ -1,7 +1,7 @@
 // The evacuation drill protocol on the shared editor frame: the company's questionnaire when one is
 // adopted, else the drill's fixed layout; both carry the overall assessment and the drill photos.
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type ScrollView } from 'react-native';
 
 import type { RootStackParamList } from '../../app/navigation';
@@ -14,89 +14,23 @@ import { PhotoPicker } from '../../components/PhotoPicker';
 import { ProtocolSectionHeader } from '../../components/ProtocolSectionHeader';
 import { QuestionnaireSection, type QuestionnaireSectionHandle } from '../../components/QuestionnaireSection';
 import { TimeWheelPicker } from '../../components/TimeWheelPicker';
-import { EVACUATION_ASSESSMENT_REQUIRED_MSG, type Coordinator } from '../../domain';
-import { useAppAlert } from '../../lib/alerts';
+import { type Coordinator } from '../../domain';
 import { useFormFieldLists } from '../../lib/editor/editorServices';
 import { isoDateLocal } from '../../lib/localDates';
 import { useTheme, type ThemeColors } from '../../lib/theme';
 import {
-  applyEvacuationCarry,
   ASSESSMENTS,
-  evacuationFields,
-  hasEvacuationInput,
-  hydrateEvacuation,
-  initialEvacuationState,
-  makeStableIds,
   MAX_DRILL_PHOTOS,
   withoutCarried,
   type CarriedKey,
-  type EvacuationState,
   type Overall,
 } from './evacuationRecord';
 import { CarryBlock, EditorFrame, HeaderCard, InvoiceAndActions, KnownContactChips, makeFrameStyles, useEditorQuestionnaire } from './ProtocolFrameParts';
 import { randomId } from './protocolFrame';
-import {
-  useProtocolEditor,
-  type EditorOptions,
-  type EditorRefs,
-  type ProtocolEditor,
-  type ProtocolEditorDeps,
-} from './useProtocolEditor';
+import { useEvacuationEditor, type Ev } from './useEvacuationEditor';
+import type { ProtocolEditor, ProtocolEditorDeps } from './useProtocolEditor';
 
 export const EVACUATION_LOAD_DETAIL = 'Odpowiedzi, czasy i zdjęcia tego protokołu są na serwerze.';
-
-type Ev = {
-  state: EvacuationState;
-  update: (change: (current: EvacuationState) => EvacuationState) => void;
-};
-
-export function useEvacuationEditor(params: RootStackParamList['FormEwakuacja'], refs: EditorRefs, deps?: ProtocolEditorDeps) {
-  const alert = useAppAlert();
-  const [state, setState] = useState<EvacuationState>(() => initialEvacuationState());
-  const [ids] = useState(() => makeStableIds());
-  const stateRef = useRef(state);
-  useLayoutEffect(() => {
-    stateRef.current = state;
-  });
-  // Every change reads the newest state, also one made earlier in the same event.
-  const update = useCallback((change: (current: EvacuationState) => EvacuationState) => {
-    const next = change(stateRef.current);
-    stateRef.current = next;
-    setState(next);
-  }, []);
-
-  const options: EditorOptions = {
-    formType: 'ewakuacja',
-    dateKey: 'exerciseDate',
-    usesQuestionnaire: true,
-    hydrate: (form) => update((current) => hydrateEvacuation(form, current)),
-    hasOwnInput: () => hasEvacuationInput(stateRef.current),
-    buildPayload: (_status, parts) => ({
-      ...parts.head,
-      ...parts.dateField,
-      ...parts.contacts,
-      ...parts.inspector,
-      headerPhotos: parts.headerPhotos,
-      ...evacuationFields(stateRef.current, ids),
-      ...parts.questionnaire,
-    }),
-    checkBeforeSubmit: () => {
-      if (stateRef.current.overall !== '') return true;
-      alert.show({ type: 'error', title: 'Brak oceny', message: EVACUATION_ASSESSMENT_REQUIRED_MSG });
-      return false;
-    },
-    carry: ({ form, snapshot }) => {
-      const result = applyEvacuationCarry(stateRef.current, form, snapshot);
-      update(() => result.state);
-      return result.parts;
-    },
-    carryInfoPrefix: 'Wypełniono z wybranych ćwiczeń: ',
-    carryErrorPrefix: 'Nie udało się wczytać wybranych ćwiczeń: ',
-  };
-  const editor = useProtocolEditor(params ?? {}, options, refs, deps);
-  const ev: Ev = { state, update };
-  return { editor, ev };
-}
 
 export function FormEwakuacjaScreen({ deps }: { deps?: ProtocolEditorDeps } = {}) {
   const route = useRoute<RouteProp<RootStackParamList, 'FormEwakuacja'>>();

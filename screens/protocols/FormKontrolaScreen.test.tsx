@@ -3,12 +3,13 @@ import { Text } from 'react-native';
 
 import type { Property, QuestionnaireDef, Task } from '../../domain';
 import { createInspectionStores, type InspectionStores } from '../../lib/offline/inspectionStores';
+import { createDeferred, type Deferred } from '../../test-support/deferred';
 import { createMemoryFiles } from '../../test-support/memoryFiles';
 import { renderEditorScreen, settle, startEditorTest } from '../../test-support/editorScreenHarness';
 import { fakeEditorDeps, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
 import { FormKontrolaScreen } from './FormKontrolaScreen';
 import { defectRowText, FormKontrolaTenantScreen } from './FormKontrolaTenantScreen';
-import type { ProtocolEditorDeps } from './useProtocolEditor';
+import { AUTOSAVE_INTERVAL_MS, type ProtocolEditorDeps } from './useProtocolEditor';
 import { expectLogs } from '../../test-support/expectedLogs';
 
 // The task (or part list) is read from a back end these cases do not run.
@@ -73,6 +74,17 @@ function host(params: Params, deps: Fake, stores: InspectionStores) {
 const addButton = () => screen.getAllByText('Dodaj').at(-1)!;
 const lastAutosave = (deps: Fake) => deps.autosaves[deps.autosaves.length - 1]?.form;
 let stores: InspectionStores;
+
+// The stores, with each tenant added only once `gate` settles.
+function tenantsAddedAfter(gate: Promise<void>): InspectionStores {
+  return {
+    ...stores,
+    addTenant: async (...args) => {
+      await gate;
+      return stores.addTenant(...args);
+    },
+  };
+}
 
 beforeEach(() => {
   startEditorTest('2025-03-10T08:00:00.000Z');
@@ -170,6 +182,100 @@ describe('the back end copy', () => {
   });
 });
 
+describe('the back end copy after a failed read over a local draft', () => {
+  function failingOnce() {
+    const listeners: (() => void)[] = [];
+    const reads: Deferred<unknown>[] = [];
+    const deps = fakeDeps({
+      onConnectivityRestored: (callback) => {
+        listeners.push(callback);
+        return () => undefined;
+      },
+      fetchForm: () => {
+        const read = createDeferred<unknown>();
+        reads.push(read);
+        return read.promise;
+      },
+    });
+    deps.bundles.set('local_form_f1', { state: 'draft', form: { street: 'Szkic' } });
+    return { deps, reads, reconnect: () => listeners.forEach((listener) => listener()) };
+  }
+  const loadError = /^Najemcy \/ lokalizacje i usterki tego protokołu są na serwerze\./;
+
+  it.each(['Spróbuj ponownie', 'reconnect'])('%s reads it again and shows its tenants', async (how) => {
+    const { deps, reads, reconnect } = failingOnce();
+    host({ formId: 'f1' }, deps, stores);
+    await settle();
+    await act(async () => reads[0].reject(new Error('offline')));
+    await settle();
+    expect(screen.getByText(loadError)).toBeTruthy();
+    if (how === 'reconnect') await act(async () => reconnect());
+    else fireEvent.press(screen.getByText('Spróbuj ponownie'));
+    await settle();
+    expect(reads).toHaveLength(2);
+    // Nothing is saved while the copy the draft waits for is being read.
+    await settle(AUTOSAVE_INTERVAL_MS + 100);
+    expect(deps.autosaves).toEqual([]);
+    await act(async () => reads[1].resolve({ street: 'Z serwera', tenants: [{ id: 'a', name: 'Sklep' }] }));
+    await settle();
+    expect(screen.getByDisplayValue('Z serwera')).toBeTruthy();
+    expect(screen.getByText('1. Sklep')).toBeTruthy();
+  });
+
+  it('a reconnect whose read fails again brings the load error back', async () => {
+    const { deps, reads, reconnect } = failingOnce();
+    host({ formId: 'f1' }, deps, stores);
+    await settle();
+    await act(async () => reads[0].reject(new Error('offline')));
+    await settle();
+    await act(async () => reconnect());
+    await settle();
+    await act(async () => reads[1].reject(new Error('offline')));
+    await settle();
+    expect(screen.getByText(loadError)).toBeTruthy();
+    await settle(AUTOSAVE_INTERVAL_MS + 100);
+    expect(deps.autosaves).toEqual([]);
+  });
+});
+
+describe('carry-over', () => {
+  it('an answer typed while the carried tenants are stored stays; carried answers go only into empty ones', async () => {
+    const def = {
+      ...DEF,
+      options: { tenants: true },
+      sections: [
+        {
+          id: 's1',
+          title: 'Ogólne',
+          questions: [
+            { id: 'q1', label: 'Stan dróg ewakuacyjnych', type: 'text', carry: 'always' },
+            { id: 'q2', label: 'Oznakowanie', type: 'text', carry: 'always' },
+          ],
+        },
+      ],
+    } as unknown as QuestionnaireDef;
+    const gate = createDeferred();
+    const slowStores = tenantsAddedAfter(gate.promise);
+    const earlier = { answers: { q1: { value: 'Stare drogi' }, q2: { value: 'Stare oznakowanie' } }, tenants: [{ id: 'a', name: 'Sklep' }] };
+    const deps = fakeDeps(
+      { getQuestionnaire: async () => def, fetchForm: async () => earlier },
+      { ...PROPERTY, lastInspectionByType: { kontrola: { formId: 'old', completedAt: '2024-03-01' } } } as never,
+    );
+    host({ taskId: 't1' }, deps, slowStores);
+    await settle();
+    await settle();
+    fireEvent.press(screen.getByText('Wypełnij na podstawie…'));
+    fireEvent.press(await screen.findByText('01.03.2024'));
+    await settle(400);
+    fireEvent.changeText(screen.getByLabelText('Stan dróg ewakuacyjnych'), 'Drogi drożne');
+    await act(async () => gate.resolve());
+    await settle();
+    expect(screen.getByDisplayValue('Drogi drożne')).toBeTruthy();
+    expect(screen.getByDisplayValue('Stare oznakowanie')).toBeTruthy();
+    expect(lastAutosave(deps)?.answers).toMatchObject({ q1: { value: 'Drogi drożne' }, q2: { value: 'Stare oznakowanie' } });
+  });
+});
+
 describe('tenants section', () => {
   it('lists tenants with their counts, offers property tenants not yet listed, and removes only empty ones', async () => {
     await stores.addTenant(FORM, { id: 'legacy-0', name: 'Sklep' });
@@ -225,6 +331,25 @@ describe('tenants section', () => {
     expect(screen.getByText('1. Piętro 2')).toBeTruthy();
     expect(screen.getByPlaceholderText('np. Firma ABC, Piętro 2, Garaż').props.value).toBe('');
     expect(lastAutosave(deps)).toMatchObject({ items: [], tenants: [{ id: 'new-1', name: 'Piętro 2' }] });
+  });
+});
+
+describe('leaving', () => {
+  it('a tenant write that ends after the editor left the stack writes no draft behind it', async () => {
+    const gate = createDeferred();
+    const slowStores = tenantsAddedAfter(gate.promise);
+    const deps = fakeDeps();
+    const view = host({ taskId: 't1' }, deps, slowStores);
+    await settle();
+    await settle(2000);
+    fireEvent.changeText(screen.getByPlaceholderText('np. Firma ABC, Piętro 2, Garaż'), 'Piętro 2');
+    fireEvent.press(addButton());
+    await view.leave();
+    await settle();
+    const written = deps.autosaves.length;
+    await act(async () => gate.resolve());
+    await settle(AUTOSAVE_INTERVAL_MS);
+    expect(deps.autosaves).toHaveLength(written);
   });
 });
 

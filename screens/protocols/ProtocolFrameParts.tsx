@@ -13,6 +13,7 @@ import { PrefillSourceModal } from '../../components/PrefillSourceModal';
 import { PropertySelector } from '../../components/PropertySelector';
 import { useQuestionnaireDefaults } from '../../components/questionnaireDefaults';
 import { ScrollLockContext } from '../../components/SignaturePad';
+import type { Property } from '../../domain';
 import { useAuth } from '../../lib/auth';
 import { usePrefillSources } from '../../lib/editor/prefillSources';
 import { useTaskBilling } from '../../lib/editor/editorServices';
@@ -258,21 +259,29 @@ export function CarryBlock({ editor, formType, children }: { editor: ProtocolEdi
   );
 }
 
-export function InvoiceAndActions({ editor }: { editor: ProtocolEditor }) {
-  const { colors } = useTheme();
-  const styles = makeFrameStyles(colors);
+type InvoiceCardProps = {
+  taskId?: string;
+  property: Property | null;
+  onConfirmed: (property: Property) => void;
+};
+
+// The invoice data of the protocol's property, with the billing flags of its task.
+export function EditorInvoiceCard({ taskId, property, onConfirmed }: InvoiceCardProps) {
   const { user } = useAuth();
-  const { taskId, formId } = editor.params;
   const billing = useTaskBilling(taskId ?? null, user?.uid ?? null);
   const createdAt = typeof billing.createdAt === 'string' ? billing.createdAt : null;
   return (
+    <InvoiceDataConfirmCard property={property} nonBillable={billing.nonBillable} taskCreatedAt={createdAt} onConfirmed={onConfirmed} />
+  );
+}
+
+export function InvoiceAndActions({ editor }: { editor: ProtocolEditor }) {
+  const { colors } = useTheme();
+  const styles = makeFrameStyles(colors);
+  const { taskId, formId } = editor.params;
+  return (
     <>
-      <InvoiceDataConfirmCard
-        property={editor.selectedProperty}
-        nonBillable={billing.nonBillable}
-        taskCreatedAt={createdAt}
-        onConfirmed={editor.setSelectedProperty}
-      />
+      <EditorInvoiceCard taskId={taskId} property={editor.selectedProperty} onConfirmed={editor.setSelectedProperty} />
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"

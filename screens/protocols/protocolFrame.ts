@@ -1,6 +1,7 @@
 // Pure rules of the protocol editor frame: the local form id, the header address, the postal code
 // as typed, the inspector and the property's own contact.
-import type { Property, UserProfile } from '../../domain';
+import type { Photo, Property, UserProfile } from '../../domain';
+import { isRecord } from '../../lib/errors';
 import type { AddressContact } from '../../lib/contacts';
 import { localFormIdForTask } from '../../lib/offline/localForms';
 
@@ -74,4 +75,15 @@ export function mergeContacts(loaded: readonly AddressContact[], propertyContact
 // Ids of the drill's entries: a random fraction in base 36 without its "0.".
 export function randomId(random: () => number = Math.random): string {
   return random().toString(36).slice(2);
+}
+
+export function photosOf(value: unknown): Photo[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as Photo[]) : [];
+}
+
+// A file the API server answered with a path to: only a path on that server, so an answer can never
+// change which host is opened.
+export function serverFileUrl(apiUrl: string, path: unknown): string | null {
+  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return null;
+  return `${apiUrl}${path}`;
 }

@@ -18,6 +18,7 @@ import {
   serviceEntry,
   SIGNATURE,
 } from '../../test-support/serviceProtocolFixtures';
+import { createDeferred } from '../../test-support/deferred';
 import type { FakeDocumentPicker } from '../../test-support/fakeDocumentPicker';
 import { renderEditorScreen, settle, startEditorTest } from '../../test-support/editorScreenHarness';
 import { fakeDraftRecords, fakeEditorShell } from '../../test-support/protocolEditorFakes';
@@ -778,5 +779,89 @@ describe('submission', () => {
     await pressDialog('OK');
     await press('Zakończ protokół');
     expect(deps.submits).toHaveLength(2);
+  });
+});
+
+describe('after a successful send', () => {
+  const complete = () => [filledEntry('e1', completeAnswers())];
+
+  function sentAtOnce() {
+    const deps = fakeDeps({
+      submitForm: async (input) => {
+        deps.submits.push(input);
+        deps.bundles.delete(input.localFormId);
+        return { status: 'sent', serverId: 's1' };
+      },
+    });
+    return deps;
+  }
+
+  it.each<[string, Company, string]>([
+    ['service mode', SERVICE_COMPANY, 'Wyślij protokół'],
+    ['simple mode', OWN_COMPANY, 'Zakończ protokół'],
+  ])('%s: the autosave timer writes no draft of the sent protocol under the result alert', async (_name, company, button) => {
+    const deps = sentAtOnce();
+    deps.company = company;
+    deps.bundles.set('local_task_t1', { state: 'draft', form: { street: 'A', inspections: complete() } });
+    host({ taskId: 't1' }, deps);
+    await settle(2000);
+    await press(button);
+    expect(deps.submits).toHaveLength(1);
+    await settle(AUTOSAVE_INTERVAL_MS * 2);
+    expect(deps.autosaves).toEqual([]);
+    expect(deps.bundles.has('local_task_t1')).toBe(false);
+  });
+
+  async function finishFromTaskCard() {
+    const deps = sentAtOnce();
+    deps.company = OWN_COMPANY;
+    deps.bundles.set('local_task_t1', { state: 'draft', form: { street: 'A', inspections: complete() } });
+    const view = host({ taskId: 't1' }, deps);
+    act(() =>
+      view.ref.reset({
+        index: 2,
+        routes: [{ name: 'Start' }, { name: 'TaskDetail', params: { taskId: 't1' } }, { name: 'FormSerwis', params: { taskId: 't1' } }],
+      }),
+    );
+    await settle(2000);
+    await press('Zakończ protokół');
+    await pressDialog('OK');
+    return { deps, view, names: () => (view.ref.getRootState()?.routes ?? []).map((route) => route.name) };
+  }
+
+  it('simple mode: "Zakończ protokół" takes the editor off the stack, back to the task card beneath', async () => {
+    const { names } = await finishFromTaskCard();
+    expect(names()).toEqual(['Start', 'TaskDetail']);
+    expect(screen.getByText('TaskDetail t1')).toBeTruthy();
+  });
+
+  it('simple mode: opened again from that task card, one editor holds the protocol and only its draft is written', async () => {
+    const { deps, view, names } = await finishFromTaskCard();
+    act(() => view.ref.navigate('FormSerwis', { taskId: 't1' }));
+    await settle(2000);
+    expect(names().filter((name) => name === 'FormSerwis')).toHaveLength(1);
+    fireEvent.changeText(screen.getByPlaceholderText('Dodatkowe uwagi…'), 'Nowe uwagi');
+    await settle(AUTOSAVE_INTERVAL_MS * 2);
+    expect(deps.autosaves.length).toBeGreaterThan(0);
+    expect(deps.autosaves.every((save) => save.form.notes === 'Nowe uwagi')).toBe(true);
+  });
+});
+
+describe('header photos of the task property', () => {
+  it('an answer for a load run that a reconnect replaced is dropped', async () => {
+    const property = createDeferred<unknown>();
+    const deps = fakeDeps({ fetchTask: async () => ({ ...TASK, propertyId: 'p1' }), fetchProperty: () => property.promise });
+    const view = host({ taskId: 't1' }, deps);
+    await settle();
+    await settle(2000);
+    act(() => deps.reconnect());
+    await settle();
+    await act(async () => {
+      property.resolve({ id: 'p1', photos: [{ id: 'h1', uri: 'https://example.test/h1.jpg' }] });
+      await property.promise;
+    });
+    fireEvent.changeText(screen.getByDisplayValue('Długa 5'), 'Długa 7');
+    await view.leave();
+    expect(deps.autosaves[deps.autosaves.length - 1]?.form).toMatchObject({ street: 'Długa 7', headerPhotos: [] });
   });
 });

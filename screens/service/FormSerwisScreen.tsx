@@ -20,14 +20,11 @@ import { SignatureChooser } from '../../components/SignatureChooser';
 import { SignatureField } from '../../components/SignatureField';
 import { ScrollLockContext } from '../../components/SignaturePad';
 import { inspectionEntryTitle, standaloneKindsLabel, type ServiceInspectionEntry } from '../../domain';
-import { useAuth } from '../../lib/auth';
-import { useTaskBilling } from '../../lib/editor/editorServices';
 import { logAs } from '../../lib/errors';
 import { DeleteDraftButton } from '../../lib/sync/outbox';
 import { useSingleFlight } from '../../lib/useSingleFlight';
 import { useTheme, type ThemeColors } from '../../lib/theme';
-import { MAX_HEADER_PHOTOS, makeFrameStyles } from '../protocols/ProtocolFrameParts';
-import { InvoiceDataConfirmCard } from '../workspace/InvoiceDataConfirmCard';
+import { EditorInvoiceCard, MAX_HEADER_PHOTOS, makeFrameStyles } from '../protocols/ProtocolFrameParts';
 import { PropertyEditCard } from '../workspace/PropertyEditCard';
 import { InspectionFormModal } from './InspectionFormModal';
 import { hasSignatureFields } from './protocolSignatures';
@@ -374,17 +371,7 @@ function KindSheet({ editor }: { editor: ServiceProtocol }) {
 }
 
 function InvoiceCard({ editor }: { editor: ServiceProtocol }) {
-  const { user } = useAuth();
-  const billing = useTaskBilling(editor.params.taskId ?? null, user?.uid ?? null);
-  const createdAt = typeof billing.createdAt === 'string' ? billing.createdAt : null;
-  return (
-    <InvoiceDataConfirmCard
-      property={editor.selectedProperty}
-      nonBillable={billing.nonBillable}
-      taskCreatedAt={createdAt}
-      onConfirmed={editor.setSelectedProperty}
-    />
-  );
+  return <EditorInvoiceCard taskId={editor.params.taskId} property={editor.selectedProperty} onConfirmed={editor.setSelectedProperty} />;
 }
 
 function Actions({ editor }: { editor: ServiceProtocol }) {

@@ -741,6 +741,17 @@ describe('the unit list', () => {
     expect(screen.getByText(`Lista lokali ${JSON.stringify({ taskId: 't1', title: 'Blok 7', propertyId: 'p1', canFill: true, isLead })}`)).toBeTruthy();
   });
 
+  it('stays on the sheet while a paper reading runs, as closing does', async () => {
+    unitLists = [noEntries];
+    reading = { reading: true, result: null, scanFromPhoto: jest.fn() };
+    const host = renderSheet({ entries: [makeEntry({ defSnapshot: sheetDef(UNIT_QUESTIONS) })], props: { taskId: 't1' } });
+    await openSheet(host);
+    fireEvent.press(screen.getByText(/^Panel /));
+    await flush();
+    expect([host.closes, host.saves]).toEqual([0, []]);
+    expect(screen.queryByText(/^Lista lokali /)).toBeNull();
+  });
+
   it('gives the panel the street, the locative and the cards the layout asks for, and closes a clean sheet', async () => {
     unitLists = [noEntries];
     const layout = { pages: [{ blocks: [{ text: 'Adres: {$ULICA:ulica}' }, { text: '{$BUDYNEK}' }] }] };

@@ -6,7 +6,7 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { INSPECTION_PROPOSED_MSG, type ServiceInspectionEntry } from '../../domain';
+import { INSPECTION_PROPOSED_MSG } from '../../domain';
 import { KeyboardDoneBar } from '../../app/KeyboardDoneBar';
 import { QuestionnaireSection, type AiMeta, type QuestionnaireSectionHandle } from '../../components/QuestionnaireSection';
 import { ScrollIntoViewContext, useScrollIntoViewProvider } from '../../components/scrollIntoView';
@@ -15,45 +15,10 @@ import { AlertContext } from '../../lib/alerts';
 import { useTheme, type ThemeColors } from '../../lib/theme';
 import { missingLine, NO_FORM_HINT, NO_FORM_TEXT, READING_TEXT, TABLES_TITLE, tableSummaryLines } from './inspectionSheetRules';
 import { ProtocolUnitsPanel } from './ProtocolUnitsPanel';
-import type { ProtocolSignatures } from './protocolSignatures';
+import type { InspectionFormModalProps } from './inspectionSheetTypes';
 import { useInspectionSheet } from './useInspectionSheet';
 
-export type InspectionEntryPatch = Pick<ServiceInspectionEntry, 'answers' | 'defSnapshot' | 'answersStatus'> & {
-  ocrProposal?: ServiceInspectionEntry['ocrProposal'];
-};
-
-export type InspectionTemplateTokens = Record<
-  'OBIEKT' | 'CZESTOTLIWOSC' | 'DATA' | 'ADMINISTRATOR' | 'ADRES' | 'NIP' | 'MIEJSCOWOSC' | 'MIEJSCOWOSC_MSC' | 'ULICA' | 'OPIS_BUDYNKU',
-  string
->;
-
-export interface InspectionAiMeta {
-  address: string;
-  propertyName: string;
-  protocolDate: string;
-  serviceInspections: number;
-  serviceFilledInspections: number;
-}
-
-export interface InspectionFormModalProps {
-  visible: boolean;
-  entry: ServiceInspectionEntry | null;
-  tokens: InspectionTemplateTokens;
-  aiMeta: InspectionAiMeta;
-  propertyId?: string | null;
-  currentFormId?: string | null;
-  taskId?: string | null;
-  protocolSignatures?: ProtocolSignatures;
-  focusQuestionId?: string | null;
-  focusNonce?: number;
-  simple?: boolean;
-  // Not in the sheet's own inputs: whether the signed-in user leads the task (false while unknown).
-  isLead?: boolean;
-  onSave: (patch: InspectionEntryPatch) => void;
-  onDraft: (patch: InspectionEntryPatch) => void;
-  onClose: () => void;
-}
-
+export type { InspectionAiMeta, InspectionEntryPatch, InspectionFormModalProps, InspectionTemplateTokens } from './inspectionSheetTypes';
 
 export function InspectionFormModal(props: InspectionFormModalProps) {
   const sectionRef = useRef<QuestionnaireSectionHandle>(null);

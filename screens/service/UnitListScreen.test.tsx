@@ -143,7 +143,7 @@ function renderList(deps: UnitListDeps, opening: Opening = { from: 'TaskDetail' 
       </ThemeProvider>,
     ),
   );
-  return Object.assign(view, { shown });
+  return Object.assign(view, { shown, ref });
 }
 
 async function flush() {
@@ -346,6 +346,20 @@ describe('going on to the protocol', () => {
     fireEvent.press(screen.getByText('[Przejdź do protokołu]'));
     await flush();
     expect(screen.getByText(landing)).toBeTruthy();
+  });
+
+  it('from the task card: back to that card with the start mark, no second card on the stack', async () => {
+    const data = makeUnitListData({
+      propertyUnits: flats(1),
+      terms: { first: '2025-03-01', second: null },
+      units: [makeStoredUnit({ label: '1', unitId: 'p-1', status: 'done' })],
+    });
+    const view = renderList(makeDeps(data));
+    await flush();
+    fireEvent.press(screen.getByText('Przejdź do protokołu'));
+    await flush();
+    expect(view.ref.getRootState()?.routes.map((route) => route.name)).toEqual(['TaskDetail']);
+    expect(screen.getByText('Karta t1 start')).toBeTruthy();
   });
 
   it('shows the second-term notice until its date', async () => {

@@ -407,6 +407,24 @@ describe('paper reading', () => {
     expect(screen.queryByTestId('result')).toBeNull();
   });
 
+  it('drops a reading that ends after the sheet moved to another entry', async () => {
+    ocrReplies({ answers: { opis: { value: 'Z kartki' } }, uncertainIds: [], mismatch: false }, 150);
+    backend.on('GET', HISTORY_PATH, { json: [] });
+    sources.pickFromGallery.mockResolvedValue([photo(1)]);
+    const view = renderSheet();
+    await choose('Galeria');
+    await untilShown(() => screen.queryByText('Sczytywanie druku ze zdjęcia… to może potrwać do minuty.'));
+    view.rerender(
+      withSafeArea(
+        <AlertProvider>
+          <SheetHost entry={{ ...ENTRY, id: 'e2' }} />
+        </AlertProvider>,
+      ),
+    );
+    await untilGone(() => screen.queryByText('Sczytywanie druku ze zdjęcia… to może potrwać do minuty.'));
+    expect([host.answers(), host.applied, screen.queryByTestId('result')]).toEqual([{}, 0, null]);
+  });
+
   it('reports a failed reading and leaves the answers', async () => {
     backend.on('POST', OCR_PATH, { status: 502, json: {} });
     sources.pickFromGallery.mockResolvedValue([photo(1)]);

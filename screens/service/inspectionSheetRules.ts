@@ -13,7 +13,7 @@ import {
 } from '../../domain';
 import type { UnitFieldsMode } from '../../components/answerPatch';
 import type { ProposedAnswer } from './entrySheetFlows';
-import type { InspectionEntryPatch } from './InspectionFormModal';
+import type { InspectionEntryPatch } from './inspectionSheetTypes';
 import { copySignature, SIGNATURE_ROLES, signatureFieldId, type ProtocolSignatures } from './protocolSignatures';
 
 export const NO_FORM_TEXT = 'Ten rodzaj przeglądu nie ma jeszcze opisanego druku.';

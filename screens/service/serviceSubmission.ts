@@ -1,10 +1,8 @@
 // What "Wyślij protokół" / "Zakończ protokół" runs: the header and completeness checks, the entries
 // without content, the unit saves still waiting on the phone, in simple mode the unit list's
 // completeness and second term, then the hand-over to the sending queue and the result.
-import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
-import type { RootStackParamList } from '../../app/navigation';
 import {
   SERVICE_NOTES_REQUIRED_MSG,
   inspectionEntryTitle,
@@ -17,7 +15,6 @@ import {
   type VisitUnit,
 } from '../../domain';
 import { useAppAlert } from '../../lib/alerts';
-import type { SkipFlag } from '../../lib/editor/editorServices';
 import { logAs, messageOf } from '../../lib/errors';
 import type { UnitFlushResult } from '../../lib/offline/unitSaveQueue';
 import { composeAddress } from '../protocols/protocolFrame';
@@ -35,24 +32,21 @@ import {
   type ServiceHeader,
   type ServiceMode,
 } from './serviceProtocolRecord';
-import type { ServiceProtocolDeps } from './useServiceProtocol';
+import type { EditorFrame } from '../protocols/useEditorFrame';
+import type { ServiceProtocolDeps } from './serviceProtocolDeps';
 
 export type SubmissionInput = {
-  deps: ServiceProtocolDeps;
-  localFormId: string;
+  deps: Pick<ServiceProtocolDeps, 'isOnline' | 'flushQueue' | 'readQueue' | 'alertDroppedUnits' | 'fetchUnitList' | 'unitsWithQueue' | 'today'>;
   taskId?: string;
   mode: ServiceMode;
   notesRequired: boolean;
   entries: () => ServiceInspectionEntry[];
   header: () => ServiceHeader;
-  buildPayload: (status: 'szkic' | 'gotowe') => Record<string, unknown>;
   openEntryForm: (entry: ServiceInspectionEntry, questionId?: string) => void;
-  setBusy: (busy: boolean) => void;
-  skipSaveOnLeave: SkipFlag;
+  frame: Pick<EditorFrame, 'guard' | 'send' | 'setBusy' | 'leaveTo'>;
 };
 
 export function useServiceSubmission(input: SubmissionInput) {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const alert = useAppAlert();
   const latest = useRef(input);
   useLayoutEffect(() => {
@@ -63,35 +57,30 @@ export function useServiceSubmission(input: SubmissionInput) {
   const submitNow = useCallback(
     async (unitQueueOverride = false) => {
       const s = latest.current;
-      s.setBusy(true);
-      try {
-        const result = await s.deps.submitForm({
-          localFormId: s.localFormId,
-          formType: 'serwis',
-          taskId: s.taskId,
-          form: s.buildPayload('gotowe'),
-          unitQueueOverride,
-        });
-        s.skipSaveOnLeave.current = true;
-        const { title, message } = resultTexts(s.mode, result.status === 'sent');
-        const taskId = s.taskId;
-        const leave =
-          s.mode === 'simple' && taskId
-            ? () => navigation.navigate('TaskDetail', { taskId })
-            : () => navigation.dispatch(StackActions.popTo('Main', { screen: 'Zadania' }));
+      await s.frame.send({
+        unitQueueOverride,
         // The screen stays busy: it is being left.
-        alert.show({ type: 'success', title, message, onDismiss: leave });
-      } catch (error) {
-        s.skipSaveOnLeave.current = false;
-        alert.show({
-          type: 'error',
-          title: s.mode === 'simple' ? 'Nie zakończono protokołu' : 'Błąd wysyłania',
-          message: messageOf(error, 'Spróbuj ponownie.'),
-        });
-        s.setBusy(false);
-      }
+        keepBusy: true,
+        done: (result) => {
+          const { title, message } = resultTexts(s.mode, result.status === 'sent');
+          const taskId = s.taskId;
+          // Back down to the task card that opened the protocol, or to the task list.
+          const leave =
+            s.mode === 'simple' && taskId
+              ? () => latest.current.frame.leaveTo('TaskDetail', { taskId })
+              : () => latest.current.frame.leaveTo('Main', { screen: 'Zadania' });
+          alert.show({ type: 'success', title, message, onDismiss: leave });
+        },
+        failed: (error) => {
+          alert.show({
+            type: 'error',
+            title: s.mode === 'simple' ? 'Nie zakończono protokołu' : 'Błąd wysyłania',
+            message: messageOf(error, 'Spróbuj ponownie.'),
+          });
+        },
+      });
     },
-    [alert, navigation],
+    [alert],
   );
 
   const confirmUnitsDone = useCallback(
@@ -104,9 +93,10 @@ export function useServiceSubmission(input: SubmissionInput) {
       }
       if (unitCheck.current) return;
       unitCheck.current = true;
-      s.setBusy(true);
+      s.frame.setBusy(true);
       let missing: string[] = [];
       let pending: SecondTermNotice | null = null;
+      const check = s.frame.guard.begin({ lane: 'unit-check' });
       try {
         const { data } = await s.deps.fetchUnitList(taskId);
         if (data && Array.isArray(data.units) && data.units.length > 0) {
@@ -119,8 +109,10 @@ export function useServiceSubmission(input: SubmissionInput) {
         logAs('[serviceProtocol]', 'unit list check')(error);
       } finally {
         unitCheck.current = false;
-        s.setBusy(false);
+        s.frame.setBusy(false);
       }
+      // An editor left meanwhile asks nothing more.
+      if (!check.live()) return;
       const run = () => {
         Promise.resolve(next()).catch(logAs('[serviceProtocol]', 'submit'));
       };
@@ -154,8 +146,9 @@ export function useServiceSubmission(input: SubmissionInput) {
     }
     if (unitCheck.current) return;
     unitCheck.current = true;
-    s.setBusy(true);
+    s.frame.setBusy(true);
     let count = 0;
+    const check = s.frame.guard.begin({ lane: 'unit-check' });
     try {
       if (await s.deps.isOnline()) {
         const result: UnitFlushResult | null = await s.deps
@@ -166,8 +159,9 @@ export function useServiceSubmission(input: SubmissionInput) {
       count = (await s.deps.readQueue(taskId)).length;
     } finally {
       unitCheck.current = false;
-      s.setBusy(false);
+      s.frame.setBusy(false);
     }
+    if (!check.live()) return;
     const simple = s.mode === 'simple';
     if (count === 0) {
       await confirmUnitsDone(() => submitNow(false));

@@ -8,6 +8,7 @@ import type { AlertButton, AlertConfig } from '../../lib/alerts';
 import { messageOf } from '../../lib/errors';
 import { OCR_MAX_PAGES, mergeProposal, paperForms, type OcrPage } from '../../lib/paperForms';
 import { pickFromGallery, requestCameraAccess, requestGalleryAccess, takePhoto } from '../../lib/photoSources';
+import { useOwnerGuard } from '../../lib/useOwnerGuard';
 import type { EntryPaperReading, EntrySheetFlowState } from './entrySheetFlows';
 
 // Paper is read at full quality; the reading itself scales the pages down to its budget.
@@ -42,6 +43,8 @@ export function useEntryPaperReading(state: EntrySheetFlowState): EntryPaperRead
   const entryKey = state.entry?.key;
   // The result belongs to one opening of the sheet; another kind of the entry opens it anew.
   const opening = `${visible ? 'open' : 'closed'}|${entryId ?? ''}|${entryKey ?? ''}`;
+  // A reading lands only in the opening it was started for.
+  const guard = useOwnerGuard(opening);
   const [shownFor, setShownFor] = useState(opening);
   if (shownFor !== opening) {
     setShownFor(opening);
@@ -76,10 +79,12 @@ export function useEntryPaperReading(state: EntrySheetFlowState): EntryPaperRead
     const { def, entry } = stateRef.current;
     if (!def || !entry?.key || pages.length === 0 || readingRef.current) return;
     readingRef.current = true;
+    const ticket = guard.begin({ lane: 'reading' });
     setReading(true);
     setResult(null);
     try {
       const proposal = await paperForms.readProtocolFromPhoto(pages, def, entry.key);
+      if (!ticket.live()) return;
       const flow = stateRef.current;
       const current = flow.answersRef.current;
       const proposed = proposal?.answers ?? {};
@@ -105,12 +110,14 @@ export function useEntryPaperReading(state: EntrySheetFlowState): EntryPaperRead
       const text = readingResultText(merged.appliedIds.length, merged.keptIds.length, uncertain);
       setResult(proposal?.mismatch === true ? { text, warn: OCR_MISMATCH_WARNING } : { text });
     } catch (error) {
-      stateRef.current.alert.show({ type: 'error', title: 'Sczytanie nie powiodło się', message: messageOf(error, 'Spróbuj ponownie za chwilę.') });
+      if (ticket.live()) {
+        stateRef.current.alert.show({ type: 'error', title: 'Sczytanie nie powiodło się', message: messageOf(error, 'Spróbuj ponownie za chwilę.') });
+      }
     } finally {
       readingRef.current = false;
       setReading(false);
     }
-  }, []);
+  }, [guard]);
 
   async function captureCameraPages(pages: OcrPage[]): Promise<void> {
     {
