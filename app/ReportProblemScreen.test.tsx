@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 import type { Photo } from '../components/PhotoPicker';
 import { createDeferred } from '../test-support/deferred';
 import { withSafeArea } from '../test-support/shellRender';
-import { AlertProvider } from './AlertProvider';
+import { AlertProvider } from '../lib/AlertProvider';
 import { ReportProblemScreen, routeBeneath } from './ReportProblemScreen';
 
 jest.mock('../lib/problemReport', () => ({ sendProblemReport: jest.fn() }));

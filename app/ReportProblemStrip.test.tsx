@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { MemoryFiles } from '../test-support/memoryFiles';
 import { withSafeArea } from '../test-support/shellRender';
-import { AlertProvider } from './AlertProvider';
+import { AlertProvider } from '../lib/AlertProvider';
 import { ReportProblemScreen } from './ReportProblemScreen';
 import { expectLogs } from '../test-support/expectedLogs';
 

@@ -5,7 +5,7 @@ import type { Store } from '../lib/store';
 import type { SyncSnapshot } from '../lib/syncService';
 import { OFFLINE, ONLINE, type FakeNetinfo } from '../test-support/fakeNetinfo';
 import { withSafeArea } from '../test-support/shellRender';
-import { AlertProvider } from './AlertProvider';
+import { AlertProvider } from '../lib/AlertProvider';
 import { OFFLINE_STATUS_TEXT, SyncStatusBanner, UPDATE_READY_TEXT, bannerStatus } from './SyncStatusBanner';
 
 jest.mock('../lib/platform/netinfo', () => jest.requireActual('../test-support/fakeNetinfo').createFakeNetinfo());

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { AlertProvider } from '../app/AlertProvider';
+import { AlertProvider } from '../lib/AlertProvider';
 import { createDeferred } from '../test-support/deferred';
 import type { FakeImageManipulator } from '../test-support/fakeImageManipulator';
 import { DOCUMENT_DIRECTORY, type MemoryFiles } from '../test-support/memoryFiles';

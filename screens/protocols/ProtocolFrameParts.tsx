@@ -5,7 +5,7 @@ import { useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type ScrollView } from 'react-native';
 import { KeyboardAwareScrollView } from '../../lib/platform/keyboard';
 
-import { KEYBOARD_BOTTOM_OFFSET, useBottomInset } from '../../app/navigation';
+import { KEYBOARD_BOTTOM_OFFSET, useBottomInset } from '../../lib/insets';
 import { DatePicker } from '../../components/DatePicker';
 import { DraftLoadError } from '../../components/DraftLoadError';
 import { headerCardLooks } from '../../components/headerStyles';

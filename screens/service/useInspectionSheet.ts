@@ -12,7 +12,7 @@ import {
   type InspectionAnswersStatus,
   type QuestionnaireDef,
 } from '../../domain';
-import { useDialogSlot } from '../../app/AlertProvider';
+import { useDialogSlot } from '../../lib/AlertProvider';
 import type { QuestionnaireSectionHandle } from '../../components/QuestionnaireSection';
 import { useQuestionnaireDefaults } from '../../components/questionnaireDefaults';
 import { useAuth } from '../../lib/auth';

@@ -7,7 +7,7 @@ import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../lib/routes';
 import { useAppRefresh } from '../../lib/editor/appRefresh';
 import { isoDateLocal } from '../../lib/localDates';
 import { cardSurface, taskStatusColor, useTheme, type ThemeColors } from '../../lib/theme';

@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { invoiceBuyerIssues, MONTHS_PL, resolveInvoiceBuyer, type TechServiceContact } from '../../domain';
 import { cardSurface, stylesPerPalette, useTheme, type ThemeColors } from '../../lib/theme';
-import { KeyboardDoneBar } from '../../app/KeyboardDoneBar';
-import { KEYBOARD_BOTTOM_OFFSET } from '../../app/navigation';
+import { KeyboardDoneBar } from '../../lib/KeyboardDoneBar';
+import { KEYBOARD_BOTTOM_OFFSET } from '../../lib/insets';
 import { CardButton, CardField, cardControlStyles, type CardFieldProps } from './cardControls';
 import {
   FREQUENCY_OPTIONS,

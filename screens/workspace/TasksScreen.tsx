@@ -8,7 +8,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { isTaskAssistant, type Task } from '../../domain';
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../lib/routes';
 import { SORT_FIELDS, SortControl, useListSort } from '../../components/SortControl';
 import { useAuth } from '../../lib/auth';
 import { logAs } from '../../lib/errors';

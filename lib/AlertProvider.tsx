@@ -18,9 +18,9 @@ import {
   type FeatherGlyph,
   type SheetConfig,
   type SheetOption,
-} from '../lib/alerts';
-import { darkColors, useTheme, type ThemeColors } from '../lib/theme';
-import { useBottomInset } from './navigation';
+} from './alerts';
+import { useBottomInset } from './insets';
+import { darkColors, useTheme, type ThemeColors } from './theme';
 
 type IconLook = { glyph: FeatherGlyph; color: string; circle: string };
 
