@@ -27,12 +27,13 @@ import {
 } from '../lib/platform/notifications';
 import { usePresence } from '../lib/presence';
 import { ThemeProvider, darkColors } from '../lib/theme';
-import { AlertProvider } from './AlertProvider';
+import { AlertProvider } from '../lib/AlertProvider';
+import { KeyboardDoneBar } from '../lib/KeyboardDoneBar';
+import type { RootStackParamList } from '../lib/routes';
 import { EnvBadge } from './EnvBadge';
 import { ErrorBoundary } from './ErrorBoundary';
-import { KeyboardDoneBar } from './KeyboardDoneBar';
 import { LoginScreen } from './LoginScreen';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef } from './navigation';
 
 installConsoleErrorLogger();
 

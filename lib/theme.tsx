@@ -108,6 +108,19 @@ export function cardSurface(colors: ThemeColors): ViewStyle {
   };
 }
 
+// The palette is a constant, so a sheet made once per palette serves every render.
+export function stylesPerPalette<T>(create: (colors: ThemeColors) => T): (colors: ThemeColors) => T {
+  const made = new WeakMap<ThemeColors, T>();
+  return (colors) => {
+    let sheet = made.get(colors);
+    if (sheet === undefined) {
+      sheet = create(colors);
+      made.set(colors, sheet);
+    }
+    return sheet;
+  };
+}
+
 const THEME: Theme = Object.freeze({ colors: darkColors, isDark: true });
 
 // The default is the theme itself, so a component outside the provider draws the same.

@@ -15,7 +15,7 @@ import {
   type VentStateKey,
   type VisitUnitReading,
 } from '../../domain';
-import { useTheme, type ThemeColors } from '../../lib/theme';
+import { stylesPerPalette, useTheme, type ThemeColors } from '../../lib/theme';
 
 export type ReadingDraft = Partial<Omit<VisitUnitReading, 'noUndercut'>> & { room?: string; noUndercut?: boolean };
 export type ReadingPatch = Partial<ReadingDraft>;
@@ -308,15 +308,8 @@ export function makeUnitEditorStyles(colors: ThemeColors) {
 
 export type UnitEditorStyles = ReturnType<typeof makeUnitEditorStyles>;
 
-const styleCache = new WeakMap<ThemeColors, UnitEditorStyles>();
+const unitEditorStyles = stylesPerPalette(makeUnitEditorStyles);
 
-// The palette is a constant, so one sheet per palette serves every field.
 export function useUnitEditorStyles(): UnitEditorStyles {
-  const { colors } = useTheme();
-  let sheet = styleCache.get(colors);
-  if (!sheet) {
-    sheet = makeUnitEditorStyles(colors);
-    styleCache.set(colors, sheet);
-  }
-  return sheet;
+  return unitEditorStyles(useTheme().colors);
 }
