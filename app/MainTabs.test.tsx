@@ -5,8 +5,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { withSafeArea } from '../test-support/shellRender';
+import type { RootStackParamList } from '../lib/routes';
 import { MainTabs } from './MainTabs';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef } from './navigation';
 
 // Each stand-in names the screen and the route it is shown under, so the test can tell a tab's
 // header from its content.

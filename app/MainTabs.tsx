@@ -4,7 +4,8 @@ import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@reac
 import type { ComponentProps, ComponentType } from 'react';
 
 import { useTheme } from '../lib/theme';
-import { useBottomInset, type MainTabName, type MainTabParamList } from './navigation';
+import { useBottomInset } from '../lib/insets';
+import type { MainTabName, MainTabParamList } from '../lib/routes';
 
 type FeatherGlyph = ComponentProps<typeof Feather>['name'];
 

@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 import type { Photo } from '../components/PhotoPicker';
 import { createDeferred } from '../test-support/deferred';
 import { withSafeArea } from '../test-support/shellRender';
-import { AlertProvider } from './AlertProvider';
+import { AlertProvider } from '../lib/AlertProvider';
 import { ReportProblemScreen, routeBeneath } from './ReportProblemScreen';
 
 jest.mock('../lib/problemReport', () => ({ sendProblemReport: jest.fn() }));
@@ -14,7 +14,7 @@ jest.mock('../lib/photoUpload', () => ({ uploadImageFromUri: jest.fn() }));
 // The strip stands in as one button that puts the test's photos in place.
 const mockStripPhotos: { list: Photo[] } = { list: [] };
 jest.mock('../components/PhotoPicker', () => {
-  const { Pressable: MockPressable, Text: MockText } = require('react-native');
+  const { Pressable: MockPressable, Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     PhotoPicker: ({ onChange, maxPhotos, label }: { onChange: (photos: Photo[]) => void; maxPhotos: number; label: string }) => (
       <MockPressable onPress={() => onChange(mockStripPhotos.list)}>

@@ -11,7 +11,7 @@ import { uploadImageFromUri } from '../lib/photoUpload';
 import { sendProblemReport } from '../lib/problemReport';
 import { useTheme } from '../lib/theme';
 import { useSingleFlight } from '../lib/useSingleFlight';
-import { useBottomInset } from './navigation';
+import { useBottomInset } from '../lib/insets';
 
 export const DESCRIPTION_MIN = 3;
 export const DESCRIPTION_MAX = 2000;

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { MemoryFiles } from '../test-support/memoryFiles';
 import { withSafeArea } from '../test-support/shellRender';
-import { AlertProvider } from './AlertProvider';
+import { AlertProvider } from '../lib/AlertProvider';
 import { ReportProblemScreen } from './ReportProblemScreen';
 import { expectLogs } from '../test-support/expectedLogs';
 
@@ -14,8 +14,8 @@ expectLogs('warn', /^\[photos\] resizing failed, keeping the picked file unchang
 
 jest.mock('../lib/problemReport', () => ({ sendProblemReport: jest.fn() }));
 jest.mock('../lib/photoUpload', () => ({ uploadImageFromUri: jest.fn() }));
-jest.mock('../lib/platform/files', () => require('../test-support/memoryFiles').createMemoryFiles());
-jest.mock('../lib/platform/imageManipulator', () => require('../test-support/fakeImageManipulator').createFakeImageManipulator());
+jest.mock('../lib/platform/files', () => jest.requireActual('../test-support/memoryFiles').createMemoryFiles());
+jest.mock('../lib/platform/imageManipulator', () => jest.requireActual('../test-support/fakeImageManipulator').createFakeImageManipulator());
 jest.mock('../lib/platform/uuid', () => {
   let next = 0;
   return { randomUuid: () => `id-${(next += 1)}` };

@@ -8,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureHandlerRootView } from '../lib/platform/gestureRoot';
 import { KeyboardProvider } from '../lib/platform/keyboard';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -27,12 +27,13 @@ import {
 } from '../lib/platform/notifications';
 import { usePresence } from '../lib/presence';
 import { ThemeProvider, darkColors } from '../lib/theme';
-import { AlertProvider } from './AlertProvider';
+import { AlertProvider } from '../lib/AlertProvider';
+import { KeyboardDoneBar } from '../lib/KeyboardDoneBar';
+import type { RootStackParamList } from '../lib/routes';
 import { EnvBadge } from './EnvBadge';
 import { ErrorBoundary } from './ErrorBoundary';
-import { KeyboardDoneBar } from './KeyboardDoneBar';
 import { LoginScreen } from './LoginScreen';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef } from './navigation';
 
 installConsoleErrorLogger();
 

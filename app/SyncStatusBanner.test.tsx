@@ -5,10 +5,10 @@ import type { Store } from '../lib/store';
 import type { SyncSnapshot } from '../lib/syncService';
 import { OFFLINE, ONLINE, type FakeNetinfo } from '../test-support/fakeNetinfo';
 import { withSafeArea } from '../test-support/shellRender';
-import { AlertProvider } from './AlertProvider';
+import { AlertProvider } from '../lib/AlertProvider';
 import { OFFLINE_STATUS_TEXT, SyncStatusBanner, UPDATE_READY_TEXT, bannerStatus } from './SyncStatusBanner';
 
-jest.mock('../lib/platform/netinfo', () => require('../test-support/fakeNetinfo').createFakeNetinfo());
+jest.mock('../lib/platform/netinfo', () => jest.requireActual('../test-support/fakeNetinfo').createFakeNetinfo());
 // Stores like the real ones, that also count the subscriptions still held.
 const mockLive = { count: 0 };
 function mockCounted<T>(subscribe: (listener: (value: T) => void) => () => void) {
@@ -22,7 +22,7 @@ function mockCounted<T>(subscribe: (listener: (value: T) => void) => () => void)
   };
 }
 jest.mock('../lib/syncService', () => {
-  const { createStore } = require('../lib/store');
+  const { createStore } = jest.requireActual<typeof import('../lib/store')>('../lib/store');
   const idle = { syncing: false, photosDone: 0, photosTotal: 0 };
   const stores = { sync: createStore(idle), warm: createStore(false), notice: createStore(null) };
   return {
@@ -34,7 +34,7 @@ jest.mock('../lib/syncService', () => {
   };
 });
 jest.mock('../lib/appUpdates', () => {
-  const { createStore } = require('../lib/store');
+  const { createStore } = jest.requireActual<typeof import('../lib/store')>('../lib/store');
   const ready = createStore(false);
   return { ready, subscribeUpdateReady: mockCounted(ready.subscribe), applyUpdate: jest.fn() };
 });

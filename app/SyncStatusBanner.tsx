@@ -16,7 +16,7 @@ import {
   type SyncSnapshot,
 } from '../lib/syncService';
 import { useTheme, type ThemeColors } from '../lib/theme';
-import { useBottomInset } from './navigation';
+import { useBottomInset } from '../lib/insets';
 
 export type BannerStatus = { glyph: FeatherGlyph | 'spinner'; text: string; fill: keyof ThemeColors };
 

@@ -1,8 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions } from 'react-native';
 
-import { withSafeArea } from '../test-support/shellRender';
-import { lockPhonesToPortrait, useBottomInset } from './navigation';
+import { lockPhonesToPortrait } from './navigation';
 
 jest.mock('../lib/platform/orientation', () => ({
   isOrientationLockAvailable: jest.fn(() => true),
@@ -53,20 +51,5 @@ describe('lockPhonesToPortrait', () => {
       throw new Error('no native module');
     });
     expect(() => lockPhonesToPortrait()).not.toThrow();
-  });
-});
-
-describe('useBottomInset', () => {
-  function InsetProbe({ extra }: { extra?: number }) {
-    return <Text>{`inset=${useBottomInset(extra)}`}</Text>;
-  }
-
-  it.each([
-    [undefined, 'inset=16'],
-    [8, 'inset=24'],
-    [16, 'inset=32'],
-  ])('adds %p to the bottom inset', (extra, text) => {
-    render(withSafeArea(<InsetProbe extra={extra} />));
-    expect(screen.getByText(text)).toBeTruthy();
   });
 });

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { AlertProvider } from '../app/AlertProvider';
+import { AlertProvider } from '../lib/AlertProvider';
 import type { FakeBackend } from '../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../test-support/fakeBackendPerFile';
 import { OFFLINE, ONLINE, type FakeNetinfo } from '../test-support/fakeNetinfo';

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
 import type { FieldList } from '../domain';
-import { useBottomInset } from '../app/navigation';
+import { useBottomInset } from '../lib/insets';
 import { useTheme } from '../lib/theme';
 import { BottomSheet } from './BottomSheet';
 import { appendPickedItem, queryMatcher } from './optionSearch';

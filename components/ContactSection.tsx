@@ -6,7 +6,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import type { AddressContact } from '../lib/contacts';
 import { useTheme } from '../lib/theme';
 import { ComboInput, type FieldList } from './ComboInput';
-import { makeInspectionHeaderStyles } from './inspectionHeaderStyles';
+import { makeInspectionHeaderStyles } from './headerStyles';
 
 export type ContactSectionProps = {
   contacts: readonly AddressContact[];

@@ -5,7 +5,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useBottomInset } from '../app/navigation';
+import { useBottomInset } from '../lib/insets';
 import { useTheme } from '../lib/theme';
 import { BottomSheet } from './BottomSheet';
 import { SHEET_ROW_HEIGHT, SearchField, SheetTitle } from './ComboInput';

@@ -1,21 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { AlertProvider } from '../app/AlertProvider';
+import { AlertProvider } from '../lib/AlertProvider';
 import { createDeferred } from '../test-support/deferred';
 import type { FakeImageManipulator } from '../test-support/fakeImageManipulator';
 import { DOCUMENT_DIRECTORY, type MemoryFiles } from '../test-support/memoryFiles';
 import { withSafeArea } from '../test-support/shellRender';
 import { PhotoPicker, type Photo } from './PhotoPicker';
 
-jest.mock('../lib/platform/files', () => require('../test-support/memoryFiles').createMemoryFiles());
+jest.mock('../lib/platform/files', () => jest.requireActual('../test-support/memoryFiles').createMemoryFiles());
 jest.mock('../lib/photoSources', () => ({
   requestCameraAccess: jest.fn(),
   requestGalleryAccess: jest.fn(),
   takePhoto: jest.fn(),
   pickFromGallery: jest.fn(),
 }));
-jest.mock('../lib/platform/imageManipulator', () => require('../test-support/fakeImageManipulator').createFakeImageManipulator());
+jest.mock('../lib/platform/imageManipulator', () => jest.requireActual('../test-support/fakeImageManipulator').createFakeImageManipulator());
 jest.mock('../lib/platform/uuid', () => {
   let next = 0;
   return { randomUuid: () => `id-${(next += 1)}` };

@@ -2,7 +2,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useBottomInset } from '../app/navigation';
+import { useBottomInset } from '../lib/insets';
 import { MODAL_EXIT_MS } from '../lib/alerts';
 import { fmtPrefillDate, type PrefillSource } from '../lib/editor/prefillSources';
 import { useTheme } from '../lib/theme';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
-import { AlertProvider } from '../app/AlertProvider';
+import { AlertProvider } from '../lib/AlertProvider';
 import type { TableRow } from '../domain';
 import { toolkitQuestion } from '../test-support/questionnaires';
 import { withSafeArea } from '../test-support/shellRender';

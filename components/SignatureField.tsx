@@ -13,7 +13,7 @@ import {
   type DrawnSignature,
   type SignatureValue,
 } from '../domain';
-import { AlertModal } from '../app/AlertProvider';
+import { AlertModal } from '../lib/AlertProvider';
 import { useTheme } from '../lib/theme';
 import { SignaturePad, SignaturePreview, roundTenth } from './SignaturePad';
 

@@ -219,7 +219,7 @@ export function SignaturePad({ value, onChange, disabled = false, fill = false }
   const [tracker] = useState(() => createStrokeTracker({ canvas, value, onChange, lock, setLive }));
   useLayoutEffect(() => {
     tracker.update({ canvas, value, onChange, lock, setLive });
-  });
+  }, [tracker, canvas, value, onChange, lock]);
   useEffect(() => () => tracker.release(), [tracker]);
   const gesture = useMemo(() => tracker.gesture(disabled), [tracker, disabled]);
 

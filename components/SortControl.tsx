@@ -4,7 +4,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useBottomInset } from '../app/navigation';
+import { useBottomInset } from '../lib/insets';
 import { useTheme } from '../lib/theme';
 
 export type SortField = { key: string; label: string };

@@ -26,8 +26,10 @@ function Screen({ def = DEF, active = true, tokens = { OBIEKT: '' }, protocolDat
   const [answers, setAnswers] = useState<AnswersMap>(initial);
   const record = useQuestionnaireDefaults(def, active, tokens, setAnswers, answers, protocolDate);
   useEffect(() => {
-    screenState.answers = answers;
     screenState.setAnswers = setAnswers;
+  }, []);
+  useEffect(() => {
+    screenState.answers = answers;
     screenState.record = record;
     screenState.renders += 1;
   });

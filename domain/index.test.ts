@@ -42,7 +42,7 @@ const TOPIC_ORDER = [
 const DIR = __dirname;
 
 // Helpers the topics share; not a topic, and not published through the entry.
-const PRIVATE_MODULES = ['plainRecords'];
+const PRIVATE_MODULES = ['plainRecords', 'kindTables'];
 
 function entryTopics(): string[] {
   const text = fs.readFileSync(path.join(DIR, 'index.ts'), 'utf8');

@@ -1,11 +1,23 @@
 // Inspection kinds of service protocols and unit visits, required-field checks and protocol naming.
-import { TASK_TYPE_LABELS, standaloneKindsLabel } from './tasks';
+import {
+  ALL_INSPECTION_TYPES,
+  SERVICE_INSPECTION_TYPES,
+  STANDALONE_INSPECTION_KEYS,
+  STANDALONE_INSPECTION_TYPES,
+  serviceInspectionLabel,
+  type InspectionKind,
+} from './kindTables';
 import { isRecord } from './plainRecords';
+import { TASK_TYPE_LABELS, standaloneKindsLabel } from './tasks';
 
-export interface InspectionKind {
-  key: string;
-  label: string;
-}
+export {
+  ALL_INSPECTION_TYPES,
+  SERVICE_INSPECTION_TYPES,
+  STANDALONE_INSPECTION_KEYS,
+  STANDALONE_INSPECTION_TYPES,
+  serviceInspectionLabel,
+  type InspectionKind,
+};
 
 /** A found defect of a fire inspection grouped under its tenant or location. */
 export interface TenantSection<I extends object = Record<string, unknown>> {
@@ -42,46 +54,6 @@ export interface ProtocolFileNameOptions {
   docLabel?: string | null;
 }
 
-function kinds(table: readonly (readonly [string, string])[]): readonly InspectionKind[] {
-  return Object.freeze(table.map(([key, label]) => Object.freeze({ key, label })));
-}
-
-export const SERVICE_INSPECTION_TYPES: readonly InspectionKind[] = kinds([
-  ['gasnice', 'Przegląd gaśnic'],
-  ['hydranty', 'Przegląd hydrantów'],
-  ['weze', 'Przegląd węży'],
-  ['detektory_gazu', 'Przegląd detektorów gazu'],
-  ['wylacznik_pradu', 'Przegląd przeciwpożarowego wyłącznika prądu'],
-  ['oswietlenie_awaryjne', 'Przegląd awaryjnego oświetlenia ewakuacyjnego'],
-  ['oddymianie', 'Przegląd systemu oddymiania'],
-  ['ssp', 'Przegląd systemu sygnalizacji pożarowej (SSP)'],
-  ['drzwi_ppoz', 'Przegląd drzwi ppoż.'],
-  ['bramy_ppoz', 'Przegląd bram ppoż.'],
-  ['klapy_odcinajace', 'Przegląd klap odcinających'],
-  ['tryskacze', 'Przegląd instalacji tryskaczowej'],
-  ['pompownia_ppoz', 'Przegląd pompowni ppoż.'],
-  ['sug', 'Przegląd stałego urządzenia gaśniczego (SUG)'],
-  ['instalacja_elektryczna', 'Przegląd instalacji elektrycznej'],
-  ['zdawczo_odbiorczy', 'Protokół zdawczo-odbiorczy'],
-  ['czynnosci_serwisowe', 'Protokół z czynności serwisowych'],
-  ['inne', 'Inne prace serwisowe'],
-]);
-
-export const STANDALONE_INSPECTION_TYPES: readonly InspectionKind[] = kinds([
-  ['wentylacja_mechaniczna', 'Wentylacja mechaniczna'],
-  ['wentylacja_grawitacyjna', 'Wentylacja grawitacyjna'],
-  ['instalacja_gazowa', 'Instalacja gazowa'],
-]);
-
-export const STANDALONE_INSPECTION_KEYS: readonly string[] = Object.freeze(
-  STANDALONE_INSPECTION_TYPES.map((kind) => kind.key),
-);
-
-export const ALL_INSPECTION_TYPES: readonly InspectionKind[] = Object.freeze([
-  ...SERVICE_INSPECTION_TYPES,
-  ...STANDALONE_INSPECTION_TYPES,
-]);
-
 export const SERVICE_INSPECTION_OTHER_KEY = 'inne';
 export const SERVICE_VISIT_KEY = 'czynnosci_serwisowe';
 export const SERVICE_INSPECTION_SUG_KEY = 'sug';
@@ -112,8 +84,6 @@ export const SERVICE_NOTES_REQUIRED_MSG = 'Uwagi są wymagane w protokole serwis
 export const EVACUATION_ASSESSMENT_REQUIRED_MSG =
   'Ogólna ocena ćwiczeń jest wymagana — wybierz Pozytywna albo Negatywna przed wysłaniem.';
 
-const KIND_BY_KEY: ReadonlyMap<string, InspectionKind> = new Map(ALL_INSPECTION_TYPES.map((kind) => [kind.key, kind]));
-
 // Copies own keys as data: a key "__proto__" (as JSON.parse makes it) stays a plain field of the copy.
 // Object spread is not enough once compiled to assignments.
 function copyWith<T extends object, X extends object>(record: T, extra: X): T & X {
@@ -135,11 +105,6 @@ function copyWith<T extends object, X extends object>(record: T, extra: X): T & 
 
 export function isRepeatableInspection(key: string | null | undefined): boolean {
   return typeof key === 'string' && SERVICE_INSPECTION_REPEATABLE_KEYS.includes(key);
-}
-
-export function serviceInspectionLabel(key: string): string {
-  if (typeof key !== 'string') return '';
-  return KIND_BY_KEY.get(key)?.label ?? key;
 }
 
 function keySet(ownDefKeys: Iterable<string> | null | undefined): ReadonlySet<string> {

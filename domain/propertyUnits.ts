@@ -175,10 +175,12 @@ function lowerPolish(text: string): string {
   return text.toLocaleLowerCase('pl');
 }
 
-const UNIT_LABEL_COLLATOR = new Intl.Collator('pl', { sensitivity: 'base', numeric: true });
+// Made on the first comparison: building a collator costs the start some 10 ms in the browser.
+let unitLabelCollator: Intl.Collator | null = null;
 
 function collateUnitLabels(a: string, b: string): number {
-  return UNIT_LABEL_COLLATOR.compare(a, b);
+  unitLabelCollator ??= new Intl.Collator('pl', { sensitivity: 'base', numeric: true });
+  return unitLabelCollator.compare(a, b);
 }
 
 function cleanUnitLabel(value: unknown): string {

@@ -1,5 +1,5 @@
 // Work orders: types, statuses, departments, recurrence, people, reference numbers and day arithmetic.
-import { STANDALONE_INSPECTION_KEYS, serviceInspectionLabel } from './inspectionKinds';
+import { STANDALONE_INSPECTION_KEYS, serviceInspectionLabel } from './kindTables';
 
 export type SimpleTaskType = 'wizja_lokalna' | 'szkolenie_ppoz' | 'ibp' | 'inne';
 export type TaskTypeKey = 'kontrola' | 'ewakuacja' | 'przeglad' | 'serwis' | SimpleTaskType;

@@ -2,98 +2,60 @@
 // card, the editor prefilled from the task, a questionnaire answer, a drawn signature, the overall
 // assessment and a drill photo; a draft kept over a reload; the protocol sent offline (queued) and
 // then, once online, the photo and the protocol on the stand-in back end; a second one sent at once.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { SEED_IDS, evacuationDrillDefinition } from '../test-support/seed';
+import { answerInput, button, dateFieldButton, photoFieldAt, question, questionLabel, questionPhotos, text } from './locators';
+import { addGalleryPhoto, answerFirstText, dateFieldText, headerAddress, pickDay, sendOfflineThenOnline, sendProtocol, sign } from './protocolSteps';
 import {
-  closeBrowser,
-  dateFieldButton,
-  dateFieldText,
-  drawSignature,
+  browserForFile,
   eventually,
-  launchBrowser,
-  openApp,
-  photoFixture,
-  pickDay,
-  questionLabel,
   reseed,
   runningStack,
   shownImage,
-  signIn,
   snap,
   stackUser,
   standInControl,
   standInState,
-  submitOfflineThenOnline,
-  waitForTabs,
   type GuardedPage,
 } from './support';
+import { openProtocolFromKontrole, openTab, openTaskCard, showPath, signInAs } from './taskSteps';
 
 const stack = runningStack();
 const technician = stackUser(stack, SEED_IDS.technician);
 const TASK = SEED_IDS.taskEvacuation;
 const SECOND = SEED_IDS.taskEvacuationSecond;
 const PROPERTY = SEED_IDS.propertyEvacuation;
-let browser: Browser | undefined;
-let opened: GuardedPage | undefined;
-let seededOpened: GuardedPage | undefined;
-
-beforeAll(async () => {
-  await reseed(stack);
+const app = browserForFile(stack, async () => {
   await standInControl(stack, 'questionnaire', evacuationDrillDefinition(SEED_IDS.company));
-  browser = await launchBrowser();
 });
+let opened: GuardedPage | undefined;
 
 afterAll(async () => {
-  expect(await closeBrowser(browser, [opened, seededOpened].filter((o): o is GuardedPage => o !== undefined))).toEqual([]);
+  expect(await app.close()).toEqual([]);
 });
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-
-async function showPath(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
 const editorPath = (taskId: string) => `/protokol/ewakuacja?taskId=${taskId}&propertyId=${PROPERTY}`;
-
-async function answerText(page: Page, value: string): Promise<void> {
-  const input = page.getByPlaceholder('Wpisz…').first();
-  await input.fill(value);
-}
 
 describe('the evacuation drill protocol', () => {
   let page: Page;
 
   it('opens from "Kontrole" through the task card with the header filled in from the task', async () => {
-    opened = await openApp(browser as Browser, stack);
+    opened = await app.open();
     page = opened.page;
-    await signIn(page, technician.email, technician.password);
-    await waitForTabs(page);
-    await text(page, 'Kontrole').first().click();
-    await text(page, 'ZL/EWAKUACJA-PROTOKOL').first().click({ timeout: 60_000 });
-    await text(page, 'Wypełnij protokół').click({ timeout: 60_000 });
-    await text(page, 'Dane ogólne').waitFor({ timeout: 60_000 });
+    await signInAs(page, technician);
+    await openProtocolFromKontrole(page, 'ZL/EWAKUACJA-PROTOKOL', 'Dane ogólne');
     await text(page, 'Kwestionariusz').waitFor({ timeout: 30_000 });
-    expect(await page.getByPlaceholder('Przykładowa 1').inputValue()).toBe('ul. Fabryczna 7');
-    expect(await page.getByPlaceholder('np. Warszawa').inputValue()).toBe('Gdańsk');
+    expect(await headerAddress(page)).toEqual({ street: 'ul. Fabryczna 7', city: 'Gdańsk' });
     await snap(page, 'evacuation-open');
   });
 
   it('keeps a filled draft over a reload', async () => {
-    await answerText(page, 'Ewakuacja przebiegła sprawnie');
-    await drawSignature(page);
+    await answerFirstText(page, 'Ewakuacja przebiegła sprawnie');
+    await sign(page);
     await text(page, '✓ Pozytywna').click();
-    const fixture = await photoFixture(page);
-    const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Dodaj zdjęcie').last().click();
-    await text(page, 'Wybierz z galerii (można kilka)').click();
-    await (await chooser).setFiles({ name: 'cwiczenia.jpg', mimeType: 'image/jpeg', buffer: fixture });
-    expect(fixture.length).toBeGreaterThan(10_000);
-    await page.getByLabel('Zdjęcie 1', { exact: true }).last().waitFor({ timeout: 30_000 });
+    const photo = await addGalleryPhoto(page, photoFieldAt(page, 'last'), 'cwiczenia.jpg');
+    expect(photo.length).toBeGreaterThan(10_000);
     await text(page, 'Zapisz szkic').click();
     await text(page, 'Szkic zapisany').waitFor({ timeout: 15_000 });
     await button(page, 'OK').click();
@@ -106,7 +68,8 @@ describe('the evacuation drill protocol', () => {
   });
 
   it('offline, queues the protocol; online, sends the photo and then the protocol', async () => {
-    const state = await submitOfflineThenOnline(page, opened, stack, 'Zatwierdź i wygeneruj PDF');
+    const { offline, online: state } = await sendOfflineThenOnline(opened as GuardedPage, stack, 'Zatwierdź i wygeneruj PDF');
+    expect([offline.formSubmits, offline.photos]).toEqual([[], []]);
     expect(state.photos).toHaveLength(1);
     const body = state.formSubmits[0].body as {
       clientKey: string;
@@ -124,16 +87,14 @@ describe('the evacuation drill protocol', () => {
   it('sends a second protocol at once while online', async () => {
     await showPath(page, editorPath(SECOND));
     await text(page, 'Kwestionariusz').waitFor({ timeout: 60_000 });
-    await answerText(page, 'Drugie ćwiczenia');
+    await answerFirstText(page, 'Drugie ćwiczenia');
     await text(page, '✗ Negatywna').click();
-    await text(page, 'Zatwierdź i wygeneruj PDF').click();
-    await text(page, 'Protokół wysłany!').waitFor({ timeout: 30_000 });
+    await sendProtocol(page);
     const state = await standInState(stack);
     expect(state.formSubmits.map((s) => (s.body as { clientKey: string }).clientKey)).toEqual([
       `local_task_${TASK}`,
       `local_task_${SECOND}`,
     ]);
-    await button(page, 'OK').click();
   });
 });
 
@@ -145,10 +106,6 @@ const daysFromToday = (days: number) => {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
 };
 
-// The input under a question's label (a single line or a text area).
-const answerInput = (page: Page, label: string) =>
-  page.getByText(questionLabel(label)).first().locator('xpath=following::*[self::input or self::textarea][1]');
-const question = (page: Page, label: string) => page.getByText(questionLabel(label)).first();
 const PHOTOS_QUESTION = 'Zdjęcia dróg i wyjść ewakuacyjnych';
 
 describe('the seeded evacuation drill, as the demo offers it', () => {
@@ -161,14 +118,9 @@ describe('the seeded evacuation drill, as the demo offers it', () => {
   });
 
   it('sets a day through the browser date input, shows no developer hint, and counts the term chips from that day', async () => {
-    seededOpened = await openApp(browser as Browser, stack);
-    page = seededOpened.page;
-    await signIn(page, technician.email, technician.password);
-    await waitForTabs(page);
-    await text(page, 'Kontrole').first().click();
-    await text(page, 'ZL/EWAKUACJA-PROTOKOL').first().click({ timeout: 60_000 });
-    await text(page, 'Wypełnij protokół').click({ timeout: 60_000 });
-    await text(page, 'Kwestionariusz').waitFor({ timeout: 60_000 });
+    ({ page } = await app.open());
+    await signInAs(page, technician);
+    await openProtocolFromKontrole(page, 'ZL/EWAKUACJA-PROTOKOL', 'Kwestionariusz');
     await question(page, 'Termin kolejnych ćwiczeń').waitFor({ timeout: 30_000 });
     expect(await page.getByText('Brak natywnego wyboru daty', { exact: false }).count()).toBe(0);
 
@@ -197,13 +149,9 @@ describe('the seeded evacuation drill, as the demo offers it', () => {
   });
 
   it('shows a photo of the photos question in its thumbnail and full view, from the stored copy', async () => {
-    const fixture = await photoFixture(page);
-    const chooser = page.waitForEvent('filechooser');
-    await question(page, PHOTOS_QUESTION).locator('xpath=following::*[@aria-label="Dodaj zdjęcie"][1]').click();
-    await text(page, 'Wybierz z galerii (można kilka)').click();
-    await (await chooser).setFiles({ name: 'cwiczenia.jpg', mimeType: 'image/jpeg', buffer: fixture });
-    const thumb = question(page, PHOTOS_QUESTION).locator('xpath=following::*[@aria-label="Zdjęcie 1"][1]');
-    await thumb.waitFor({ timeout: 30_000 });
+    const photos = questionPhotos(page, PHOTOS_QUESTION);
+    await addGalleryPhoto(page, photos, 'cwiczenia.jpg');
+    const thumb = photos.firstPhoto;
     const shown = await shownImage(thumb);
     expect(shown.src).toMatch(/^blob:/);
     // The resized copy of an 800 × 600 photo of random colour blocks.
@@ -229,11 +177,9 @@ describe('the seeded evacuation drill, as the demo offers it', () => {
     await answerInput(page, 'Scenariusz ćwiczeń').fill('Pożar w magazynie, ewakuacja hali produkcyjnej');
     await answerInput(page, 'Opis przebiegu ćwiczeń').fill('Ewakuacja przebiegła sprawnie, zbiórka na parkingu');
     await answerInput(page, 'Wnioski i zalecenia').fill('Oznakować drugie wyjście ewakuacyjne');
-    await drawSignature(page);
+    await sign(page);
     await text(page, '✓ Pozytywna').click();
-    await text(page, 'Zatwierdź i wygeneruj PDF').click();
-    await text(page, 'Protokół wysłany!').waitFor({ timeout: 30_000 });
-    await button(page, 'OK').click();
+    await sendProtocol(page);
 
     const state = await standInState(stack);
     expect(state.formSubmits).toHaveLength(1);
@@ -243,12 +189,12 @@ describe('the seeded evacuation drill, as the demo offers it', () => {
     expect(form.answers.ew_zdjecia.photos?.map((p) => p.uri)).toEqual([state.photos[0].url]);
 
     await text(page, 'Zatwierdź i wygeneruj PDF').waitFor({ state: 'detached', timeout: 30_000 });
-    await text(page, 'Archiwum').last().click();
+    await openTab(page, 'Archiwum');
     await page.getByText('ul. Fabryczna 7', { exact: false }).first().waitFor({ timeout: 30_000 });
     expect(await text(page, 'Brak protokołów.').count()).toBe(0);
     await snap(page, 'seeded-evacuation-archive');
 
-    await page.goto(`${stack.appUrl}/zlecenie/${TASK}`);
+    await openTaskCard(page, stack, TASK);
     await text(page, 'Zadanie wykonane').waitFor({ timeout: 60_000 });
     await text(page, 'Protokół — PDF, mail, popraw').waitFor({ timeout: 30_000 });
     expect(await text(page, 'Wypełnij protokół').count()).toBe(0);

@@ -1,24 +1,12 @@
 // The home screen, the notification centre and the archive as the technician taps them: the bell's
 // unread count, a notification that opens its task, marking all read, the archive's two protocols
 // with the search and the sheet, and signing out; checked against what Firestore holds.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
-import {
-  closeBrowser,
-  eventually,
-  firestoreOf,
-  launchBrowser,
-  openApp,
-  reseed,
-  runningStack,
-  signIn,
-  snap,
-  stackUser,
-  standInState,
-  waitForTabs,
-  type GuardedPage,
-} from './support';
+import { button, text } from './locators';
+import { browserForFile, eventually, firestoreOf, runningStack, snap, stackUser, standInState, type GuardedPage } from './support';
+import { openOptions, signInAs } from './taskSteps';
 
 const stack = runningStack();
 const firestore = firestoreOf(stack);
@@ -27,11 +15,7 @@ const TASK_NOTIFICATION = 'n-przydzial';
 const OTHER_UNREAD = [SEED_IDS.notificationDeadline, SEED_IDS.notificationFormEdited];
 const OLDER_FORM = 'f-archiwum-starszy';
 const NEWER_FORM = 'f-archiwum-nowszy';
-let browser: Browser | undefined;
-let opened: GuardedPage | undefined;
-
-beforeAll(async () => {
-  await reseed(stack);
+const app = browserForFile(stack, async () => {
   // Two protocols of the technician as the back end stores them, created on different days.
   await firestore.writeAll([
     {
@@ -61,15 +45,12 @@ beforeAll(async () => {
       },
     },
   ]);
-  browser = await launchBrowser();
 });
+let opened: GuardedPage | undefined;
 
 afterAll(async () => {
-  expect(await closeBrowser(browser, opened)).toEqual([]);
+  expect(await app.close()).toEqual([]);
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 async function readFlag(id: string): Promise<unknown> {
   return (await firestore.read(`notifications/${id}`))?.read;
@@ -91,10 +72,9 @@ describe('home, notifications and archive', () => {
   let page: Page;
 
   it('"Główna" shows the profile, the company and the unread count on the bell', async () => {
-    opened = await openApp(browser as Browser, stack);
+    opened = await app.open();
     page = opened.page;
-    await signIn(page, technician.email, technician.password);
-    await waitForTabs(page);
+    await signInAs(page, technician);
     await text(page, 'Jan Technik').waitFor({ timeout: 60_000 });
     await text(page, 'JT').waitFor();
     await text(page, 'Serwis Testowy').waitFor({ timeout: 30_000 });
@@ -150,8 +130,7 @@ describe('home, notifications and archive', () => {
   });
 
   it('"Wyloguj" in the options brings back the login screen', async () => {
-    await text(page, 'Główna').first().click();
-    await button(page, 'Opcje').click();
+    await openOptions(page);
     await text(page, 'Wyloguj').click();
     await text(page, 'Logowanie').waitFor({ timeout: 30_000 });
     expect((await standInState(stack)).unknownRoutes).toEqual([]);

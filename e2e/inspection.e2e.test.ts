@@ -2,75 +2,57 @@
 // the header prefilled from the task, the questionnaire with a drawn signature, two tenants (one from
 // the property card, one typed), the tenant screen with a catalogue defect and its photo, and the
 // protocol sent offline and then online.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { SEED_IDS, buildSeed, inspectionTenantsDefinition } from '../test-support/seed';
+import { answerInput, button, photoFieldAt, questionLabel, text } from './locators';
+import { addGalleryPhoto, answerFirstText, dateFieldText, headerAddress, pickDay, sendOfflineThenOnline, sendProtocol, sign } from './protocolSteps';
 import {
-  closeBrowser,
-  dateFieldText,
-  drawSignature,
+  browserForFile,
   eventually,
-  launchBrowser,
-  openApp,
-  photoFixture,
-  pickDay,
-  questionLabel,
   reseed,
   runningStack,
-  signIn,
   snap,
   stackUser,
   standInControl,
   standInState,
-  waitForTabs,
+  standInWhen,
   type GuardedPage,
 } from './support';
+import { openProtocolFromKontrole, openTaskCard, signInAs } from './taskSteps';
 
 const stack = runningStack();
 const technician = stackUser(stack, SEED_IDS.technician);
 const TASK = SEED_IDS.taskInspection;
 const [CATALOGUED, OTHER_ENTRY] = buildSeed().defectCatalog;
 const REFERENCE_IMAGE = `${stack.appUrl}/__stand-in/files/catalog/wzor-gasnica.png`;
-let browser: Browser | undefined;
-let opened: GuardedPage | undefined;
-let seededOpened: GuardedPage | undefined;
-
-beforeAll(async () => {
-  await reseed(stack);
+const app = browserForFile(stack, async () => {
   await standInControl(stack, 'questionnaire', inspectionTenantsDefinition(SEED_IDS.company));
   // One of the company's two catalogue entries gets a reference image before the sign-in fetches them.
   await standInControl(stack, 'defects', { ...CATALOGUED, defectId: CATALOGUED.id, images: [{ id: 'wzor-gasnica', uri: REFERENCE_IMAGE }] });
-  browser = await launchBrowser();
 });
+let opened: GuardedPage | undefined;
 
 afterAll(async () => {
-  expect(await closeBrowser(browser, [opened, seededOpened].filter((o): o is GuardedPage => o !== undefined))).toEqual([]);
+  expect(await app.close()).toEqual([]);
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 describe('the fire-safety inspection protocol', () => {
   let page: Page;
 
   it('opens from "Kontrole" through the task card with the questionnaire and the tenants section', async () => {
-    opened = await openApp(browser as Browser, stack);
+    opened = await app.open();
     page = opened.page;
-    await signIn(page, technician.email, technician.password);
-    await waitForTabs(page);
-    await text(page, 'Kontrole').first().click();
-    await text(page, 'ZL/KONTROLA-NAJEMCY').first().click({ timeout: 60_000 });
-    await text(page, 'Wypełnij protokół').click({ timeout: 60_000 });
-    await text(page, 'Dane ogólne').waitFor({ timeout: 60_000 });
+    await signInAs(page, technician);
+    await openProtocolFromKontrole(page, 'ZL/KONTROLA-NAJEMCY', 'Dane ogólne');
     await text(page, 'Kwestionariusz').waitFor({ timeout: 30_000 });
     await text(page, 'Najemcy / lokalizacje').waitFor();
-    expect(await page.getByPlaceholder('Przykładowa 1').inputValue()).toBe('ul. Handlowa 3');
-    expect(await page.getByPlaceholder('np. Warszawa').inputValue()).toBe('Gdańsk');
+    expect(await headerAddress(page)).toEqual({ street: 'ul. Handlowa 3', city: 'Gdańsk' });
   });
 
   it('answers, signs and adds one tenant from the property card and one typed', async () => {
-    await page.getByPlaceholder('Wpisz…').first().fill('Drogi ewakuacyjne drożne');
-    await drawSignature(page);
+    await answerFirstText(page, 'Drogi ewakuacyjne drożne');
+    await sign(page);
     await text(page, 'Z karty obiektu').waitFor({ timeout: 30_000 });
     await text(page, '+ Sklep Alfa').click();
     await text(page, '1. Sklep Alfa').waitFor({ timeout: 15_000 });
@@ -108,21 +90,12 @@ describe('the fire-safety inspection protocol', () => {
     expect(await page.getByPlaceholder('Rozporządzenie MSWiA z dnia...').inputValue()).toBe(CATALOGUED.podstawaPrawna);
     await text(page, 'Zdjęcie poglądowe (z katalogu)').waitFor();
     await page.getByLabel('Zdjęcie poglądowe 1', { exact: true }).waitFor();
-    await eventually(
-      () => standInState(stack),
-      (s) => s.catalogImageReads.includes('wzor-gasnica'),
-      15_000,
-    );
+    await standInWhen(stack, (s) => s.catalogImageReads.includes('wzor-gasnica'), 15_000);
     expect((await standInState(stack)).catalogImageReads).toContain('wzor-gasnica');
 
     await text(page, 'Zdjęcia nieprawidłowości').waitFor();
-    const fixture = await photoFixture(page);
-    expect(fixture.length).toBeGreaterThan(10_000);
-    const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Dodaj zdjęcie').last().click();
-    await text(page, 'Wybierz z galerii (można kilka)').click();
-    await (await chooser).setFiles({ name: 'usterka.jpg', mimeType: 'image/jpeg', buffer: fixture });
-    await page.getByLabel('Zdjęcie 1', { exact: true }).last().waitFor({ timeout: 30_000 });
+    const photo = await addGalleryPhoto(page, photoFieldAt(page, 'last'), 'usterka.jpg');
+    expect(photo.length).toBeGreaterThan(10_000);
     await snap(page, 'inspection-defect-editor');
     await text(page, 'Zapisz usterkę').click();
 
@@ -140,18 +113,9 @@ describe('the fire-safety inspection protocol', () => {
   });
 
   it('offline, queues the protocol; online, the back end receives it with both tenants', async () => {
-    await opened?.context.setOffline(true);
-    await text(page, 'Zatwierdź i wygeneruj PDF').click();
-    await text(page, 'Zapisano do wysłania').waitFor({ timeout: 30_000 });
-    await button(page, 'OK').click();
-    expect((await standInState(stack)).formSubmits).toEqual([]);
-    await opened?.context.setOffline(false);
+    const { offline, online: state } = await sendOfflineThenOnline(opened as GuardedPage, stack, 'Zatwierdź i wygeneruj PDF');
+    expect(offline.formSubmits).toEqual([]);
     // The stand-in records only POST /api/forms/offline-submit here.
-    const state = await eventually(
-      () => standInState(stack),
-      (s) => s.formSubmits.length === 1,
-      60_000,
-    );
     const body = state.formSubmits[0].body as {
       clientKey: string;
       form: Record<string, unknown> & { answers: Record<string, { value: unknown }> };
@@ -181,8 +145,6 @@ describe('the fire-safety inspection protocol', () => {
 
 describe('the seeded fire-safety inspection, as the demo offers it', () => {
   let page: Page;
-  const answerInput = (label: string) =>
-    page.getByText(questionLabel(label)).first().locator('xpath=following::*[self::input or self::textarea][1]');
 
   beforeAll(async () => {
     // The company's own questionnaire of the seed, not the one installed above.
@@ -190,20 +152,15 @@ describe('the seeded fire-safety inspection, as the demo offers it', () => {
   });
 
   it('is filled with its term picked in the date input, signed, sent and shown as done on the task card', async () => {
-    seededOpened = await openApp(browser as Browser, stack);
-    page = seededOpened.page;
-    await signIn(page, technician.email, technician.password);
-    await waitForTabs(page);
-    await text(page, 'Kontrole').first().click();
-    await text(page, 'ZL/KONTROLA-NAJEMCY').first().click({ timeout: 60_000 });
-    await text(page, 'Wypełnij protokół').click({ timeout: 60_000 });
-    await text(page, 'Kwestionariusz').waitFor({ timeout: 60_000 });
+    ({ page } = await app.open());
+    await signInAs(page, technician);
+    await openProtocolFromKontrole(page, 'ZL/KONTROLA-NAJEMCY', 'Kwestionariusz');
     await page.getByText(questionLabel('Podpis administratora obiektu')).waitFor({ timeout: 30_000 });
     expect(await page.getByText('Brak natywnego wyboru daty', { exact: false }).count()).toBe(0);
 
-    await answerInput('Stan dróg ewakuacyjnych').fill('Drogi ewakuacyjne drożne i oznakowane');
-    await answerInput('Stan podręcznego sprzętu gaśniczego').fill('Gaśnice z aktualnym przeglądem');
-    await answerInput('Zalecenia pokontrolne').fill('Bez zaleceń');
+    await answerInput(page, 'Stan dróg ewakuacyjnych').fill('Drogi ewakuacyjne drożne i oznakowane');
+    await answerInput(page, 'Stan podręcznego sprzętu gaśniczego').fill('Gaśnice z aktualnym przeglądem');
+    await answerInput(page, 'Zalecenia pokontrolne').fill('Bez zaleceń');
     await pickDay(page, questionLabel('Termin następnej kontroli'), '2027-06-30');
     expect(
       await eventually(
@@ -212,10 +169,8 @@ describe('the seeded fire-safety inspection, as the demo offers it', () => {
         10_000,
       ),
     ).toBe('30.06.2027');
-    await drawSignature(page);
-    await text(page, 'Zatwierdź i wygeneruj PDF').click();
-    await text(page, 'Protokół wysłany!').waitFor({ timeout: 30_000 });
-    await button(page, 'OK').click();
+    await sign(page);
+    await sendProtocol(page);
 
     const state = await standInState(stack);
     expect(state.formSubmits).toHaveLength(1);
@@ -223,7 +178,7 @@ describe('the seeded fire-safety inspection, as the demo offers it', () => {
     expect(answers.kp_termin.value).toBe('2027-06-30');
     expect((answers.kp_podpis.value as { strokes: string[] }).strokes.length).toBeGreaterThan(0);
 
-    await page.goto(`${stack.appUrl}/zlecenie/${TASK}`);
+    await openTaskCard(page, stack, TASK);
     await text(page, 'Zadanie wykonane').waitFor({ timeout: 60_000 });
     await text(page, 'Protokół — PDF, mail, popraw').waitFor({ timeout: 30_000 });
     expect(await text(page, 'Kontynuuj protokół').count()).toBe(0);

@@ -1,52 +1,32 @@
 // The web build in a real Chromium on the local stack (the Authentication and Firestore emulators,
 // the seeded company, the stand-in back end): a technician signs in as on the phone.
-import type { Browser } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
 import {
-  appForeignRequests,
+  browserForFile,
   eventually,
   expectSeeded,
   firestoreOf,
-  launchBrowser,
-  openApp,
-  reseed,
   runningStack,
-  signIn,
   snap,
   stackUser,
   standInState,
-  waitForTabs,
-  type GuardedPage,
+  standInWhen,
 } from './support';
+import { signIn, signInAs } from './taskSteps';
 
 const stack = runningStack();
 const technician = stackUser(stack, SEED_IDS.technician);
-let browser: Browser | undefined;
-let opened: GuardedPage[] = [];
-
-beforeAll(async () => {
-  await reseed(stack);
-  browser = await launchBrowser();
-});
+const app = browserForFile(stack);
 
 afterEach(async () => {
-  const foreign = opened.flatMap((o) => o.foreignRequests);
-  await Promise.all(opened.map((o) => o.context.close()));
-  opened = [];
   // Nothing but 127.0.0.1: no hosted Firestore, no fonts or scripts from elsewhere.
-  expect(appForeignRequests(foreign)).toEqual([]);
+  expect(await app.closePages()).toEqual([]);
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await app.close();
 });
-
-async function open(): Promise<GuardedPage> {
-  const page = await openApp(browser as Browser, stack);
-  opened.push(page);
-  return page;
-}
 
 describe('signing in in the browser', () => {
   it('starts from the seed: what an earlier file wrote is gone', async () => {
@@ -54,27 +34,22 @@ describe('signing in in the browser', () => {
   });
 
   it('shows the login screen, refuses a wrong password and lets the right one in', async () => {
-    const { page } = await open();
+    const { page } = await app.open();
     await signIn(page, technician.email, 'zle-haslo');
     await page.getByText('Nieprawidłowy e-mail lub hasło.', { exact: true }).waitFor({ timeout: 30_000 });
     await snap(page, 'wrong-password');
 
-    await signIn(page, technician.email, technician.password);
-    await waitForTabs(page);
+    await signInAs(page, technician);
     await snap(page, 'main-tabs');
-    const state = await eventually(
-      () => standInState(stack),
-      (s) => s.deviceRegistrations.length > 0,
-    );
+    const state = await standInWhen(stack, (s) => s.deviceRegistrations.length > 0);
     expect(state.deviceRegistrations[0]).toMatchObject({ uid: technician.uid, body: { platform: 'android', takeover: true } });
     expect(state.unknownRoutes).toEqual([]);
   });
 
   it('merges presence into the user document in Firestore and keeps the seeded fields', async () => {
     const firestore = firestoreOf(stack);
-    const { page } = await open();
-    await signIn(page, technician.email, technician.password);
-    await waitForTabs(page);
+    const { page } = await app.open();
+    await signInAs(page, technician);
     const doc = await eventually(
       () => firestore.read(`users/${technician.uid}`),
       (d) => typeof d?.lastActiveAt === 'string',

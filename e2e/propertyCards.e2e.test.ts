@@ -1,46 +1,24 @@
 // The property data card and the invoice-buyer card on a task, as the technician taps them: a save
 // sent at once, a save and a confirmation queued offline and sent when the network returns, and a
 // corrected buyer; checked against what the stand-in back end received.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
-import {
-  appForeignRequests,
-  eventually,
-  launchBrowser,
-  openApp,
-  reseed,
-  runningStack,
-  signIn,
-  snap,
-  stackUser,
-  standInState,
-  waitForTabs,
-  type GuardedPage,
-} from './support';
+import { button, text } from './locators';
+import { browserForFile, eventually, runningStack, snap, stackUser, standInState, type GuardedPage } from './support';
+import { openTaskCard, signInAs } from './taskSteps';
 
 const stack = runningStack();
 const technician = stackUser(stack, SEED_IDS.technician);
 const PROPERTY = SEED_IDS.propertyCards;
-let browser: Browser | undefined;
+const app = browserForFile(stack);
 let opened: GuardedPage | undefined;
 
-beforeAll(async () => {
-  await reseed(stack);
-  browser = await launchBrowser();
-});
-
 afterAll(async () => {
-  const foreign = opened?.foreignRequests ?? [];
-  await opened?.context.close();
-  await browser?.close();
   // Every other host is refused by the page's guard. Going offline makes the Firestore SDK's
   // channel probe the network with an image of Google's; that probe is the only outside request.
-  expect(appForeignRequests(foreign)).toEqual([]);
+  expect(await app.close()).toEqual([]);
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 async function saves() {
   return (await standInState(stack)).propertySaves.filter((s) => s.propertyId === PROPERTY);
@@ -54,11 +32,10 @@ describe('the property and invoice-buyer cards of a task', () => {
   let page: Page;
 
   it('opens the task with both cards', async () => {
-    opened = await openApp(browser as Browser, stack);
+    opened = await app.open();
     page = opened.page;
-    await signIn(page, technician.email, technician.password);
-    await waitForTabs(page);
-    await page.goto(`${stack.appUrl}/zlecenie/${SEED_IDS.taskPropertyCards}`);
+    await signInAs(page, technician);
+    await openTaskCard(page, stack, SEED_IDS.taskPropertyCards);
     await text(page, 'Dane obiektu').waitFor({ timeout: 60_000 });
     await text(page, 'Dane do faktury').waitFor({ timeout: 30_000 });
     await text(page, 'do potwierdzenia').waitFor();

@@ -2,24 +2,12 @@
 // stack: a finished inspection from the archive opened as PDF, one tenant's PDF mailed, the protocol
 // reset for correction; a draft with only its draft actions; a service task's unit progress. The
 // page's window.open is wrapped so every address the app hands to the system opener is recorded.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
-import {
-  closeBrowser,
-  eventually,
-  firestoreOf,
-  launchBrowser,
-  openApp,
-  reseed,
-  runningStack,
-  signIn,
-  snap,
-  stackUser,
-  standInState,
-  waitForTabs,
-  type GuardedPage,
-} from './support';
+import { button, text } from './locators';
+import { browserForFile, eventually, firestoreOf, runningStack, snap, stackUser, standInState, type GuardedPage } from './support';
+import { continueUnitList, openTab, showPath, signInAs } from './taskSteps';
 
 const stack = runningStack();
 const firestore = firestoreOf(stack);
@@ -29,17 +17,7 @@ const DRAFT = 'f-arkusz-szkic';
 const FINISHED_ADDRESS = 'ul. Arkuszowa 5, Wrocław';
 const DRAFT_ADDRESS = 'ul. Szkicowa 8, Opole';
 const UNITS_TASK = SEED_IDS.protocolSheetUnitsTask;
-let browser: Browser | undefined;
-let opened: GuardedPage | undefined;
-
-declare global {
-  interface Window {
-    __openedUrls?: string[];
-  }
-}
-
-beforeAll(async () => {
-  await reseed(stack);
+const app = browserForFile(stack, async () => {
   await firestore.writeAll([
     {
       path: `forms/${FINISHED}`,
@@ -73,22 +51,26 @@ beforeAll(async () => {
       },
     },
   ]);
-  browser = await launchBrowser();
 });
+let opened: GuardedPage | undefined;
+
+declare global {
+  interface Window {
+    __openedUrls?: string[];
+  }
+}
 
 afterAll(async () => {
-  expect(await closeBrowser(browser, opened)).toEqual([]);
+  expect(await app.close()).toEqual([]);
 });
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 const openedUrls = (page: Page) => page.evaluate(() => [...(window.__openedUrls ?? [])]);
 
 describe('the protocol sheet and the unit progress card', () => {
   let page: Page;
 
   it('the archive opens a finished inspection in the sheet with its date and two part tiles', async () => {
-    opened = await openApp(browser as Browser, stack, {
+    opened = await app.open({
       beforeLoad: async (context) => {
         await context.addInitScript(() => {
           window.__openedUrls = [];
@@ -100,9 +82,8 @@ describe('the protocol sheet and the unit progress card', () => {
       },
     });
     page = opened.page;
-    await signIn(page, technician.email, technician.password);
-    await waitForTabs(page);
-    await text(page, 'Archiwum').last().click();
+    await signInAs(page, technician);
+    await openTab(page, 'Archiwum');
     await text(page, FINISHED_ADDRESS).first().waitFor({ timeout: 30_000 });
     await text(page, FINISHED_ADDRESS).first().click();
     await text(page, 'Protokół z kontroli przeciwpożarowej').last().waitFor({ timeout: 30_000 });
@@ -156,16 +137,12 @@ describe('the protocol sheet and the unit progress card', () => {
   });
 
   it('the service task\'s card counts its unit list and its button opens the unit list', async () => {
-    // An address change inside the loaded page: the app's navigation follows it.
-    await page.evaluate((to) => {
-      window.history.pushState(null, '', to);
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    }, `/zlecenie/${UNITS_TASK}`);
+    await showPath(page, `/zlecenie/${UNITS_TASK}`);
     await text(page, 'Kontrola lokali').first().waitFor({ timeout: 30_000 });
     await page.getByText(/^Sprawdzone 2 z 4$/).waitFor({ timeout: 30_000 });
     await text(page, 'Zostało').waitFor();
     await snap(page, 'unit-progress');
-    await text(page, 'Kontynuuj kontrolę lokali').click();
+    await continueUnitList(page);
     await page.waitForURL(/\/UnitList/, { timeout: 30_000 });
   });
 });

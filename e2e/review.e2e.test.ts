@@ -1,72 +1,43 @@
 // The documentation review as a technician fills it in Chromium on the local stack: the task's card,
 // the header prefilled from the task with a photo added, three points rated, the AI summary, and the
 // protocol sent past the warning about unrated points, with its photo, to the stand-in back end.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
-import {
-  closeBrowser,
-  eventually,
-  launchBrowser,
-  openApp,
-  photoFixture,
-  reseed,
-  runningStack,
-  signIn,
-  snap,
-  stackUser,
-  standInState,
-  waitForTabs,
-  type GuardedPage,
-} from './support';
+import { button, photoFieldAt, text } from './locators';
+import { addGalleryPhoto, headerAddress, submissionsReceived } from './protocolSteps';
+import { browserForFile, eventually, runningStack, snap, stackUser, standInState, type GuardedPage } from './support';
+import { openProtocolFromKontrole, signInAs } from './taskSteps';
 
 const stack = runningStack();
 const technician = stackUser(stack, SEED_IDS.technician);
 const TASK = SEED_IDS.taskReview;
 const SUMMARY = 'Podsumowanie: dokumentacja wymaga uzupełnienia w zakresie SSP.';
-let browser: Browser | undefined;
+const app = browserForFile(stack);
 let opened: GuardedPage | undefined;
 
-beforeAll(async () => {
-  await reseed(stack);
-  browser = await launchBrowser();
-});
-
 afterAll(async () => {
-  expect(await closeBrowser(browser, opened)).toEqual([]);
+  expect(await app.close()).toEqual([]);
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 describe('the documentation review', () => {
   let page: Page;
 
   it('opens from "Kontrole" through the task card with the header filled in from the task', async () => {
-    opened = await openApp(browser as Browser, stack);
+    opened = await app.open();
     page = opened.page;
-    await signIn(page, technician.email, technician.password);
-    await waitForTabs(page);
-    await text(page, 'Kontrole').first().click();
-    await text(page, 'ZL/PRZEGLAD-PROTOKOL').first().click({ timeout: 60_000 });
-    await text(page, 'Wypełnij protokół').click({ timeout: 60_000 });
-    await text(page, 'Dane ogólne').waitFor({ timeout: 60_000 });
+    await signInAs(page, technician);
+    await openProtocolFromKontrole(page, 'ZL/PRZEGLAD-PROTOKOL', 'Dane ogólne');
     await text(page, '0/34 wypełnionych').waitFor({ timeout: 30_000 });
-    expect(await page.getByPlaceholder('Przykładowa 1').inputValue()).toBe('ul. Portowa 12');
-    expect(await page.getByPlaceholder('np. Warszawa').inputValue()).toBe('Gdynia');
+    expect(await headerAddress(page)).toEqual({ street: 'ul. Portowa 12', city: 'Gdynia' });
     expect(await page.getByPlaceholder('np. Przegląd roczny instalacji ppoż.').inputValue()).toBe('Przegląd roczny dokumentacji');
     expect(await page.getByPlaceholder('Imię i nazwisko zarządcy').inputValue()).toBe('Marek Nord');
     await snap(page, 'review-open');
   });
 
   it('rates three points, adds a header photo and has the summary drafted', async () => {
-    const fixture = await photoFixture(page);
-    expect(fixture.length).toBeGreaterThan(10_000);
-    const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Dodaj zdjęcie').first().click();
-    await text(page, 'Wybierz z galerii (można kilka)').click();
-    await (await chooser).setFiles({ name: 'obiekt.jpg', mimeType: 'image/jpeg', buffer: fixture });
-    await page.getByLabel('Zdjęcie 1', { exact: true }).first().waitFor({ timeout: 30_000 });
+    const photo = await addGalleryPhoto(page, photoFieldAt(page, 'first'), 'obiekt.jpg');
+    expect(photo.length).toBeGreaterThan(10_000);
     await button(page, '1. Aktualny').click();
     await button(page, '2. Nieaktualny').click();
     await page.getByPlaceholder('Opis przyczyny nieaktualności, zalecenia…').fill('Brak aktualnego protokołu SSP');
@@ -94,11 +65,7 @@ describe('the documentation review', () => {
     await text(page, '31 punktów bez oceny. Czy wysłać mimo to?').waitFor();
     await button(page, 'Wyślij mimo to').click();
     await text(page, 'Protokół wysłany!').waitFor({ timeout: 30_000 });
-    const state = await eventually(
-      () => standInState(stack),
-      (s) => s.formSubmits.length === 1,
-      30_000,
-    );
+    const state = await submissionsReceived(stack, 1);
     expect(state.photos).toHaveLength(1);
     const body = state.formSubmits[0].body as { clientKey: string; form: Record<string, unknown> };
     expect(body.clientKey).toBe(`local_task_${TASK}`);

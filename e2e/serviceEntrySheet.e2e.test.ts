@@ -3,50 +3,28 @@
 // locative saved on the property card, the carry-over from the earlier protocol, a paper protocol
 // read from a gallery photo, and the protocol sent once the read answers are approved; checked
 // against what the stand-in back end received.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { INSPECTION_PROPOSED_MSG } from '../domain/serviceEntries';
 import { NO_FORM_TEXT } from '../screens/service/inspectionSheetRules';
 import { GRAVITY_VENTILATION_DEF_ID, SEED_IDS } from '../test-support/seed';
-import {
-  closeBrowser,
-  eventually,
-  launchBrowser,
-  openApp,
-  photoFixture,
-  reseed,
-  runningStack,
-  signIn,
-  snap,
-  stackUser,
-  standInState,
-  waitForTabs,
-  type GuardedPage,
-} from './support';
+import { button, text, topDialog } from './locators';
+import { pickFromGallery } from './protocolSteps';
+import { browserForFile, eventually, runningStack, snap, stackUser, standInState, type GuardedPage } from './support';
+import { openProtocolFromKontrole, signInAs } from './taskSteps';
 
 const stack = runningStack();
 const technician = stackUser(stack, SEED_IDS.technician);
 const TASK = SEED_IDS.taskEntryVentilation;
 const PROPERTY = SEED_IDS.propertyEstate;
-let browser: Browser | undefined;
+const app = browserForFile(stack);
 let opened: GuardedPage | undefined;
 
-beforeAll(async () => {
-  await reseed(stack);
-  browser = await launchBrowser();
-});
-
 afterAll(async () => {
-  expect(await closeBrowser(browser, opened)).toEqual([]);
+  expect(await app.close()).toEqual([]);
 });
 
-const text = (scope: Page | Locator, value: string) => scope.getByText(value, { exact: true });
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const propertySaves = async () => (await standInState(stack)).propertySaves.filter((s) => s.propertyId === PROPERTY);
-
-// The top dialog: the entry sheet, or a picker or alert over it. The protocol editor beneath
-// shows some of the same texts.
-const topDialog = (page: Page) => page.locator('[aria-modal="true"]').last();
 
 // The smallest block around `label` that holds more than a few texts (a card, a question's row).
 function cardOf(scope: Locator, label: string): Locator {
@@ -76,15 +54,10 @@ describe('the entry sheet of a gravity ventilation service', () => {
   let page: Page;
 
   it('opens from "Kontrole" through the task card and the protocol', async () => {
-    opened = await openApp(browser as Browser, stack);
+    opened = await app.open();
     page = opened.page;
-    await signIn(page, technician.email, technician.password);
-    await waitForTabs(page);
-    // The tab bar's label: a visited tab's own title stays in the page beneath the shown one.
-    await text(page, 'Kontrole').last().click();
-    await text(page, 'ZL/SERWIS-WENTYLACJA').first().click({ timeout: 60_000 });
-    await text(page, 'Wypełnij protokół').click({ timeout: 60_000 });
-    await text(page, 'Przeglądy serwisowe (1)').waitFor({ timeout: 60_000 });
+    await signInAs(page, technician);
+    await openProtocolFromKontrole(page, 'ZL/SERWIS-WENTYLACJA', 'Przeglądy serwisowe (1)');
     await page.getByPlaceholder('Dodatkowe uwagi, zakres serwisu…').fill('Kontrola okresowa przewodów');
     await text(page, 'Wypełnij druk przeglądu').click();
     await text(topDialog(page), 'Kontrola lokali').waitFor({ timeout: 60_000 });
@@ -161,11 +134,8 @@ describe('the entry sheet of a gravity ventilation service', () => {
   });
 
   it('reads a photographed paper protocol from the gallery', async () => {
-    const fixture = await photoFixture(page);
     await button(topDialog(page), 'OCR').click();
-    const chooser = page.waitForEvent('filechooser');
-    await text(topDialog(page), 'Galeria').click();
-    await (await chooser).setFiles({ name: 'druk.jpg', mimeType: 'image/jpeg', buffer: fixture });
+    await pickFromGallery(page, topDialog(page), 'druk.jpg');
     await text(topDialog(page), 'Sczytano 1 pól. Sprawdź odpowiedzi i zatwierdź.').waitFor({ timeout: 30_000 });
     const readings = (await standInState(stack)).protocolReadings;
     expect(readings).toHaveLength(1);

@@ -2,63 +2,37 @@
 // the editor with one entry per task kind, the entry's form and the shared signature, a photo from
 // the album and the notes; the protocol sent offline (queued) and then, once online, the photo and
 // the protocol on the stand-in back end; a second one sent at once.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { SEED_IDS, serviceExtinguisherDefinition } from '../test-support/seed';
-import {
-  closeBrowser,
-  drawSignature,
-  launchBrowser,
-  openApp,
-  photoFixture,
-  reseed,
-  runningStack,
-  signIn,
-  snap,
-  stackUser,
-  standInControl,
-  standInState,
-  submitOfflineThenOnline,
-  waitForTabs,
-  type GuardedPage,
-} from './support';
+import { button, text } from './locators';
+import { addAlbumPhoto, sendOfflineThenOnline, sign } from './protocolSteps';
+import { browserForFile, runningStack, snap, stackUser, standInControl, standInState, type GuardedPage } from './support';
+import { openProtocolFromKontrole, signInAs } from './taskSteps';
 
 const stack = runningStack();
 const technician = stackUser(stack, SEED_IDS.technician);
 const TASK = SEED_IDS.taskServiceProtocol;
-let browser: Browser | undefined;
+const app = browserForFile(stack, async () => {
+  await standInControl(stack, 'questionnaire', serviceExtinguisherDefinition(SEED_IDS.company));
+});
 let opened: GuardedPage | undefined;
 
-beforeAll(async () => {
-  await reseed(stack);
-  await standInControl(stack, 'questionnaire', serviceExtinguisherDefinition(SEED_IDS.company));
-  browser = await launchBrowser();
-});
-
 afterAll(async () => {
-  expect(await closeBrowser(browser, opened)).toEqual([]);
+  expect(await app.close()).toEqual([]);
 });
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-
-async function openProtocol(page: Page, refNumber: string): Promise<void> {
-  // The tab bar's label: a visited tab's own title stays in the page beneath the shown one.
-  await text(page, 'Kontrole').last().click();
-  await text(page, refNumber).first().click({ timeout: 60_000 });
-  await text(page, 'Wypełnij protokół').click({ timeout: 60_000 });
-  await text(page, 'Przeglądy serwisowe (1)').waitFor({ timeout: 60_000 });
-}
+// The service editor is open once it lists the task's one kind.
+const ENTRIES = 'Przeglądy serwisowe (1)';
 
 describe('the service protocol', () => {
   let page: Page;
 
   it('opens from "Kontrole" through the task card with one entry of the task\'s kind', async () => {
-    opened = await openApp(browser as Browser, stack);
+    opened = await app.open();
     page = opened.page;
-    await signIn(page, technician.email, technician.password);
-    await waitForTabs(page);
-    await openProtocol(page, 'ZL/SERWIS-PROTOKOL');
+    await signInAs(page, technician);
+    await openProtocolFromKontrole(page, 'ZL/SERWIS-PROTOKOL', ENTRIES);
     await text(page, '1. Przegląd gaśnic').waitFor();
     expect(await page.getByPlaceholder('np. Przykładowa 1').inputValue()).toBe('ul. Ciepła 4');
     await snap(page, 'service-open');
@@ -74,25 +48,21 @@ describe('the service protocol', () => {
     await text(page, 'Druk: zostało 1 pól').waitFor({ timeout: 15_000 });
     await text(page, 'Podpisy').waitFor();
     await text(page, 'Podpis zleceniodawcy').first().waitFor();
-    await drawSignature(page);
+    await sign(page);
     await text(page, 'Druk wypełniony — edytuj').waitFor({ timeout: 15_000 });
     await text(page, 'Podpis złożony').first().waitFor();
   });
 
   it('adds a photo from the album and the notes', async () => {
-    const fixture = await photoFixture(page);
-    expect(fixture.length).toBeGreaterThan(10_000);
-    const chooser = page.waitForEvent('filechooser');
-    await text(page, '＋ Dodaj zdjęcie').click();
-    await text(page, 'Album zdjęć').click();
-    await (await chooser).setFiles({ name: 'gasnice.jpg', mimeType: 'image/jpeg', buffer: fixture });
-    await button(page, 'Usuń zdjęcie').first().waitFor({ timeout: 30_000 });
+    const photo = await addAlbumPhoto(page, 'gasnice.jpg');
+    expect(photo.length).toBeGreaterThan(10_000);
     await page.getByPlaceholder('Dodatkowe uwagi, zakres serwisu…').fill('Serwis roczny gaśnic');
     await snap(page, 'service-filled');
   });
 
   it('offline, queues the protocol; online, sends the photo and then the protocol', async () => {
-    const state = await submitOfflineThenOnline(page, opened, stack, 'Wyślij protokół');
+    const { offline, online: state } = await sendOfflineThenOnline(opened as GuardedPage, stack, 'Wyślij protokół');
+    expect([offline.formSubmits, offline.photos]).toEqual([[], []]);
     expect(state.photos).toHaveLength(1);
     const body = state.formSubmits[0].body as {
       clientKey: string;
@@ -128,7 +98,7 @@ describe('the service protocol', () => {
   });
 
   it('sends a second protocol at once while online', async () => {
-    await openProtocol(page, 'ZL/SERWIS-DRUGI');
+    await openProtocolFromKontrole(page, 'ZL/SERWIS-DRUGI', ENTRIES);
     await text(page, 'Wyślij protokół').click();
     await text(page, 'Przegląd bez zdjęcia').waitFor({ timeout: 15_000 });
     await text(page, 'Wyślij mimo to').click();

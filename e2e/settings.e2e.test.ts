@@ -1,29 +1,30 @@
 // The personal settings as the technician taps them: a signature drawn with the mouse and saved, the
 // stamp's image loaded from the back end, and a stamp description saved on leaving its field;
 // checked against what the stand-in received.
-import type { Browser, Locator, Page } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
+import { button, text } from './locators';
+import { confirmSignature, drawOnPad } from './protocolSteps';
 import {
   appForeignRequests,
+  browserForFile,
   eventually,
-  launchBrowser,
-  openApp,
-  reseed,
   runningStack,
-  signIn,
   snap,
   stackUser,
   standInControl,
   standInState,
-  waitForTabs,
   type GuardedPage,
 } from './support';
+import { openOptions, signInAs } from './taskSteps';
 
 const stack = runningStack();
 const technician = stackUser(stack, SEED_IDS.technician);
 const STAMP_URL = `${stack.appUrl}/__stand-in/files/stamps/pieczatka-technika.png`;
-let browser: Browser | undefined;
+// No saved signature and one stamp whose image the stand-in serves.
+const app = browserForFile(stack, () =>
+  standInControl(stack, 'profile', { uid: technician.uid, fields: { savedSignature: null, stamps: [{ url: STAMP_URL }] } }),
+);
 let opened: GuardedPage | undefined;
 
 function strokeNumbers(stroke: unknown): number[] {
@@ -31,62 +32,37 @@ function strokeNumbers(stroke: unknown): number[] {
   return Array.isArray(stroke) ? stroke.map(Number) : [];
 }
 
-async function drawStroke(page: Page, canvas: Locator): Promise<void> {
-  const box = await canvas.boundingBox();
-  if (!box) throw new Error('the pad has no box');
-  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.4);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i += 1) {
-    await page.mouse.move(box.x + box.width * (0.2 + 0.06 * i), box.y + box.height * (0.4 + 0.02 * (i % 3)), { steps: 2 });
-  }
-  await page.mouse.up();
-}
-
 beforeAll(async () => {
-  await reseed(stack);
-  // No saved signature and one stamp whose image the stand-in serves.
-  await standInControl(stack, 'profile', { uid: technician.uid, fields: { savedSignature: null, stamps: [{ url: STAMP_URL }] } });
-  browser = await launchBrowser();
-  opened = await openApp(browser, stack);
-  await signIn(opened.page, technician.email, technician.password);
-  await waitForTabs(opened.page);
+  opened = await app.open();
+  await signInAs(opened.page, technician);
 });
 
 afterAll(async () => {
-  await opened?.context.close();
-  await browser?.close();
+  await app.close();
 });
 
 it('saves a drawn signature and a stamp description, with the stamp image from the back end', async () => {
   const { page } = opened as GuardedPage;
-  await page.getByText('Główna', { exact: true }).first().click();
-  await page.getByRole('button', { name: 'Opcje' }).click();
-  await page.getByText('Moje ustawienia (podpis, pieczątki, dyktowanie)', { exact: true }).click();
-  await page.getByText('Moje pieczątki', { exact: true }).waitFor({ timeout: 30_000 });
+  await openOptions(page);
+  await text(page, 'Moje ustawienia (podpis, pieczątki, dyktowanie)').click();
+  await text(page, 'Moje pieczątki').waitFor({ timeout: 30_000 });
   await snap(page, 'settings-1-opened');
 
   // The signature: one stroke across the pad, drawn with the mouse.
-  await page.getByText('Podpisz', { exact: true }).click();
+  await drawOnPad(page);
   const canvas = page.getByTestId('signature-canvas');
-  await canvas.waitFor();
-  // The pad takes the stroke once it knows its size; a stroke drawn before that is drawn again.
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    await drawStroke(page, canvas);
-    if (await page.getByText('Wyczyść', { exact: true }).waitFor({ timeout: 1_000 }).then(() => true, () => false)) break;
-  }
   // The stroke is drawn where it was made, not only recorded.
   expect(await canvas.locator('svg line').count()).toBeGreaterThan(0);
   // The drawing layer covers the whole pad (an unsized one is the browser's 300 × 150 and clips the stroke).
   const [layer, pad] = await Promise.all([canvas.locator('svg').first().boundingBox(), canvas.boundingBox()]);
   expect(layer && pad && Math.max(pad.width - layer.width, pad.height - layer.height)).toBeLessThan(4);
   await snap(page, 'settings-2-drawn');
-  await page.getByRole('button', { name: 'Gotowe', exact: true }).click();
-  await page.getByText('Podpis złożony', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Zapisz podpis', exact: true }).click();
-  await page.getByText('Podpis zapisany.', { exact: true }).waitFor();
-  expect(await page.getByText('Zapisano', { exact: true }).isVisible()).toBe(true);
-  await page.getByText('OK', { exact: true }).click();
-  await page.getByText('Podpis zapisany.', { exact: true }).waitFor({ state: 'hidden' });
+  await confirmSignature(page);
+  await button(page, 'Zapisz podpis').click();
+  await text(page, 'Podpis zapisany.').waitFor();
+  expect(await text(page, 'Zapisano').isVisible()).toBe(true);
+  await text(page, 'OK').click();
+  await text(page, 'Podpis zapisany.').waitFor({ state: 'hidden' });
 
   let state = await standInState(stack);
   expect(state.profileChanges).toHaveLength(1);
@@ -96,7 +72,7 @@ it('saves a drawn signature and a stamp description, with the stamp image from t
   expect(sent.savedSignature.width).toBeGreaterThan(0);
   expect(sent.savedSignature.height).toBeGreaterThan(0);
   expect(state.profileChanges[0].uid).toBe(technician.uid);
-  await page.getByText('Usuń zapisany', { exact: true }).waitFor();
+  await text(page, 'Usuń zapisany').waitFor();
 
   // The stamp's image, as the back end serves it.
   const image = page.locator(`img[src="${STAMP_URL}"]`).first();
@@ -113,9 +89,9 @@ it('saves a drawn signature and a stamp description, with the stamp image from t
   const field = page.getByPlaceholder('Opis (np. „technik pożarnictwa”) — pieczątka 1');
   await field.fill('technik pożarnictwa');
   await field.blur();
-  await page.getByText('Opis pieczątki zapisany.', { exact: true }).waitFor();
+  await text(page, 'Opis pieczątki zapisany.').waitFor();
   await snap(page, 'settings-3-stamp-label');
-  await page.getByText('OK', { exact: true }).click();
+  await text(page, 'OK').click();
 
   state = await standInState(stack);
   expect(state.profileChanges.map((change) => change.body)).toEqual([

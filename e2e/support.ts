@@ -1,5 +1,5 @@
-// Helpers of the browser test: the running local stack, Chromium, and a page that may reach
-// nothing but 127.0.0.1.
+// Helpers of the browser test: the running local stack, Chromium, a page that may reach nothing
+// but 127.0.0.1, and the waits. The technician's steps are in taskSteps.ts and protocolSteps.ts.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -95,29 +95,6 @@ export function appForeignRequests(foreign: readonly string[]): string[] {
   return foreign.filter((url) => !FIRESTORE_NETWORK_TEST.test(url));
 }
 
-// Sends a protocol while the browser is offline (nothing may leave), then back online waits for its one
-// submission and gives the stand-in's state at that moment.
-export async function submitOfflineThenOnline(
-  page: Page,
-  opened: GuardedPage | undefined,
-  stack: RunningStack,
-  submitLabel: string,
-): Promise<StandInState> {
-  await opened?.context.setOffline(true);
-  await page.getByText(submitLabel, { exact: true }).click();
-  await page.getByText('Zapisano do wysłania', { exact: true }).waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByText('Zadania', { exact: true }).first().waitFor({ timeout: 30_000 });
-  const offline = await standInState(stack);
-  expect([offline.formSubmits, offline.photos]).toEqual([[], []]);
-  await opened?.context.setOffline(false);
-  return eventually(
-    () => standInState(stack),
-    (state) => state.formSubmits.length === 1,
-    60_000,
-  );
-}
-
 // One seeded user of the stack by id (the seed always has them).
 export function stackUser(stack: RunningStack, uid: string): RunningStack['users'][number] {
   const user = stack.users.find((u) => u.uid === uid);
@@ -125,22 +102,47 @@ export function stackUser(stack: RunningStack, uid: string): RunningStack['users
   return user;
 }
 
-// Closes the pages and the browser, and gives the app's requests to other hosts.
-export async function closeBrowser(
-  browser: Browser | undefined,
-  opened: GuardedPage | readonly GuardedPage[] | undefined,
-): Promise<string[]> {
-  const pages = opened === undefined ? [] : Array.isArray(opened) ? opened : [opened as GuardedPage];
-  const foreign = pages.flatMap((o) => o.foreignRequests);
-  for (const o of pages) await o.context.close();
-  await browser?.close();
-  return appForeignRequests(foreign);
-}
+export type FileBrowser = {
+  /** Opens a page of the app (the browser was launched before the file's first test). */
+  open(options?: OpenOptions): Promise<GuardedPage>;
+  /** Closes the pages opened so far; gives the app's requests to other hosts. */
+  closePages(): Promise<string[]>;
+  /** Closes the pages and the browser; gives the app's requests to other hosts. */
+  close(): Promise<string[]>;
+};
 
-export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.locator('input').first().fill(email);
-  await page.getByPlaceholder('••••••••').fill(password);
-  await page.getByText('Zaloguj się', { exact: true }).click();
+/**
+ * The browser of one test file: before its first test the stack goes back to the seed, `prepare`
+ * adds what the file needs, and Chromium starts. The file closes it in its own `afterAll`.
+ */
+export function browserForFile(stack: RunningStack, prepare?: () => Promise<unknown>): FileBrowser {
+  let browser: Browser | undefined;
+  let pages: GuardedPage[] = [];
+  beforeAll(async () => {
+    await reseed(stack);
+    await prepare?.();
+    browser = await launchBrowser();
+  });
+  const closePages = async (): Promise<string[]> => {
+    const foreign = pages.flatMap((o) => o.foreignRequests);
+    await Promise.all(pages.map((o) => o.context.close()));
+    pages = [];
+    return appForeignRequests(foreign);
+  };
+  return {
+    async open(options) {
+      if (!browser) throw new Error('the browser has not started');
+      const opened = await openApp(browser, stack, options);
+      pages.push(opened);
+      return opened;
+    },
+    closePages,
+    async close() {
+      const foreign = await closePages();
+      await browser?.close();
+      return foreign;
+    },
+  };
 }
 
 export const TAB_LABELS = ['Główna', 'Zadania', 'Kontrole', 'Agenda', 'Archiwum'];
@@ -160,6 +162,11 @@ export async function eventually<T>(read: () => Promise<T>, ok: (value: T) => bo
   return value;
 }
 
+/** The stand-in's state once `ok` accepts it; the last one read when time runs out. */
+export function standInWhen(stack: RunningStack, ok: (state: StandInState) => boolean, ms = 30_000): Promise<StandInState> {
+  return eventually(() => standInState(stack), ok, ms);
+}
+
 // Set E2E_SCREENSHOTS to a folder to keep what the technician saw at each step.
 export async function snap(page: Page, name: string): Promise<void> {
   const dir = process.env.E2E_SCREENSHOTS;
@@ -175,29 +182,6 @@ export async function standInControl(stack: RunningStack, what: string, body: un
   });
   if (!res.ok) throw new Error(`stand-in control ${what} failed: ${res.status} ${await res.text()}`);
   return res.json();
-}
-
-// Opens the signature window, draws one stroke with the mouse and confirms it. The pad takes a
-// stroke only once it knows its size, so a stroke drawn before that (a loaded machine) is drawn again.
-export async function drawSignature(page: Page): Promise<void> {
-  await page.getByText('Podpisz', { exact: true }).first().click();
-  const canvas = page.getByTestId('signature-canvas');
-  await canvas.waitFor({ timeout: 15_000 });
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    const box = await canvas.boundingBox();
-    if (!box) throw new Error('no signature pad');
-    await page.mouse.move(box.x + 30, box.y + 40);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i += 1) await page.mouse.move(box.x + 30 + i * 15, box.y + 40 + (i % 2) * 25, { steps: 2 });
-    await page.mouse.up();
-    const taken = await page
-      .getByText('Wyczyść', { exact: true })
-      .waitFor({ timeout: 2_000 })
-      .then(() => true, () => false);
-    if (taken) break;
-  }
-  await page.getByText('Gotowe', { exact: true }).last().click();
-  await page.getByText('Podpis złożony', { exact: true }).waitFor({ timeout: 15_000 });
 }
 
 // A photo-sized JPEG (800 × 600 in 4 × 4 blocks of random colours, tens of kB) drawn by the page, so
@@ -229,30 +213,6 @@ export async function photoFixture(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/jpeg', 0.6).split(',')[1];
   });
   return Buffer.from(base64, 'base64');
-}
-
-// Picks a day in a date field through the browser's date input that the field opens; `fieldLabel`
-// is the label above the field (with " *" when required; a question's label with its number).
-export async function pickDay(page: Page, fieldLabel: string | RegExp, isoDay: string): Promise<void> {
-  await dateFieldButton(page, fieldLabel).click();
-  const input = page.locator('input[type="date"]');
-  await input.waitFor({ state: 'attached', timeout: 15_000 });
-  await input.fill(isoDay);
-}
-
-// The button of a date field under its label.
-export function dateFieldButton(page: Page, fieldLabel: string | RegExp): Locator {
-  return page.getByText(fieldLabel, { exact: true }).first().locator('xpath=following::*[@role="button"][1]');
-}
-
-// The day a date field shows (its icon's glyph left out), or "Wybierz datę".
-export async function dateFieldText(page: Page, fieldLabel: string | RegExp): Promise<string> {
-  return (await dateFieldButton(page, fieldLabel).innerText()).replace(/[\uE000-\uF8FF]/g, '').trim();
-}
-
-// A questionnaire question's label as shown, after its number.
-export function questionLabel(label: string): RegExp {
-  return new RegExp(`^\\d+\\. ${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( \\*)?$`);
 }
 
 export type ShownImage = { src: string; width: number; height: number; colours: number };

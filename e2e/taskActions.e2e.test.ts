@@ -2,25 +2,13 @@
 // task accepted, its invoice data confirmed and closed with a note; a second one closed while the
 // browser is offline and sent once it is back; a reason demanded for "not done"; and the protocol of
 // an accepted protocol task started from "Kontrole".
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
 import type { StandInState } from '../test-support/standInBackend';
-import {
-  closeBrowser,
-  eventually,
-  firestoreOf,
-  launchBrowser,
-  openApp,
-  reseed,
-  runningStack,
-  signIn,
-  snap,
-  stackUser,
-  standInState,
-  waitForTabs,
-  type GuardedPage,
-} from './support';
+import { button, text } from './locators';
+import { browserForFile, eventually, firestoreOf, runningStack, snap, stackUser, standInState, waitForTabs, type GuardedPage } from './support';
+import { openTab, openTaskCard, openTaskFromList, signInAs } from './taskSteps';
 
 const stack = runningStack();
 const technician = stackUser(stack, SEED_IDS.technician);
@@ -29,20 +17,14 @@ const OFFLINE_TASK = SEED_IDS.taskActionsOffline;
 const PROTOCOL_TASK = SEED_IDS.taskActionsProtocol;
 const PROPERTY = SEED_IDS.propertyActions;
 const NOTE_PLACEHOLDER = 'Notatka z realizacji (opcjonalnie)…';
-let browser: Browser | undefined;
+const app = browserForFile(stack);
 let opened: GuardedPage | undefined;
 
-beforeAll(async () => {
-  await reseed(stack);
-  browser = await launchBrowser();
-});
-
 afterAll(async () => {
-  expect(await closeBrowser(browser, opened)).toEqual([]);
+  expect(await app.close()).toEqual([]);
 });
 
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-const press = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true }).first().click();
+const press = (page: Page, label: string) => button(page, label).first().click();
 
 type Logged = [string, string, unknown];
 // The task's own changes, with the invoice confirmations of its property when asked.
@@ -69,20 +51,14 @@ async function simpleListOrder(page: Page): Promise<string[]> {
   return rows.sort((a, b) => a.y - b.y).map((row) => (row.id === 'list-separator-simple' ? '|' : row.id.slice('task-'.length)));
 }
 
-async function openTaskFromList(page: Page, tab: string, taskId: string): Promise<void> {
-  await page.getByRole('tab', { name: tab }).click();
-  await page.locator(`[data-testid="task-${taskId}"]`).first().click();
-}
-
 describe('the task card actions in the browser', () => {
   let page: Page;
 
   it('accepts a new simple task, confirms the invoice data and closes it with a note', async () => {
-    opened = await openApp(browser as Browser, stack);
+    opened = await app.open();
     page = opened.page;
     await page.setViewportSize({ width: 412, height: 2400 });
-    await signIn(page, technician.email, technician.password);
-    await waitForTabs(page);
+    await signInAs(page, technician);
     await openTaskFromList(page, 'Zadania', ONLINE_TASK);
     await press(page, 'Akceptuj zadanie');
     await text(page, 'Realizacja zadania').waitFor({ timeout: 30_000 });
@@ -104,7 +80,7 @@ describe('the task card actions in the browser', () => {
     const doc = await firestoreOf(stack).read(`tasks/${ONLINE_TASK}`);
     expect(doc).toMatchObject({ status: 'zakonczone', employeeNote: '  Obejrzano warsztat, bez uwag ' });
     await page.goBack();
-    await page.getByRole('tab', { name: 'Zadania' }).click();
+    await openTab(page, 'Zadania');
     const order = await eventually(
       () => simpleListOrder(page),
       (rows) => rows.includes('|') && rows.indexOf(ONLINE_TASK) > rows.indexOf('|'),
@@ -140,7 +116,7 @@ describe('the task card actions in the browser', () => {
   it('"Potwierdź niewykonane" without a reason warns and sends nothing', async () => {
     await page.goBack();
     const before = (await actionsOf('t-prosty-zaakceptowane', false)).length;
-    await page.goto(`${stack.appUrl}/zlecenie/t-prosty-zaakceptowane`);
+    await openTaskCard(page, stack, 't-prosty-zaakceptowane');
     await press(page, 'Niewykonane');
     await text(page, 'Powód niewykonania *').waitFor({ timeout: 30_000 });
     await press(page, 'Potwierdź niewykonane');

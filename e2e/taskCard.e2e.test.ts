@@ -1,67 +1,37 @@
 // The task card as a technician sees it in Chromium on the local stack: the task's header and
 // rows, a change of the task's document shown live, a property save from the card, and the card
 // opened again offline from the device copy.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
-import {
-  closeBrowser,
-  eventually,
-  firestoreOf,
-  launchBrowser,
-  openApp,
-  reseed,
-  runningStack,
-  signIn,
-  snap,
-  stackUser,
-  standInState,
-  waitForTabs,
-  type GuardedPage,
-} from './support';
+import { button, text } from './locators';
+import { browserForFile, eventually, firestoreOf, runningStack, snap, stackUser, standInState, type GuardedPage } from './support';
+import { openTaskCard, showPath, signInAs } from './taskSteps';
 
 const stack = runningStack();
 const technician = stackUser(stack, SEED_IDS.technician);
 const TASK = SEED_IDS.taskCard;
 const PROPERTY = SEED_IDS.propertyTaskCard;
-let browser: Browser | undefined;
+const app = browserForFile(stack);
 let opened: GuardedPage | undefined;
 
-beforeAll(async () => {
-  await reseed(stack);
-  browser = await launchBrowser();
-});
-
 afterAll(async () => {
-  expect(await closeBrowser(browser, opened)).toEqual([]);
+  expect(await app.close()).toEqual([]);
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
 function plDate(day: string): string {
   const [y, m, d] = day.split('-');
   return `${d}.${m}.${y}`;
 }
 
-// An address change inside the loaded page: the app's navigation follows it without loading the
-// page again, so it works offline too.
-async function showPath(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
 describe('the task card', () => {
   let page: Page;
 
   it('shows the task: badge, status, reference number, address, kind, date and the administrator', async () => {
-    opened = await openApp(browser as Browser, stack);
+    opened = await app.open();
     page = opened.page;
-    await signIn(page, technician.email, technician.password);
-    await waitForTabs(page);
-    await page.goto(`${stack.appUrl}/zlecenie/${TASK}`);
+    await signInAs(page, technician);
+    await openTaskCard(page, stack, TASK);
     await text(page, 'Zadanie').waitFor({ timeout: 60_000 });
     const task = (await standInState(stack)).tasks[TASK];
     await text(page, 'Zaakceptowane').waitFor();

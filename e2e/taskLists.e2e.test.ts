@@ -1,24 +1,12 @@
 // The task lists and the agenda in a real Chromium on the local stack: a technician's simple and
 // protocol tasks in their order, the chips, the search, the sort, a task assigned while the list is
 // open, and the agenda's days. The flows run in order on one page.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { dayFrom, SEED_IDS } from '../test-support/seed';
-import {
-  closeBrowser,
-  eventually,
-  firestoreOf,
-  launchBrowser,
-  openApp,
-  reseed,
-  runningStack,
-  signIn,
-  snap,
-  stackUser,
-  standInState,
-  waitForTabs,
-  type GuardedPage,
-} from './support';
+import { button, text } from './locators';
+import { browserForFile, eventually, firestoreOf, runningStack, snap, stackUser, standInState, type GuardedPage } from './support';
+import { openTab, signInAs } from './taskSteps';
 
 const stack = runningStack();
 const technician = stackUser(stack, SEED_IDS.technician);
@@ -75,20 +63,14 @@ const TASKS = [
   task(ID.protoWorking, 'w_trakcie', { formType: 'przeglad' }, 3),
 ];
 
-let browser: Browser | undefined;
+const app = browserForFile(stack, async () => {
+  await firestoreOf(stack).writeAll(TASKS);
+});
 let opened: GuardedPage | undefined;
 
-beforeAll(async () => {
-  await reseed(stack);
-  await firestoreOf(stack).writeAll(TASKS);
-  browser = await launchBrowser();
-});
-
 afterAll(async () => {
-  expect(await closeBrowser(browser, opened)).toEqual([]);
+  expect(await app.close()).toEqual([]);
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 // The rows of this file's tasks from top to bottom, the separator as "|": the list recycles its
 // rows, so their order is read from where they stand; the hidden tabs' rows are skipped.
@@ -118,20 +100,15 @@ async function waitForOrder(page: Page, prefix: Rows, expected: string[]): Promi
   expect(order).toEqual(expected);
 }
 
-async function openTab(page: Page, label: string): Promise<void> {
-  await page.getByRole('tab', { name: label }).click();
-}
-
 describe('the task lists and the agenda in the browser', () => {
   let page: Page;
 
   it('"Zadania" lists the simple tasks in order, the finished one after the separator, the billed one not at all', async () => {
-    opened = await openApp(browser as Browser, stack);
+    opened = await app.open();
     page = opened.page;
     // Tall enough for every row of the list to be drawn.
     await page.setViewportSize({ width: 412, height: 2600 });
-    await signIn(page, technician.email, technician.password);
-    await waitForTabs(page);
+    await signInAs(page, technician);
     await openTab(page, 'Zadania');
     await waitForOrder(page, 'task-lists-s-', [ID.working, ID.accepted, ID.today, ID.day7, '|', ID.finished]);
     await snap(page, 'lists-simple');
@@ -149,18 +126,18 @@ describe('the task lists and the agenda in the browser', () => {
     await search.fill('kasztanowa');
     await waitForOrder(page, 'task-lists-s-', [ID.day7]);
     await search.fill('xyz');
-    await page.getByText('Brak przypisanych zadań.', { exact: true }).waitFor();
-    await page.getByText('Kierownik wyśle Ci powiadomienie gdy pojawi się nowe.', { exact: true }).waitFor();
+    await text(page, 'Brak przypisanych zadań.').waitFor();
+    await text(page, 'Kierownik wyśle Ci powiadomienie gdy pojawi się nowe.').waitFor();
     await search.fill('');
     await waitForOrder(page, 'task-lists-s-', [ID.working, ID.accepted, ID.today, ID.day7, '|', ID.finished]);
   });
 
   it('"Sortuj", then "Nr zlecenia" sorts by number, descending first', async () => {
-    await page.getByText('Sortuj', { exact: true }).click();
-    await page.getByText('Nr zlecenia', { exact: true }).click();
+    await text(page, 'Sortuj').click();
+    await text(page, 'Nr zlecenia').click();
     // The sheet's own "Gotowe", above the status chip of the same name.
-    await page.getByText('Gotowe', { exact: true }).last().click();
-    await page.getByText('Sortuj: Nr zlecenia ↓', { exact: true }).waitFor();
+    await text(page, 'Gotowe').last().click();
+    await text(page, 'Sortuj: Nr zlecenia ↓').waitFor();
     // "ZL/LISTA/1000" above "ZL/LISTA/999": numbers compared as numbers; "lists-s-…" refs sort as text.
     const order = await shownOrder(page, 'task-lists-s-');
     expect(order.indexOf(ID.working)).toBeLessThan(order.indexOf(ID.accepted));
@@ -184,7 +161,7 @@ describe('the task lists and the agenda in the browser', () => {
     await openTab(page, 'Agenda');
     await page.locator(`[data-testid="agenda-${ID.today}"]`).waitFor({ timeout: 20_000 });
     // The window button and the day's heading (the list may draw a sticky copy of it too).
-    expect(await page.getByText('Dziś', { exact: true }).count()).toBeGreaterThanOrEqual(2);
+    expect(await text(page, 'Dziś').count()).toBeGreaterThanOrEqual(2);
     expect(await page.locator(`[data-testid="agenda-${ID.day7}"]`).count()).toBe(0);
     await button(page, '7 dni').click();
     await page.locator(`[data-testid="agenda-${ID.day7}"]`).waitFor({ timeout: 20_000 });

@@ -3,51 +3,31 @@
 // queued offline and sent on return, a cell of the table, the way from the service protocol's entry
 // sheet to the list and back, and a photographed paper list read in; checked against what the
 // stand-in back end received.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { SEED_IDS } from '../test-support/seed';
 import { UNIT_LIST_FILLER_NAME } from '../test-support/standInBackend';
-import {
-  closeBrowser,
-  eventually,
-  launchBrowser,
-  openApp,
-  photoFixture,
-  reseed,
-  runningStack,
-  signIn,
-  snap,
-  stackUser,
-  standInControl,
-  standInState,
-  waitForTabs,
-  type GuardedPage,
-} from './support';
+import { button, text } from './locators';
+import { pickFromGallery } from './protocolSteps';
+import { browserForFile, eventually, runningStack, snap, stackUser, standInControl, standInState, standInWhen, type GuardedPage } from './support';
+import { continueUnitList, openProtocol, openTaskCard, signInAs } from './taskSteps';
 
 const stack = runningStack();
 const technician = stackUser(stack, SEED_IDS.technician);
 const TASK = SEED_IDS.taskUnitList;
 const opened: GuardedPage[] = [];
-let browser: Browser | undefined;
-
-beforeAll(async () => {
-  await reseed(stack);
-  browser = await launchBrowser();
-});
+const app = browserForFile(stack);
 
 afterAll(async () => {
-  expect(await closeBrowser(browser, opened)).toEqual([]);
+  expect(await app.close()).toEqual([]);
 });
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 const unitList = async () => (await standInState(stack)).unitList;
 
 async function openList(page: Page, progress: string): Promise<void> {
-  await signIn(page, technician.email, technician.password);
-  await waitForTabs(page);
-  await page.goto(`${stack.appUrl}/zlecenie/${TASK}`);
-  await text(page, 'Kontynuuj kontrolę lokali').click({ timeout: 60_000 });
+  await signInAs(page, technician);
+  await openTaskCard(page, stack, TASK);
+  await continueUnitList(page);
   await text(page, progress).waitFor({ timeout: 60_000 });
 }
 
@@ -55,7 +35,7 @@ describe('the unit list on a phone', () => {
   let page: Page;
 
   it('opens from the task card and scrolls to the last of 2000 flats', async () => {
-    const guarded = await openApp(browser as Browser, stack);
+    const guarded = await app.open();
     opened.push(guarded);
     page = guarded.page;
     await openList(page, '20 sprawdzonych · 0 nieudostępnionych · zostało 1980');
@@ -142,7 +122,7 @@ describe('the unit list on a phone', () => {
 
 describe('the unit list on a tablet', () => {
   it('shows the table with its pinned header and saves one kitchen cell', async () => {
-    const guarded = await openApp(browser as Browser, stack);
+    const guarded = await app.open();
     opened.push(guarded);
     const page = guarded.page;
     await page.setViewportSize({ width: 1024, height: 768 });
@@ -173,13 +153,12 @@ describe('the unit list beside the service protocol', () => {
   let page: Page;
 
   it('opens from the entry sheet and leads back to the protocol editor', async () => {
-    const guarded = await openApp(browser as Browser, stack);
+    const guarded = await app.open();
     opened.push(guarded);
     page = guarded.page;
-    await signIn(page, technician.email, technician.password);
-    await waitForTabs(page);
-    await page.goto(`${stack.appUrl}/zlecenie/${TASK}`);
-    await text(page, 'Wypełnij protokół').click({ timeout: 60_000 });
+    await signInAs(page, technician);
+    await openTaskCard(page, stack, TASK);
+    await openProtocol(page, 'Wypełnij druk przeglądu');
     await text(page, 'Wypełnij druk przeglądu').click({ timeout: 60_000 });
     await text(page, 'Otwórz kontrolę lokali').click({ timeout: 30_000 });
     // The earlier flows left 23 flats with an entry.
@@ -193,8 +172,8 @@ describe('the unit list beside the service protocol', () => {
   });
 
   it('reads a photographed paper list into two new flats and completes the building', async () => {
-    await page.goto(`${stack.appUrl}/zlecenie/${TASK}`);
-    await text(page, 'Kontynuuj kontrolę lokali').click({ timeout: 60_000 });
+    await openTaskCard(page, stack, TASK);
+    await continueUnitList(page);
     await text(page, 'Wczytaj z papieru').click({ timeout: 60_000 });
     await standInControl(stack, 'unit-list-reading', {
       json: {
@@ -208,11 +187,8 @@ describe('the unit list beside the service protocol', () => {
       },
     });
     const before = await standInState(stack);
-    const fixture = await photoFixture(page);
     await text(page, 'Wczytaj papierową listę lokali').waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await text(page, 'Galeria').click();
-    await (await chooser).setFiles({ name: 'lista.jpg', mimeType: 'image/jpeg', buffer: fixture });
+    await pickFromGallery(page, page, 'lista.jpg');
 
     await text(page, 'Odczytano 2 lokali').waitFor({ timeout: 30_000 });
     await page.getByText(/ Pominięto 1 wierszy \(przekreślone\/nieczytelne\)\./).waitFor();
@@ -225,8 +201,8 @@ describe('the unit list beside the service protocol', () => {
     expect(read.unitList.saves).toHaveLength(before.unitList.saves.length);
 
     await text(page, 'Zapisz 2').click();
-    const saved = await eventually(
-      () => standInState(stack),
+    const saved = await standInWhen(
+      stack,
       (s) => s.unitList.saves.length === before.unitList.saves.length + 2 && s.propertySaves.length === before.propertySaves.length + 1,
     );
     const [first, second] = saved.unitList.saves.slice(before.unitList.saves.length);

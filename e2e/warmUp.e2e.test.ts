@@ -1,57 +1,36 @@
 // The warm-up in a real Chromium on the local stack: a technician signs in, the phone loads the
 // company's reference data ahead, a changed defect catalogue is announced, and nothing is asked for
 // while offline. The three flows run in order on one page: each starts where the one before ended.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { FORM_TYPE_KEYS, STANDALONE_INSPECTION_KEYS } from '../domain/index';
+import { SERVICE_KINDS_WITH_QUESTIONNAIRE } from '../test-support/questionnaires';
 import { SEED_IDS } from '../test-support/seed';
 import type { ReferenceRead } from '../test-support/standInBackend';
+import { text } from './locators';
 import {
-  closeBrowser,
-  eventually,
+  browserForFile,
   expectSeeded,
-  launchBrowser,
-  openApp,
-  reseed,
   runningStack,
-  signIn,
   snap,
   stackUser,
   standInControl,
   standInState,
+  standInWhen,
   waitForTabs,
   type GuardedPage,
 } from './support';
+import { signInAs } from './taskSteps';
 
 const WARMING_TEXT = 'Odświeżanie danych…';
 const CATALOG_TEXT = 'Katalog usterek zaktualizowany';
 const OFFLINE_TEXT = 'Tryb offline — zmiany zapiszą się lokalnie i wyślą po powrocie sieci';
 
-// Every service kind with a fixed questionnaire; "inne" and the standalone kinds are not among them.
-const SERVICE_KINDS = [
-  'gasnice',
-  'hydranty',
-  'weze',
-  'detektory_gazu',
-  'wylacznik_pradu',
-  'oswietlenie_awaryjne',
-  'oddymianie',
-  'ssp',
-  'drzwi_ppoz',
-  'bramy_ppoz',
-  'klapy_odcinajace',
-  'tryskacze',
-  'pompownia_ppoz',
-  'sug',
-  'instalacja_elektryczna',
-  'zdawczo_odbiorczy',
-  'czynnosci_serwisowe',
-];
 const COMPANY_PATH = '/api/companies/me';
 const FIELD_LIST_PATHS = FORM_TYPE_KEYS.map((formType) => `/api/lists/field/by-form?formType=${formType}`);
 const DEFINITION_PATHS = [
   ...FORM_TYPE_KEYS.map((formType) => `/api/questionnaires/by-form?formType=${formType}`),
-  ...SERVICE_KINDS.map((kind) => `/api/questionnaires/by-form?formType=serwis&inspectionKey=${kind}`),
+  ...SERVICE_KINDS_WITH_QUESTIONNAIRE.map((kind) => `/api/questionnaires/by-form?formType=serwis&inspectionKey=${kind}`),
 ];
 const DELTA_PREFIX = '/api/lists/defects/delta?since=';
 
@@ -106,19 +85,14 @@ function hideAndShow(page: Page): Promise<void> {
 
 const stack = runningStack();
 const technician = stackUser(stack, SEED_IDS.technician);
-let browser: Browser | undefined;
+const app = browserForFile(stack);
 let session: GuardedPage | undefined;
 // The catalogue mark of the first load, which the changed catalogue is asked from.
 let firstMark = '';
 
-beforeAll(async () => {
-  await reseed(stack);
-  browser = await launchBrowser();
-});
-
 afterAll(async () => {
   // Nothing else but 127.0.0.1.
-  expect(await closeBrowser(browser, session)).toEqual([]);
+  expect(await app.close()).toEqual([]);
 });
 
 function page(): Page {
@@ -133,23 +107,19 @@ describe('the warm-up in the browser', () => {
 
   it('warms up after sign-in: the banner while the company answer is held, every list and definition, a silent first catalogue', async () => {
     // The clock runs as the real one until the offline flow moves it past the throttle.
-    session = await openApp(browser as Browser, stack, {
+    session = await app.open({
       beforeLoad: async (context) => {
         await context.clock.install();
         await context.addInitScript(recordBanner);
       },
     });
     await standInControl(stack, 'company', { delayMs: 1000 });
-    await signIn(page(), technician.email, technician.password);
-    await waitForTabs(page());
+    await signInAs(page(), technician);
 
-    await page().getByText(WARMING_TEXT, { exact: true }).waitFor({ timeout: 30_000 });
+    await text(page(), WARMING_TEXT).waitFor({ timeout: 30_000 });
     await snap(page(), 'warming');
     // Shown while the company answer is still held: the catalogue, which waits for it, is not asked yet.
-    const held = await eventually(
-      () => standInState(stack),
-      (s) => pathsOf(s.referenceReads, (p) => p === COMPANY_PATH).length > 0,
-    );
+    const held = await standInWhen(stack, (s) => pathsOf(s.referenceReads, (p) => p === COMPANY_PATH).length > 0);
     expect(pathsOf(held.referenceReads, (p) => p.startsWith(DELTA_PREFIX))).toEqual([]);
 
     await page().getByTestId('status-bar').waitFor({ state: 'detached', timeout: 30_000 });
@@ -195,7 +165,7 @@ describe('the warm-up in the browser', () => {
 
     await page().reload();
     await waitForTabs(page());
-    await page().getByText(CATALOG_TEXT, { exact: true }).waitFor({ timeout: 30_000 });
+    await text(page(), CATALOG_TEXT).waitFor({ timeout: 30_000 });
     await snap(page(), 'catalogue-updated');
     await page().getByTestId('status-bar').waitFor({ state: 'detached', timeout: 30_000 });
 
@@ -229,7 +199,7 @@ describe('the warm-up in the browser', () => {
       if (url.pathname.startsWith('/api/')) asked.push(url.pathname + url.search);
     };
     await session_.context.setOffline(true);
-    await page().getByText(OFFLINE_TEXT, { exact: true }).waitFor({ timeout: 30_000 });
+    await text(page(), OFFLINE_TEXT).waitFor({ timeout: 30_000 });
     const seenBefore = (await bannerOf(page())).length;
     const readsBefore = (await standInState(stack)).referenceReads.length;
     page().on('request', onRequest);
@@ -243,16 +213,13 @@ describe('the warm-up in the browser', () => {
     page().off('request', onRequest);
     expect(asked).toEqual([]);
     expect((await standInState(stack)).referenceReads.slice(readsBefore)).toEqual([]);
-    expect(await page().getByText(OFFLINE_TEXT, { exact: true }).isVisible()).toBe(true);
+    expect(await text(page(), OFFLINE_TEXT).isVisible()).toBe(true);
     const banner = (await bannerOf(page())).slice(seenBefore).map((e) => e.text);
     expect(banner).not.toContain(WARMING_TEXT);
 
     // Back online the watcher runs at once: the throttle had passed, so only being offline held it.
     await session_.context.setOffline(false);
-    const back = await eventually(
-      () => standInState(stack),
-      (s) => pathsOf(s.referenceReads.slice(readsBefore), (p) => p === COMPANY_PATH).length > 0,
-    );
+    const back = await standInWhen(stack, (s) => pathsOf(s.referenceReads.slice(readsBefore), (p) => p === COMPANY_PATH).length > 0);
     expect(pathsOf(back.referenceReads.slice(readsBefore), (p) => p === COMPANY_PATH)).toHaveLength(1);
     await page().getByTestId('status-bar').waitFor({ state: 'detached', timeout: 30_000 });
   });

@@ -33,10 +33,10 @@ import {
 } from './platform/firebase';
 import * as kv from './platform/kv';
 import { errorCode, isRecord, logAs } from './errors';
-import { authStore, START_FIELDS, type AuthFields } from './authStore';
+import { authStore, type AuthFields } from './authStore';
+import { clearWebOnlyNotice, setWebOnlyNotice } from './webOnlyNotice';
 
 export { authStore };
-import { clearWebOnlyNotice, setWebOnlyNotice } from './webOnlyNotice';
 
 export const MFA_CODE_REQUIRED = 'MFA_CODE_REQUIRED';
 export const WEB_ONLY = 'WEB_ONLY';

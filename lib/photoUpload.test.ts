@@ -1,7 +1,7 @@
 import type { MemoryFiles } from '../test-support/memoryFiles';
 
 jest.mock('./api', () => ({ api: { post: jest.fn() }, uploadFileRaw: jest.fn() }));
-jest.mock('./platform/files', () => require('../test-support/memoryFiles').createMemoryFiles());
+jest.mock('./platform/files', () => jest.requireActual('../test-support/memoryFiles').createMemoryFiles());
 
 type ApiMock = { api: { post: jest.Mock }; uploadFileRaw: jest.Mock };
 type PhotoUpload = typeof import('./photoUpload');

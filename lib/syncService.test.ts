@@ -10,7 +10,7 @@ import {
   subscribeWarm,
 } from './syncService';
 
-jest.mock('./platform/netinfo', () => require('../test-support/fakeNetinfo').createFakeNetinfo());
+jest.mock('./platform/netinfo', () => jest.requireActual('../test-support/fakeNetinfo').createFakeNetinfo());
 jest.mock('./platform/firebase', () => jest.requireActual('../test-support/fakeFirebase').createFakeFirebase());
 jest.mock('./platform/kv', () => jest.requireActual('../test-support/memoryKv').createMemoryKv());
 const net = jest.requireMock<FakeNetinfo>('./platform/netinfo');

@@ -97,19 +97,6 @@ export function formStatusColor(colors: ThemeColors, status: string | null | und
 }
 
 // The standard raised card; screens add their own corner radius, spacing and layout.
-/** One style sheet per palette: a palette is a constant, so every card of a kind shares one sheet. */
-export function stylesPerPalette<S>(make: (colors: ThemeColors) => S): (colors: ThemeColors) => S {
-  const sheets = new WeakMap<ThemeColors, S>();
-  return (colors) => {
-    let sheet = sheets.get(colors);
-    if (sheet === undefined) {
-      sheet = make(colors);
-      sheets.set(colors, sheet);
-    }
-    return sheet;
-  };
-}
-
 export function cardSurface(colors: ThemeColors): ViewStyle {
   return {
     backgroundColor: colors.card,
@@ -118,6 +105,19 @@ export function cardSurface(colors: ThemeColors): ViewStyle {
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
+  };
+}
+
+// The palette is a constant, so a sheet made once per palette serves every render.
+export function stylesPerPalette<T>(create: (colors: ThemeColors) => T): (colors: ThemeColors) => T {
+  const made = new WeakMap<ThemeColors, T>();
+  return (colors) => {
+    let sheet = made.get(colors);
+    if (sheet === undefined) {
+      sheet = create(colors);
+      made.set(colors, sheet);
+    }
+    return sheet;
   };
 }
 

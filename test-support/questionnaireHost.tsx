@@ -3,7 +3,7 @@
 import { render } from '@testing-library/react-native';
 import { createRef, useEffect, useState, type RefObject } from 'react';
 
-import { AlertProvider } from '../app/AlertProvider';
+import { AlertProvider } from '../lib/AlertProvider';
 import { QuestionnaireSection, type QuestionnaireSectionHandle, type QuestionnaireSectionProps } from '../components/QuestionnaireSection';
 import type { AnswersMap, QuestionnaireDef } from '../domain';
 import { withSafeArea } from './shellRender';

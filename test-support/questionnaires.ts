@@ -182,3 +182,25 @@ export function everyTypeSections(): QuestionnaireDef['sections'] {
 export function buildEveryTypeQuestionnaire(fields: Partial<QuestionnaireDef> = {}): QuestionnaireDef {
   return buildToolkitQuestionnaire({ id: 'c-1__kontrola', formType: 'kontrola', inspectionKey: undefined, sections: everyTypeSections(), ...fields });
 }
+
+// Every service kind with a fixed questionnaire of its own, as the warm-up loads them; "inne" and the
+// standalone kinds are not among them.
+export const SERVICE_KINDS_WITH_QUESTIONNAIRE: readonly string[] = [
+  'gasnice',
+  'hydranty',
+  'weze',
+  'detektory_gazu',
+  'wylacznik_pradu',
+  'oswietlenie_awaryjne',
+  'oddymianie',
+  'ssp',
+  'drzwi_ppoz',
+  'bramy_ppoz',
+  'klapy_odcinajace',
+  'tryskacze',
+  'pompownia_ppoz',
+  'sug',
+  'instalacja_elektryczna',
+  'zdawczo_odbiorczy',
+  'czynnosci_serwisowe',
+];

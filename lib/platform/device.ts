@@ -1,15 +1,19 @@
 // What the phone says about itself (expo-device); tests replace this module.
-import * as Device from 'expo-device';
+// The package is required on the first question: in the browser its module parses the user agent as
+// it loads, which the start does not need (the error reporter asks only when it reports).
+/* eslint-disable @typescript-eslint/no-require-imports */
+const device = () => require('expo-device') as typeof import('expo-device');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // False on an emulator, which has no push service to register with.
 export function isPhysicalDevice(): boolean {
-  return Device.isDevice === true;
+  return device().isDevice === true;
 }
 
 export function deviceModelName(): string | null {
-  return Device.modelName ?? null;
+  return device().modelName ?? null;
 }
 
 export function systemVersion(): string | null {
-  return Device.osVersion ?? null;
+  return device().osVersion ?? null;
 }

@@ -1,6 +1,6 @@
-jest.mock('expo-image-manipulator', () => ({ ImageManipulator: {}, SaveFormat: { JPEG: 'jpeg' } }));
-
 import { targetSize } from './imageManipulator';
+
+jest.mock('expo-image-manipulator', () => ({ ImageManipulator: {}, SaveFormat: { JPEG: 'jpeg' } }));
 
 describe('targetSize', () => {
   it.each([

@@ -1,6 +1,12 @@
 // The platform's notification and push services (expo-notifications); tests replace this module.
-import * as Notifications from 'expo-notifications';
+// The package is required on first use, when the root's listeners start after the first frame: its
+// hundred-odd modules are not needed to draw the login.
+import type * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const notifications = () => require('expo-notifications') as typeof import('expo-notifications');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export type ForegroundPresentation = {
   shouldShowAlert: boolean;
@@ -23,32 +29,36 @@ export type AndroidChannel = {
 /** The data record that the sender attached to a notification. */
 export type NotificationData = Record<string, unknown>;
 
-const IMPORTANCE: Readonly<Record<ChannelImportance, Notifications.AndroidImportance>> = {
-  max: Notifications.AndroidImportance.MAX,
-  high: Notifications.AndroidImportance.HIGH,
-  default: Notifications.AndroidImportance.DEFAULT,
-  low: Notifications.AndroidImportance.LOW,
-  min: Notifications.AndroidImportance.MIN,
-};
+function importanceOf(importance: ChannelImportance): Notifications.AndroidImportance {
+  const { AndroidImportance } = notifications();
+  const levels: Readonly<Record<ChannelImportance, Notifications.AndroidImportance>> = {
+    max: AndroidImportance.MAX,
+    high: AndroidImportance.HIGH,
+    default: AndroidImportance.DEFAULT,
+    low: AndroidImportance.LOW,
+    min: AndroidImportance.MIN,
+  };
+  return levels[importance];
+}
 
 // How every notification that arrives while the app is in the foreground is presented.
 export function setForegroundPresentation(presentation: ForegroundPresentation): void {
-  Notifications.setNotificationHandler({ handleNotification: async () => ({ ...presentation }) });
+  notifications().setNotificationHandler({ handleNotification: async () => ({ ...presentation }) });
 }
 
 export async function notificationPermissionGranted(): Promise<boolean> {
-  return (await Notifications.getPermissionsAsync()).granted;
+  return (await notifications().getPermissionsAsync()).granted;
 }
 
 export async function requestNotificationPermission(): Promise<boolean> {
-  return (await Notifications.requestPermissionsAsync()).granted;
+  return (await notifications().requestPermissionsAsync()).granted;
 }
 
 // Creates the channel, or updates the settings of an existing one.
 export async function setAndroidChannel(id: string, channel: AndroidChannel): Promise<void> {
-  await Notifications.setNotificationChannelAsync(id, {
+  await notifications().setNotificationChannelAsync(id, {
     name: channel.name,
-    importance: IMPORTANCE[channel.importance],
+    importance: importanceOf(channel.importance),
     vibrationPattern: [...channel.vibrationPattern],
     lightColor: channel.lightColor,
   });
@@ -56,7 +66,7 @@ export async function setAndroidChannel(id: string, channel: AndroidChannel): Pr
 
 // This installation's token at the push service (the project id comes from the app's build settings).
 export async function getPushToken(): Promise<string> {
-  return (await Notifications.getExpoPushTokenAsync()).data;
+  return (await notifications().getExpoPushTokenAsync()).data;
 }
 
 function dataOf(notification: Notifications.Notification): NotificationData {
@@ -65,12 +75,12 @@ function dataOf(notification: Notifications.Notification): NotificationData {
 }
 
 export function addNotificationReceivedListener(listener: (data: NotificationData) => void): () => void {
-  const subscription = Notifications.addNotificationReceivedListener((notification) => listener(dataOf(notification)));
+  const subscription = notifications().addNotificationReceivedListener((notification) => listener(dataOf(notification)));
   return () => subscription.remove();
 }
 
 export function addNotificationTapListener(listener: (data: NotificationData) => void): () => void {
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+  const subscription = notifications().addNotificationResponseReceivedListener((response) =>
     listener(dataOf(response.notification)),
   );
   return () => subscription.remove();
@@ -78,7 +88,7 @@ export function addNotificationTapListener(listener: (data: NotificationData) =>
 
 // The last tap the platform remembers, normally the one that opened the app.
 export async function lastTappedNotificationData(): Promise<NotificationData | null> {
-  const response = await Notifications.getLastNotificationResponseAsync();
+  const response = await notifications().getLastNotificationResponseAsync();
   return response ? dataOf(response.notification) : null;
 }
 
@@ -87,7 +97,7 @@ export type LocalNotice = { title: string; body: string; data: NotificationData 
 // Shown at once (no trigger); the web build has no notification tray, so there it shows nothing.
 export async function presentLocalNotification(notice: LocalNotice): Promise<void> {
   if (Platform.OS === 'web') return;
-  await Notifications.scheduleNotificationAsync({
+  await notifications().scheduleNotificationAsync({
     content: { title: notice.title, body: notice.body, data: { ...notice.data } },
     trigger: null,
   });

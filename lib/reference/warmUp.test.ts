@@ -1,5 +1,6 @@
 import { driveAppState } from '../../test-support/appStateDriver';
 import { createDeferred } from '../../test-support/deferred';
+import { SERVICE_KINDS_WITH_QUESTIONNAIRE } from '../../test-support/questionnaires';
 import { isUnitListKind, type Task } from '../../domain';
 import type { Company } from '../company';
 import type { DefectCatalogSyncResult } from './defectCatalog';
@@ -233,25 +234,7 @@ describe('the guards', () => {
 
 describe('the loads', () => {
   const BASE_DEFS = ['def kontrola', 'def ewakuacja', 'def przeglad', 'def serwis'];
-  const KIND_DEFS = [
-    'gasnice',
-    'hydranty',
-    'weze',
-    'detektory_gazu',
-    'wylacznik_pradu',
-    'oswietlenie_awaryjne',
-    'oddymianie',
-    'ssp',
-    'drzwi_ppoz',
-    'bramy_ppoz',
-    'klapy_odcinajace',
-    'tryskacze',
-    'pompownia_ppoz',
-    'sug',
-    'instalacja_elektryczna',
-    'zdawczo_odbiorczy',
-    'czynnosci_serwisowe',
-  ].map((key) => `def serwis__${key}`);
+  const KIND_DEFS = SERVICE_KINDS_WITH_QUESTIONNAIRE.map((key) => `def serwis__${key}`);
   const STANDALONE = ['wentylacja_mechaniczna', 'wentylacja_grawitacyjna', 'instalacja_gazowa'].map(
     (key) => `def serwis__${key}`,
   );

@@ -4,7 +4,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { memo, useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useBottomInset } from '../../app/navigation';
+import { useBottomInset } from '../../lib/insets';
 import { useSheetTopInset } from '../../components/sheetInsets';
 import { useTheme, type ThemeColors } from '../../lib/theme';
 import type { DefectListEntry } from './useDefectCatalog';

@@ -6,7 +6,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { KeyboardAwareScrollView } from '../../lib/platform/keyboard';
 
-import { KEYBOARD_BOTTOM_OFFSET, useBottomInset, type RootStackParamList } from '../../app/navigation';
+import { KEYBOARD_BOTTOM_OFFSET, useBottomInset } from '../../lib/insets';
+import type { RootStackParamList } from '../../lib/routes';
 import DictationButton, { appendDictation } from '../../components/DictationButton';
 import { PhotoPicker } from '../../components/PhotoPicker';
 import { RemoteImage } from '../../components/RemoteImage';

@@ -4,7 +4,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type ScrollView } from 'react-native';
 
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../lib/routes';
 import { ComboInput } from '../../components/ComboInput';
 import { ContactSection } from '../../components/ContactSection';
 import { ProtocolSectionHeader } from '../../components/ProtocolSectionHeader';

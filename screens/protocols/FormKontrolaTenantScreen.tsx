@@ -5,7 +5,8 @@ import { useFocusEffect, useNavigation, useRoute, type NavigationProp, type Rout
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useBottomInset, type RootStackParamList } from '../../app/navigation';
+import { useBottomInset } from '../../lib/insets';
+import type { RootStackParamList } from '../../lib/routes';
 import { CarriedChip } from '../../components/CarriedChip';
 import { logAs } from '../../lib/errors';
 import { inspectionStores, type InspectionStores, type StoredInspectionItem } from '../../lib/offline/inspectionStores';

@@ -5,7 +5,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type ScrollView } from 'react-native';
 
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../lib/routes';
 import { AiActionButton, AiPolishButton } from '../../components/AiTextButtons';
 import { CarriedChip } from '../../components/CarriedChip';
 import { ComboInput, type FieldList } from '../../components/ComboInput';

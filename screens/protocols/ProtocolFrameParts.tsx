@@ -5,9 +5,10 @@ import { useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type ScrollView } from 'react-native';
 import { KeyboardAwareScrollView } from '../../lib/platform/keyboard';
 
-import { KEYBOARD_BOTTOM_OFFSET, useBottomInset } from '../../app/navigation';
+import { KEYBOARD_BOTTOM_OFFSET, useBottomInset } from '../../lib/insets';
 import { DatePicker } from '../../components/DatePicker';
 import { DraftLoadError } from '../../components/DraftLoadError';
+import { headerCardLooks } from '../../components/headerStyles';
 import { PhotoPicker } from '../../components/PhotoPicker';
 import { PrefillSourceModal } from '../../components/PrefillSourceModal';
 import { PropertySelector } from '../../components/PropertySelector';
@@ -18,7 +19,7 @@ import { useAuth } from '../../lib/auth';
 import { usePrefillSources } from '../../lib/editor/prefillSources';
 import { useTaskBilling } from '../../lib/editor/editorServices';
 import { DeleteDraftButton } from '../../lib/sync/outbox';
-import { cardSurface, useTheme, type ThemeColors } from '../../lib/theme';
+import { useTheme, type ThemeColors } from '../../lib/theme';
 import { InvoiceDataConfirmCard } from '../workspace/InvoiceDataConfirmCard';
 import { PropertyEditCard } from '../workspace/PropertyEditCard';
 import { TEXTS, type ProtocolEditor } from './useProtocolEditor';
@@ -26,26 +27,17 @@ import { TEXTS, type ProtocolEditor } from './useProtocolEditor';
 export const MAX_HEADER_PHOTOS = 6;
 
 export function makeFrameStyles(colors: ThemeColors) {
+  const header = headerCardLooks(colors);
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.background },
     content: { padding: 16 },
     center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background, gap: 12 },
     muted: { color: colors.textMuted, fontSize: 14 },
-    sectionTitle: { color: colors.text, fontSize: 17, fontWeight: '700', marginTop: 20, marginBottom: 10 },
-    card: { ...cardSurface(colors), borderRadius: 14, padding: 14, gap: 4, marginBottom: 12 },
+    sectionTitle: header.sectionTitle,
+    card: { ...header.card, marginBottom: 12 },
     cardTitle: { color: colors.text, fontSize: 16, fontWeight: '700', marginBottom: 6 },
-    label: { color: colors.textSecondary, fontSize: 13, marginBottom: 6, marginTop: 6 },
-    input: {
-      backgroundColor: colors.inputBg,
-      borderColor: colors.inputBorder,
-      borderWidth: 1,
-      borderRadius: 10,
-      color: colors.text,
-      fontSize: 15,
-      minHeight: 46,
-      paddingHorizontal: 12,
-      paddingVertical: 10,
-    },
+    label: header.label,
+    input: header.input,
     inspector: { color: colors.text, fontSize: 15 },
     button: {
       minHeight: 48,

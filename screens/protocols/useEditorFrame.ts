@@ -6,7 +6,7 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../lib/routes';
 import type { Task } from '../../domain';
 import { useAppAlert } from '../../lib/alerts';
 import { useAuth } from '../../lib/auth';

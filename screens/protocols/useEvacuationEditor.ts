@@ -2,7 +2,7 @@
 // their carry-over and the assessment check before a submit.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../lib/routes';
 import { EVACUATION_ASSESSMENT_REQUIRED_MSG } from '../../domain';
 import { useAppAlert } from '../../lib/alerts';
 import {

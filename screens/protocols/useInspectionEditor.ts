@@ -3,7 +3,7 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../lib/routes';
 import { carryInspectionForm, type InspectionTenant, type QuestionnaireDef } from '../../domain';
 import { useAppAlert } from '../../lib/alerts';
 import { logAs } from '../../lib/errors';

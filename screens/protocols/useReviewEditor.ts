@@ -2,7 +2,7 @@
 // with its AI text, the carry-over that asks before replacing rated points, and its submit check.
 import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../lib/routes';
 import { useAppAlert } from '../../lib/alerts';
 import { api } from '../../lib/api';
 import type { AiPost } from '../../lib/editor/aiText';

@@ -15,12 +15,12 @@ import {
   type InletTypeKey,
   type PropertyUnit,
 } from '../../domain';
-import { api, pathSegment } from '../../lib/api';
 import { isRecord, logAs } from '../../lib/errors';
 import { useTheme, type ThemeColors } from '../../lib/theme';
 import { unitVisitClient } from '../../lib/unitVisitClient';
 import { useSingleFlight } from '../../lib/useSingleFlight';
 import { NumberWheelModal } from './NumberWheelModal';
+import { savePropertyFields } from './propertyFields';
 
 export interface BuildingCardProps {
   propertyId: string;
@@ -138,10 +138,7 @@ export function BuildingCard({ propertyId, building, units, onSaved, onOpenChang
   const save = useSingleFlight(async () => {
     setError('');
     const next = normalizeBuildingInfo(draft);
-    try {
-      await api.put(`/api/properties/${pathSegment(propertyId)}`, { building: next });
-    } catch (e) {
-      logAs('[building]', 'not saved')(e);
+    if (!(await savePropertyFields(propertyId, { building: next }, logAs('[building]', 'not saved')))) {
       setError(BUILDING_SAVE_FAILED);
       return;
     }

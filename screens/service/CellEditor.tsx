@@ -5,8 +5,8 @@ import { Modal, Pressable, Switch, Text, TextInput, View, useWindowDimensions } 
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardAwareScrollView } from '../../lib/platform/keyboard';
 
-import { AlertModal } from '../../app/AlertProvider';
-import { KEYBOARD_BOTTOM_OFFSET } from '../../app/navigation';
+import { AlertModal } from '../../lib/AlertProvider';
+import { KEYBOARD_BOTTOM_OFFSET } from '../../lib/insets';
 import {
   BUILDING_LIST_DEFAULTS,
   BUILDING_LIST_KEYS,

@@ -6,7 +6,8 @@ import { memo, useLayoutEffect, useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../../lib/platform/keyboard';
 
-import { KEYBOARD_BOTTOM_OFFSET, useBottomInset, type RootStackParamList } from '../../app/navigation';
+import { KEYBOARD_BOTTOM_OFFSET, useBottomInset } from '../../lib/insets';
+import type { RootStackParamList } from '../../lib/routes';
 import { AiPolishButton } from '../../components/AiTextButtons';
 import { BottomSheet } from '../../components/BottomSheet';
 import { DatePicker } from '../../components/DatePicker';

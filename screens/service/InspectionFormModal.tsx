@@ -7,7 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { INSPECTION_PROPOSED_MSG } from '../../domain';
-import { KeyboardDoneBar } from '../../app/KeyboardDoneBar';
+import { KeyboardDoneBar } from '../../lib/KeyboardDoneBar';
 import { QuestionnaireSection, type AiMeta, type QuestionnaireSectionHandle } from '../../components/QuestionnaireSection';
 import { ScrollIntoViewContext, useScrollIntoViewProvider } from '../../components/scrollIntoView';
 import { ScrollLockContext } from '../../components/SignaturePad';

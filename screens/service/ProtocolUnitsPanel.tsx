@@ -14,12 +14,12 @@ import {
   type PropertyUnit,
   type VisitUnit,
 } from '../../domain';
-import { api, pathSegment } from '../../lib/api';
 import { isRecord, logAs } from '../../lib/errors';
 import { useTheme, type ThemeColors } from '../../lib/theme';
 import type { StoredVisitUnit } from '../../lib/unitVisitClient';
 import { useSingleFlight } from '../../lib/useSingleFlight';
 import { BuildingCard } from './BuildingCard';
+import { savePropertyFields } from './propertyFields';
 
 export interface ProtocolUnitData {
   units: StoredVisitUnit[];
@@ -110,10 +110,7 @@ export function ProtocolUnitsPanel({
     const value = text.trim();
     if (value === '' || !propertyId) return;
     setError('');
-    try {
-      await api.put(`/api/properties/${pathSegment(propertyId)}`, { cityLocative: value });
-    } catch (e) {
-      logAs('[unitsPanel]', 'locative not saved')(e);
+    if (!(await savePropertyFields(propertyId, { cityLocative: value }, logAs('[unitsPanel]', 'locative not saved')))) {
       setError(LOCATIVE_SAVE_FAILED);
       return;
     }

@@ -6,7 +6,7 @@ import { Pressable, Switch, Text, TextInput, View, useWindowDimensions } from 'r
 import { KeyboardAwareScrollView } from '../../lib/platform/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KEYBOARD_BOTTOM_OFFSET } from '../../app/navigation';
+import { KEYBOARD_BOTTOM_OFFSET } from '../../lib/insets';
 import {
   BUILDING_LIST_DEFAULTS,
   BUILDING_LIST_KEYS,

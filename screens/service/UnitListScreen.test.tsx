@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useMemo, useState, type ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../lib/routes';
 import { AlertContext, alertButtons, type AlertConfig, type AppAlert } from '../../lib/alerts';
 import type { UnitFlushResult } from '../../lib/offline/unitSaveQueue';
 import { ThemeProvider } from '../../lib/theme';

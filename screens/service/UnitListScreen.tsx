@@ -15,9 +15,10 @@ import {
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { AlertModal } from '../../app/AlertProvider';
-import { KeyboardDoneBar } from '../../app/KeyboardDoneBar';
-import { useBottomInset, type RootStackParamList } from '../../app/navigation';
+import { AlertModal } from '../../lib/AlertProvider';
+import { KeyboardDoneBar } from '../../lib/KeyboardDoneBar';
+import { useBottomInset } from '../../lib/insets';
+import type { RootStackParamList } from '../../lib/routes';
 import { unitListSections, type VisitUnit } from '../../domain';
 import { useAppAlert } from '../../lib/alerts';
 import { useTheme, type ThemeColors } from '../../lib/theme';

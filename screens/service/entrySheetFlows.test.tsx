@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
-import { AlertProvider } from '../../app/AlertProvider';
+import { AlertProvider } from '../../lib/AlertProvider';
 import type { AnswersMap, QuestionnaireDef, ServiceInspectionEntry } from '../../domain';
 import { useAppAlert } from '../../lib/alerts';
 import { eventually } from '../../test-support/cardQueueHarness';

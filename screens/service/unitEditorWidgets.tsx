@@ -308,9 +308,8 @@ export function makeUnitEditorStyles(colors: ThemeColors) {
 
 export type UnitEditorStyles = ReturnType<typeof makeUnitEditorStyles>;
 
-const unitEditorStylesOf = stylesPerPalette(makeUnitEditorStyles);
+const unitEditorStyles = stylesPerPalette(makeUnitEditorStyles);
 
-// The palette is a constant, so one sheet per palette serves every field.
 export function useUnitEditorStyles(): UnitEditorStyles {
-  return unitEditorStylesOf(useTheme().colors);
+  return unitEditorStyles(useTheme().colors);
 }

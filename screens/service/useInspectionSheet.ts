@@ -12,6 +12,7 @@ import {
   type InspectionAnswersStatus,
   type QuestionnaireDef,
 } from '../../domain';
+import { useDialogSlot } from '../../lib/AlertProvider';
 import type { QuestionnaireSectionHandle } from '../../components/QuestionnaireSection';
 import { useQuestionnaireDefaults } from '../../components/questionnaireDefaults';
 import { useAuth } from '../../lib/auth';
@@ -21,7 +22,6 @@ import { questionnaires } from '../../lib/reference/questionnaires';
 import { useOwnerGuard } from '../../lib/useOwnerGuard';
 import { useStateRef } from '../../lib/useStateRef';
 import type { EntrySheetFlowState, ProposedAnswer } from './entrySheetFlows';
-import { useSheetAlert } from './inspectionSheetAlert';
 import {
   buildPatch,
   copyProposal,
@@ -63,7 +63,7 @@ export function useInspectionSheet(props: InspectionFormModalProps, sectionRef: 
   const { visible, entry, tokens, aiMeta, propertyId, taskId, protocolSignatures, focusQuestionId, focusNonce, simple = false, isLead = false } = props;
   const { user, companyId } = useAuth();
   const fieldLists = useFormFieldLists(SERVICE_FORM_TYPE);
-  const { alert, slot: alertSlot } = useSheetAlert();
+  const { alert, slot: alertSlot } = useDialogSlot();
 
   const openingKey = visible && entry && typeof entry.key === 'string' && entry.key !== '' ? `${entry.id}\u0000${entry.key}` : null;
   // Late answers (the definition, unit refreshes) land only in the opening they were asked for.

@@ -11,7 +11,8 @@ import type { FakeBackend, FakeReply, RecordedRequest } from '../../test-support
 import { serveFakeBackendPerFile } from '../../test-support/fakeBackendPerFile';
 import type { MemoryKv } from '../../test-support/memoryKv';
 import { makeStoredUnit, makeUnitListData } from '../../test-support/unitFixtures';
-import { usePaperUnitList, type PaperListRow, type PaperUnitListHost } from './usePaperUnitList';
+import type { PaperListRow } from './paperUnitList';
+import { usePaperUnitList, type PaperUnitListHost } from './usePaperUnitList';
 
 const mockServer = { url: '' };
 

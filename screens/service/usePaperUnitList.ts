@@ -6,7 +6,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { unitLabelKey, type BuildingInfo } from '../../domain';
 import type { AppAlert } from '../../lib/alerts';
-import { api, pathSegment } from '../../lib/api';
 import { logAs } from '../../lib/errors';
 import { unitSaveQueue } from '../../lib/offline/unitSaveQueue';
 import { OCR_MAX_PAGES, paperForms, type OcrPage, type UnitListOcrResult } from '../../lib/paperForms';
@@ -29,9 +28,7 @@ import {
   type ChosenUnit,
   type PaperListRow,
 } from './paperUnitList';
-
-export type { PaperListRow } from './paperUnitList';
-
+import { savePropertyFields } from './propertyFields';
 
 export interface PaperUnitListHost {
   taskId: string;
@@ -85,11 +82,7 @@ function createPaperFlows({ getHost, setBusy }: PaperFlowDeps) {
       const merged = mergeBuilding(building, result.building);
       if (host.propertyId && buildingChanged(building, merged)) {
         // The list keeps its former building until the refresh below; a refusal changes nothing there.
-        try {
-          await api.put(`/api/properties/${pathSegment(host.propertyId)}`, { building: merged });
-        } catch (error) {
-          logAs(TAG, 'building not completed')(error);
-        }
+        await savePropertyFields(host.propertyId, { building: merged }, logAs(TAG, 'building not completed'));
       }
       const warning = applyWarning(conflicts, errorLines);
       if (warning !== null) host.alert.show({ type: 'warning', title: APPLY_WARNING_TITLE, message: warning });

@@ -4,7 +4,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../lib/routes';
 import { plDayMonth } from '../../domain';
 import type { AlertConfig } from '../../lib/alerts';
 import { secondTermDialogMessage, type countUnitRows } from './unitListRows';

@@ -3,7 +3,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../lib/routes';
 import type { InspectionAnswersStatus, QuestionnaireDef } from '../../domain';
 import type { AppAlert } from '../../lib/alerts';
 import { CLOSE_DIRTY_MSG, CLOSE_PROPOSED_MSG, CLOSE_TITLE } from './inspectionSheetRules';

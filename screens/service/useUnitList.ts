@@ -4,7 +4,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../lib/routes';
 import { parseUnitLabels, unitLabelKey, unitTakesSignature, type BuildingInfo, type VisitUnit } from '../../domain';
 import type { AlertConfig, AppAlert } from '../../lib/alerts';
 import { useAuth } from '../../lib/auth';

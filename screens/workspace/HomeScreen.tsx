@@ -5,7 +5,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { STANDALONE_INSPECTION_TYPES } from '../../domain';
-import type { MainTabName, RootStackParamList } from '../../app/navigation';
+import type { MainTabName, RootStackParamList } from '../../lib/routes';
 import { useAppAlert, type FeatherGlyph } from '../../lib/alerts';
 import { useAuth } from '../../lib/auth';
 import { useCompany, type Company } from '../../lib/company';

@@ -1,12 +1,11 @@
 /**
  * @jest-environment ./test-support/nodeFetchEnvironment.js
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Property } from '../../domain';
-import { createCardQueue, eventually, queuedOps } from '../../test-support/cardQueueHarness';
-import type { FakeBackend, RecordedRequest } from '../../test-support/fakeBackend';
-import { serveFakeBackendPerFile } from '../../test-support/fakeBackendPerFile';
+import { queuedOps, setUpCardTests } from '../../test-support/cardQueueHarness';
+import type { RecordedRequest } from '../../test-support/fakeBackend';
 import { OFFLINE, ONLINE, type FakeNetinfo } from '../../test-support/fakeNetinfo';
 import type { MemoryKv } from '../../test-support/memoryKv';
 import type { TaskOpsQueue } from '../../lib/offline/taskOpsQueue';
@@ -40,11 +39,16 @@ const NOW = new Date('2025-03-10T08:00:00.000Z');
 const CONFIRM_PATH = '/api/properties/p1/confirm-invoice-data';
 const VALID_NIP = '5261040828';
 
-let backend: FakeBackend;
-serveFakeBackendPerFile((started) => {
-  backend = started;
-  mockServer.url = started.url;
+const card = setUpCardTests({
+  server: mockServer,
+  harness: mockHarness,
+  now: NOW,
+  answers: { method: 'POST', path: CONFIRM_PATH },
+  reset: () => {
+    mockCompany.data = {};
+  },
 });
+const { show, until } = card;
 
 function property(extra: Partial<Property> = {}): Property {
   return {
@@ -61,33 +65,8 @@ function property(extra: Partial<Property> = {}): Property {
 }
 
 function confirmations(): RecordedRequest[] {
-  return backend.requests.filter((request) => request.path === CONFIRM_PATH);
+  return card.backend.requests.filter((request) => request.path === CONFIRM_PATH);
 }
-
-// The pending check answers from the in-memory store: let it land before the first press.
-async function show(element: React.ReactElement): Promise<void> {
-  render(element);
-  await act(async () => undefined);
-}
-
-const until = (assertion: () => void) => eventually(assertion, (work) => act(work));
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  backend.reset();
-  kv.reset();
-  net.reset();
-  mockCompany.data = {};
-  mockHarness.queue = createCardQueue(kv);
-  backend.on('POST', CONFIRM_PATH, { json: { ok: true } });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
 
 describe('when the card is not offered', () => {
   it.each<[string, () => React.ReactElement]>([
@@ -98,8 +77,7 @@ describe('when the card is not offered', () => {
     ['the task is not billed', () => <InvoiceDataConfirmCard property={property()} nonBillable taskCreatedAt="2025-03-01T08:00:00Z" />],
     ['the property is not loaded', () => <InvoiceDataConfirmCard property={null} taskCreatedAt="2025-03-01T08:00:00Z" />],
   ])('shows nothing when %s', async (_name, element) => {
-    render(element());
-    await act(async () => undefined);
+    await show(element());
     expect(screen.queryByText('Dane do faktury')).toBeNull();
   });
 });
@@ -209,8 +187,8 @@ describe('editing', () => {
   });
 
   it('a refused confirmation shows the answer under the buttons, keeps the edits and marks nothing', async () => {
-    backend.reset();
-    backend.on('POST', CONFIRM_PATH, { status: 422, json: { code: 'INVALID', error: 'zły kod' } });
+    card.backend.reset();
+    card.backend.on('POST', CONFIRM_PATH, { status: 422, json: { code: 'INVALID', error: 'zły kod' } });
     const onConfirmed = jest.fn();
     await show(<InvoiceDataConfirmCardBody property={property()} taskCreatedAt="2025-03-01T08:00:00Z" onConfirmed={onConfirmed} />);
     fireEvent.press(screen.getByText('Popraw'));

@@ -1,10 +1,11 @@
 // "Dane do faktury": the technician confirms on site, or corrects and then confirms, whom the
 // client's invoice for this task goes to.
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { invoiceBuyerIssuesText, type InvoiceBuyer } from '../../domain';
 import { useCompany } from '../../lib/company';
 import { cardSurface, useTheme, type ThemeColors } from '../../lib/theme';
+import { CardButton, CardField } from './cardControls';
 import { nipInput } from './propertyEditForm';
 import { useInvoiceDataConfirm, type InvoiceBadge, type InvoiceCardInputs } from './useInvoiceDataConfirm';
 
@@ -21,35 +22,6 @@ export function InvoiceDataConfirmCardBody(props: InvoiceCardInputs) {
   return <InvoiceCard {...props} />;
 }
 
-type FieldProps = {
-  label: string;
-  value: string;
-  placeholder: string;
-  onChangeText: (text: string) => void;
-  keyboardType?: KeyboardTypeOptions;
-  invalid?: boolean;
-};
-
-export function Field({ label, value, placeholder, onChangeText, keyboardType = 'default', invalid }: FieldProps) {
-  const { colors } = useTheme();
-  const styles = stylesFor(colors);
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder || '—'}
-        placeholderTextColor={colors.placeholder}
-        keyboardType={keyboardType}
-        autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
-        style={[styles.input, invalid ? styles.inputInvalid : null]}
-      />
-    </View>
-  );
-}
-
 function InvoiceCard(props: InvoiceCardInputs) {
   const { colors } = useTheme();
   const styles = stylesFor(colors);
@@ -59,7 +31,8 @@ function InvoiceCard(props: InvoiceCardInputs) {
 
   const frame = nipIssue ? styles.frameDanger : card.confirmed ? styles.frameNeutral : styles.frameWarning;
   const edit = (field: keyof InvoiceBuyer) => (text: string) => card.editField(field, text);
-  const own = (value: unknown) => (typeof value === 'string' ? value : '');
+  // An empty field shows what the property holds, so the technician sees what stays.
+  const hint = (value: unknown, fallback = '—') => (typeof value === 'string' && value !== '' ? value : fallback);
 
   return (
     <View style={[styles.card, frame]}>
@@ -69,49 +42,49 @@ function InvoiceCard(props: InvoiceCardInputs) {
       </View>
       {card.editing ? (
         <View>
-          <Field label="Nazwa płatnika" value={card.edited.name ?? ''} placeholder={own(property.name)} onChangeText={edit('name')} />
-          <Field
+          <CardField label="Nazwa płatnika" value={card.edited.name ?? ''} placeholder={hint(property.name)} onChangeText={edit('name')} />
+          <CardField
             label="NIP płatnika"
             value={card.edited.nip ?? ''}
-            placeholder={own(property.nip) || '10 cyfr'}
+            placeholder={hint(property.nip, '10 cyfr')}
             onChangeText={(text) => card.editField('nip', nipInput(text))}
             keyboardType="number-pad"
             invalid={card.editedNipInvalid}
           />
           {card.editedNipInvalid ? <Text style={styles.danger}>Nieprawidłowy NIP</Text> : null}
-          <Field
+          <CardField
             label="E-mail płatnika"
             value={card.edited.email ?? ''}
-            placeholder={own(property.adminEmail) || EXAMPLE_ACCOUNTING_EMAIL}
+            placeholder={hint(property.adminEmail, EXAMPLE_ACCOUNTING_EMAIL)}
             onChangeText={edit('email')}
             keyboardType="email-address"
           />
-          <Field
+          <CardField
             label="Telefon płatnika"
             value={card.edited.phone ?? ''}
-            placeholder={own(property.adminPhone) || '501 234 567'}
+            placeholder={hint(property.adminPhone, '501 234 567')}
             onChangeText={edit('phone')}
             keyboardType="phone-pad"
           />
-          <Field label="Ulica i numer" value={card.edited.street ?? ''} placeholder={own(property.street)} onChangeText={edit('street')} />
+          <CardField label="Ulica i numer" value={card.edited.street ?? ''} placeholder={hint(property.street)} onChangeText={edit('street')} />
           <View style={styles.row}>
             <View style={styles.postal}>
-              <Field
+              <CardField
                 label="Kod pocztowy"
                 value={card.edited.postalCode ?? ''}
-                placeholder={own(property.postalCode)}
+                placeholder={hint(property.postalCode)}
                 onChangeText={edit('postalCode')}
               />
             </View>
             <View style={styles.city}>
-              <Field label="Miejscowość" value={card.edited.city ?? ''} placeholder={own(property.city)} onChangeText={edit('city')} />
+              <CardField label="Miejscowość" value={card.edited.city ?? ''} placeholder={hint(property.city)} onChangeText={edit('city')} />
             </View>
           </View>
           <Text style={styles.hint}>Puste pole zostawia dane obiektu bez zmian. Aby je usunąć, użyj karty obiektu.</Text>
           {card.error ? <Text style={styles.danger}>{card.error}</Text> : null}
           <View style={styles.buttons}>
-            <Button label="Anuluj" onPress={card.cancelEditing} disabled={card.sending} colors={colors} />
-            <Button label="Zapisz i potwierdź" onPress={() => card.send(true)} disabled={card.sending} busy={card.sending} primary colors={colors} />
+            <CardButton label="Anuluj" onPress={card.cancelEditing} disabled={card.sending} />
+            <CardButton label="Zapisz i potwierdź" onPress={() => card.send(true)} disabled={card.sending} busy={card.sending} primary />
           </View>
         </View>
       ) : (
@@ -124,8 +97,8 @@ function InvoiceCard(props: InvoiceCardInputs) {
           {card.otherIssues.length > 0 ? <Text style={styles.warning}>{invoiceBuyerIssuesText(card.otherIssues)}</Text> : null}
           {card.error ? <Text style={styles.danger}>{card.error}</Text> : null}
           <View style={styles.buttons}>
-            <Button label="Popraw" onPress={card.startEditing} disabled={card.sending} colors={colors} />
-            <Button label="Zgadza się" onPress={() => card.send(false)} disabled={card.sending} busy={card.sending} primary colors={colors} />
+            <CardButton label="Popraw" onPress={card.startEditing} disabled={card.sending} />
+            <CardButton label="Zgadza się" onPress={() => card.send(false)} disabled={card.sending} busy={card.sending} primary />
           </View>
         </View>
       )}
@@ -151,25 +124,6 @@ function Badge({ badge, colors }: { badge: InvoiceBadge; colors: ThemeColors }) 
   );
 }
 
-type ButtonProps = { label: string; onPress: () => void; disabled?: boolean; busy?: boolean; primary?: boolean; colors: ThemeColors };
-
-function Button({ label, onPress, disabled, busy, primary, colors }: ButtonProps) {
-  const styles = stylesFor(colors);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: Boolean(disabled), busy: Boolean(busy) }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.button, primary ? styles.buttonPrimary : null, disabled ? styles.buttonDisabled : null]}
-    >
-      {busy ? <ActivityIndicator size="small" color={colors.textOnDark} /> : null}
-      <Text style={primary ? styles.buttonPrimaryText : styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 function stylesFor(colors: ThemeColors) {
   return StyleSheet.create({
     card: { ...cardSurface(colors), borderRadius: 12, padding: 14, marginVertical: 8, borderWidth: 1 },
@@ -185,36 +139,9 @@ function stylesFor(colors: ThemeColors) {
     warning: { color: colors.warning, fontSize: 13, marginTop: 6 },
     danger: { color: colors.danger, fontSize: 13, marginTop: 6 },
     hint: { color: colors.textMuted, fontSize: 12, marginTop: 8 },
-    field: { marginTop: 8 },
-    label: { color: colors.textSecondary, fontSize: 12, marginBottom: 4 },
-    input: {
-      backgroundColor: colors.inputBg,
-      borderColor: colors.inputBorder,
-      borderWidth: 1,
-      borderRadius: 8,
-      color: colors.text,
-      paddingHorizontal: 10,
-      paddingVertical: 8,
-      fontSize: 15,
-    },
-    inputInvalid: { borderColor: colors.danger },
     row: { flexDirection: 'row', gap: 8 },
     postal: { flex: 1 },
     city: { flex: 1.4 },
     buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 12 },
-    button: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 6,
-      borderRadius: 8,
-      paddingHorizontal: 14,
-      paddingVertical: 9,
-      borderWidth: 1,
-      borderColor: colors.border,
-    },
-    buttonPrimary: { backgroundColor: colors.accent, borderColor: colors.accent },
-    buttonDisabled: { opacity: 0.6 },
-    buttonText: { color: colors.text, fontWeight: '600' },
-    buttonPrimaryText: { color: colors.textOnDark, fontWeight: '700' },
   });
 }

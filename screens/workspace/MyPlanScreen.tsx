@@ -7,7 +7,7 @@ import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../lib/routes';
 import { useAppRefresh } from '../../lib/editor/appRefresh';
 import { isoDateLocal } from '../../lib/localDates';
 import { cardSurface, taskStatusColor, useTheme, type ThemeColors } from '../../lib/theme';
@@ -21,7 +21,7 @@ import {
   type AgendaRow,
   type AgendaWindowKey,
 } from './agenda';
-import { KindChips, StatusPill, TypeLine } from './taskRowParts';
+import { EmptyListNotice, KindChips, StatusPill, TypeLine } from './taskRowParts';
 import { useAssignedTasks } from './useAssignedTasks';
 import { usePendingPatches } from './usePendingPatches';
 
@@ -100,12 +100,7 @@ export function MyPlanScreen() {
         onRefresh={plan.onRefresh}
         contentContainerStyle={styles.listContent}
         renderItem={({ item }) => <AgendaListRow row={item} colors={colors} onOpen={open} />}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={[styles.emptyTitle, { color: colors.textSecondary }]}>{empty.title}</Text>
-            <Text style={[styles.emptyHint, { color: colors.textMuted }]}>{empty.hint}</Text>
-          </View>
-        }
+        ListEmptyComponent={<EmptyListNotice title={empty.title} hint={empty.hint} colors={colors} />}
       />
     </View>
   );
@@ -196,9 +191,6 @@ const styles = StyleSheet.create({
   listContent: { paddingHorizontal: 12, paddingBottom: 12 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
   headingText: { fontSize: 13, fontWeight: '700', textTransform: 'capitalize' },
-  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 6 },
-  emptyTitle: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
-  emptyHint: { fontSize: 13, textAlign: 'center' },
   card: { flexDirection: 'row', overflow: 'hidden', marginBottom: 10, borderRadius: 12 },
   stripe: { width: 4 },
   cardBody: { flex: 1, padding: 12 },

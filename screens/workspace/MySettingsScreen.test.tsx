@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { DrawnSignature, UserProfile } from '../../domain';
-import { AlertProvider } from '../../app/AlertProvider';
+import { AlertProvider } from '../../lib/AlertProvider';
 import { createDeferred } from '../../test-support/deferred';
 import type { FakeBackend, RecordedRequest } from '../../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../../test-support/fakeBackendPerFile';

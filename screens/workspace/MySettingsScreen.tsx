@@ -3,7 +3,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { isSignatureDrawn, MAX_USER_STAMPS, type UserStamp } from '../../domain';
-import { useBottomInset } from '../../app/navigation';
+import { useBottomInset } from '../../lib/insets';
 import { OfflineSpeechPackCard } from '../../components/DictationButton';
 import { RemoteImage } from '../../components/RemoteImage';
 import { SignatureField } from '../../components/SignatureField';

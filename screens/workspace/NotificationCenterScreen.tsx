@@ -4,8 +4,8 @@ import Feather from '@expo/vector-icons/Feather';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/navigation';
-import { useBottomInset } from '../../app/navigation';
+import type { RootStackParamList } from '../../lib/routes';
+import { useBottomInset } from '../../lib/insets';
 import { FreshnessNotice } from '../../components/FreshnessNotice';
 import { useAppRefresh } from '../../lib/editor/appRefresh';
 import { cardSurface, useTheme, type ThemeColors } from '../../lib/theme';

@@ -1,16 +1,14 @@
 /**
  * @jest-environment ./test-support/nodeFetchEnvironment.js
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Property } from '../../domain';
 import type { TaskOpsQueue } from '../../lib/offline/taskOpsQueue';
-import { createCardQueue, eventually, queuedOps } from '../../test-support/cardQueueHarness';
-import type { FakeBackend, RecordedRequest } from '../../test-support/fakeBackend';
-import { serveFakeBackendPerFile } from '../../test-support/fakeBackendPerFile';
+import { queuedOps, setUpCardTests } from '../../test-support/cardQueueHarness';
+import type { RecordedRequest } from '../../test-support/fakeBackend';
 import { OFFLINE, ONLINE, type FakeNetinfo } from '../../test-support/fakeNetinfo';
 import type { MemoryKv } from '../../test-support/memoryKv';
-import { withSafeArea } from '../../test-support/shellRender';
 import { PropertyEditCard } from './PropertyEditCard';
 
 const mockServer = { url: '' };
@@ -41,11 +39,16 @@ const NOW = new Date('2025-03-10T08:00:00.000Z');
 const SAVE_PATH = '/api/properties/p1';
 const ADMIN = { id: 'u1', companyId: 'c1', role: 'admin' };
 
-let backend: FakeBackend;
-serveFakeBackendPerFile((started) => {
-  backend = started;
-  mockServer.url = started.url;
+const card = setUpCardTests({
+  server: mockServer,
+  harness: mockHarness,
+  now: NOW,
+  answers: { method: 'PUT', path: SAVE_PATH },
+  reset: () => {
+    mockOwnKeys.current = new Set();
+  },
 });
+const { show, until } = card;
 
 function property(extra: Partial<Property> = {}): Property {
   return {
@@ -63,32 +66,8 @@ function property(extra: Partial<Property> = {}): Property {
 }
 
 function saves(): RecordedRequest[] {
-  return backend.requests.filter((request) => request.path === SAVE_PATH && request.method === 'PUT');
+  return card.backend.requests.filter((request) => request.path === SAVE_PATH && request.method === 'PUT');
 }
-
-async function show(element: React.ReactElement): Promise<void> {
-  render(withSafeArea(element));
-  await act(async () => undefined);
-}
-
-const until = (assertion: () => void) => eventually(assertion, (work) => act(work));
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  backend.reset();
-  kv.reset();
-  net.reset();
-  mockOwnKeys.current = new Set();
-  mockHarness.queue = createCardQueue(kv);
-  backend.on('PUT', SAVE_PATH, { json: { ok: true } });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
 
 it('shows nothing without a property', async () => {
   await show(<PropertyEditCard property={null} profile={ADMIN} />);
@@ -230,9 +209,9 @@ describe('the three outcomes of a save', () => {
   });
 
   it('refused with 422: the message in the dialog, the edits kept, and a second press may succeed', async () => {
-    backend.reset();
-    backend.once('PUT', SAVE_PATH, { status: 422, json: { code: 'INVALID', error: 'Zły kod pocztowy' } });
-    backend.on('PUT', SAVE_PATH, { json: { ok: true } });
+    card.backend.reset();
+    card.backend.once('PUT', SAVE_PATH, { status: 422, json: { code: 'INVALID', error: 'Zły kod pocztowy' } });
+    card.backend.on('PUT', SAVE_PATH, { json: { ok: true } });
     const onSaved = jest.fn();
     await show(<PropertyEditCard property={property()} profile={ADMIN} onSaved={onSaved} />);
     fireEvent.press(screen.getByText('Edytuj'));
@@ -254,9 +233,9 @@ describe('the three outcomes of a save', () => {
   });
 
   it('"Anuluj" drops the edits and the back action is ignored while a save runs', async () => {
-    backend.reset();
+    card.backend.reset();
     let release: () => void = () => undefined;
-    backend.on('PUT', SAVE_PATH, () => new Promise((resolve) => (release = () => resolve({ json: { ok: true } }))));
+    card.backend.on('PUT', SAVE_PATH, () => new Promise((resolve) => (release = () => resolve({ json: { ok: true } }))));
     await show(<PropertyEditCard property={property()} profile={ADMIN} />);
     fireEvent.press(screen.getByText('Edytuj'));
     fireEvent.changeText(screen.getByLabelText('Administrator'), 'Ktoś');

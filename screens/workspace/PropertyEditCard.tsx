@@ -1,13 +1,14 @@
 // "Dane obiektu": the key data of the client's building, corrected in a full-screen dialog and
 // saved at once or queued until the network returns.
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../../lib/platform/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { invoiceBuyerIssues, MONTHS_PL, resolveInvoiceBuyer, type TechServiceContact } from '../../domain';
 import { cardSurface, stylesPerPalette, useTheme, type ThemeColors } from '../../lib/theme';
-import { KeyboardDoneBar } from '../../app/KeyboardDoneBar';
-import { KEYBOARD_BOTTOM_OFFSET } from '../../app/navigation';
+import { KeyboardDoneBar } from '../../lib/KeyboardDoneBar';
+import { KEYBOARD_BOTTOM_OFFSET } from '../../lib/insets';
+import { CardButton, CardField, cardControlStyles, type CardFieldProps } from './cardControls';
 import {
   FREQUENCY_OPTIONS,
   isEquipmentPresent,
@@ -46,7 +47,7 @@ function PropertyCard(props: PropertyEditCardProps) {
           <Text style={styles.title}>Dane obiektu</Text>
           {badge ? <Text style={styles.badge}>{badge}</Text> : null}
         </View>
-        <SmallButton label="Edytuj" onPress={card.openDialog} colors={colors} />
+        <CardButton label="Edytuj" onPress={card.openDialog} small />
       </View>
       {headline ? (
         <Text style={styles.headline} numberOfLines={1}>
@@ -68,6 +69,7 @@ type Card = ReturnType<typeof usePropertyEditCard>;
 
 function PropertyDialog({ card, props, badge, colors }: { card: Card; props: PropertyEditCardProps; badge: string | null; colors: ThemeColors }) {
   const styles = stylesFor(colors);
+  const inputs = cardControlStyles(colors);
   const insets = useSafeAreaInsets();
   const ownOnly = props.ownInspectionsOnly === true;
   const { form, edit, rights } = card;
@@ -91,36 +93,35 @@ function PropertyDialog({ card, props, badge, colors }: { card: Card; props: Pro
             {badge ? <Text style={styles.badge}>{badge}</Text> : null}
           </View>
           <View style={styles.headerButtons}>
-            <SmallButton label="Anuluj" onPress={card.cancel} disabled={card.saving} colors={colors} />
-            <SmallButton label="Aktualizuj" onPress={card.save} disabled={card.saving} busy={card.saving} primary colors={colors} />
+            <CardButton label="Anuluj" onPress={card.cancel} disabled={card.saving} small />
+            <CardButton label="Aktualizuj" onPress={card.save} disabled={card.saving} busy={card.saving} primary small />
           </View>
         </View>
         {card.error ? <Text style={[styles.danger, styles.dialogError]}>{card.error}</Text> : null}
         <KeyboardAwareScrollView bottomOffset={KEYBOARD_BOTTOM_OFFSET} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.dialogBody}>
-          <Row label="Nazwa obiektu *" value={form.name} onChangeText={(v) => edit('name', v)} colors={colors} />
-          <Row label="Ulica i numer" value={form.street} onChangeText={(v) => edit('street', v)} colors={colors} />
+          <Field label="Nazwa obiektu *" value={form.name} onChangeText={(v) => edit('name', v)} />
+          <Field label="Ulica i numer" value={form.street} onChangeText={(v) => edit('street', v)} />
           <View style={styles.pair}>
             <View style={styles.postal}>
-              <Row label="Kod pocztowy" value={form.postalCode} onChangeText={(v) => edit('postalCode', v)} colors={colors} />
+              <Field label="Kod pocztowy" value={form.postalCode} onChangeText={(v) => edit('postalCode', v)} />
             </View>
             <View style={styles.cityBox}>
-              <Row label="Miejscowość" value={form.city} onChangeText={(v) => edit('city', v)} colors={colors} />
+              <Field label="Miejscowość" value={form.city} onChangeText={(v) => edit('city', v)} />
             </View>
           </View>
-          <Row label="Administrator" value={form.manager} onChangeText={(v) => edit('manager', v)} colors={colors} />
-          <Row label="Email administratora" value={form.adminEmail} onChangeText={(v) => edit('adminEmail', v)} keyboardType="email-address" colors={colors} />
-          <Row label="Telefon administratora" value={form.adminPhone} onChangeText={(v) => edit('adminPhone', v)} keyboardType="phone-pad" colors={colors} />
+          <Field label="Administrator" value={form.manager} onChangeText={(v) => edit('manager', v)} />
+          <Field label="Email administratora" value={form.adminEmail} onChangeText={(v) => edit('adminEmail', v)} keyboardType="email-address" />
+          <Field label="Telefon administratora" value={form.adminPhone} onChangeText={(v) => edit('adminPhone', v)} keyboardType="phone-pad" />
 
           {ownOnly ? null : (
             <Section title="Dane do faktury" colors={colors}>
-              <Row
+              <Field
                 label="NIP"
                 value={form.nip}
                 placeholder="10 cyfr"
                 onChangeText={(v) => edit('nip', nipInput(v))}
                 keyboardType="number-pad"
                 invalid={nipMessage !== null}
-                colors={colors}
               />
               {nipMessage ? <Text style={styles.danger}>{nipMessage}</Text> : null}
               {buyerIssues.length > 0 ? (
@@ -159,7 +160,7 @@ function PropertyDialog({ card, props, badge, colors }: { card: Card; props: Pro
                     {present ? (
                       <TextInput
                         accessibilityLabel={`Liczba: ${kind.label}`}
-                        style={[styles.input, styles.count]}
+                        style={[inputs.input, styles.count]}
                         keyboardType="number-pad"
                         placeholder="szt."
                         placeholderTextColor={colors.placeholder}
@@ -195,8 +196,8 @@ function PropertyDialog({ card, props, badge, colors }: { card: Card; props: Pro
               <Pressable accessibilityRole="button" onPress={() => edit('techServiceContacts', [...form.techServiceContacts, { name: '', phone: '' }])}>
                 <Text style={styles.link}>+ Dodaj kolejny serwis</Text>
               </Pressable>
-              <Row label="Serwis — e-mail" value={form.techServiceEmail} onChangeText={(v) => edit('techServiceEmail', v)} keyboardType="email-address" colors={colors} />
-              <Row label="Dostępność serwisu" value={form.techServiceAvailability} onChangeText={(v) => edit('techServiceAvailability', v)} colors={colors} />
+              <Field label="Serwis — e-mail" value={form.techServiceEmail} onChangeText={(v) => edit('techServiceEmail', v)} keyboardType="email-address" />
+              <Field label="Dostępność serwisu" value={form.techServiceAvailability} onChangeText={(v) => edit('techServiceAvailability', v)} />
               {form.department !== 'Serwis' ? (
                 <>
                   <Text style={styles.label}>Częstotliwość kontroli</Text>
@@ -225,24 +226,23 @@ function PropertyDialog({ card, props, badge, colors }: { card: Card; props: Pro
                   />
                 ))}
               </View>
-              <Row label="Budynki / obszar (hale)" value={form.buildingsScope} onChangeText={(v) => edit('buildingsScope', v)} colors={colors} />
-              <Row label="Zakres kontroli (obiektu)" value={form.inspectionScope} onChangeText={(v) => edit('inspectionScope', v)} multiline colors={colors} />
+              <Field label="Budynki / obszar (hale)" value={form.buildingsScope} onChangeText={(v) => edit('buildingsScope', v)} />
+              <Field label="Zakres kontroli (obiektu)" value={form.inspectionScope} onChangeText={(v) => edit('inspectionScope', v)} multiline />
             </Section>
           ) : null}
 
           {ownOnly ? (
             <>
-              <Row
+              <Field
                 label="Opis budynku (na protokoły)"
                 value={form.buildingDescription ?? ''}
                 onChangeText={(v) => edit('buildingDescription', v)}
                 multiline
-                colors={colors}
               />
               <Text style={styles.hint}>Wstawia się co roku do protokołu — w protokole można go poprawić.</Text>
             </>
           ) : null}
-          <Row label="Uwagi (stałe do obiektu)" value={form.notes} onChangeText={(v) => edit('notes', v)} multiline colors={colors} />
+          <Field label="Uwagi (stałe do obiektu)" value={form.notes} onChangeText={(v) => edit('notes', v)} multiline />
         </KeyboardAwareScrollView>
         <KeyboardDoneBar />
       </View>
@@ -250,35 +250,9 @@ function PropertyDialog({ card, props, badge, colors }: { card: Card; props: Pro
   );
 }
 
-type RowProps = {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder?: string;
-  keyboardType?: KeyboardTypeOptions;
-  multiline?: boolean;
-  invalid?: boolean;
-  colors: ThemeColors;
-};
-
-function Row({ label, value, onChangeText, placeholder, keyboardType = 'default', multiline, invalid, colors }: RowProps) {
-  const styles = stylesFor(colors);
-  return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={colors.placeholder}
-        keyboardType={keyboardType}
-        autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
-        multiline={multiline}
-        style={[styles.input, multiline ? styles.multiline : null, invalid ? styles.inputInvalid : null]}
-      />
-    </View>
-  );
+// The dialog's fields stand further apart than the invoice card's.
+function Field(props: CardFieldProps) {
+  return <CardField spaceAbove={20} {...props} />;
 }
 
 function ContactRow({
@@ -295,11 +269,12 @@ function ContactRow({
   colors: ThemeColors;
 }) {
   const styles = stylesFor(colors);
+  const inputs = cardControlStyles(colors);
   return (
     <View style={styles.contactRow}>
       <TextInput
         accessibilityLabel={`Serwis techniczny ${index + 1}: imię i nazwisko`}
-        style={[styles.input, styles.contactName]}
+        style={[inputs.input, styles.contactName]}
         placeholder="Imię i nazwisko"
         placeholderTextColor={colors.placeholder}
         value={contact.name ?? ''}
@@ -307,7 +282,7 @@ function ContactRow({
       />
       <TextInput
         accessibilityLabel={`Serwis techniczny ${index + 1}: telefon`}
-        style={[styles.input, styles.contactPhone]}
+        style={[inputs.input, styles.contactPhone]}
         placeholder="Telefon"
         placeholderTextColor={colors.placeholder}
         keyboardType="phone-pad"
@@ -356,28 +331,6 @@ function ReadOnlyBox({ label, value, colors }: { label: string; value: string | 
   );
 }
 
-type SmallButtonProps = { label: string; onPress: () => void; disabled?: boolean; busy?: boolean; primary?: boolean; colors: ThemeColors };
-
-function SmallButton({ label, onPress, disabled, busy, primary, colors }: SmallButtonProps) {
-  const styles = stylesFor(colors);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: Boolean(disabled), busy: Boolean(busy) }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.button, primary ? styles.buttonPrimary : null, disabled ? styles.buttonDisabled : null]}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={colors.textOnDark} />
-      ) : (
-        <Text style={primary ? styles.buttonPrimaryText : styles.buttonText}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
-
 const stylesFor = stylesPerPalette(createStyles);
 
 function createStyles(colors: ThemeColors) {
@@ -419,20 +372,7 @@ function createStyles(colors: ThemeColors) {
     dialogBody: { padding: 14, paddingBottom: 48 },
     section: { marginTop: 18, paddingTop: 10, borderTopWidth: 1, borderTopColor: colors.separator },
     sectionTitle: { color: colors.text, fontSize: 15, fontWeight: '700', marginBottom: 4 },
-    field: { marginTop: 10 },
     label: { color: colors.textSecondary, fontSize: 12, marginTop: 10, marginBottom: 4 },
-    input: {
-      backgroundColor: colors.inputBg,
-      borderColor: colors.inputBorder,
-      borderWidth: 1,
-      borderRadius: 8,
-      color: colors.text,
-      paddingHorizontal: 10,
-      paddingVertical: 8,
-      fontSize: 15,
-    },
-    multiline: { minHeight: 72, textAlignVertical: 'top' },
-    inputInvalid: { borderColor: colors.danger },
     pair: { flexDirection: 'row', gap: 8 },
     postal: { flex: 1 },
     cityBox: { flex: 1.4 },
@@ -448,10 +388,5 @@ function createStyles(colors: ThemeColors) {
     contactPhone: { flex: 1 },
     remove: { padding: 6 },
     readOnly: { flex: 1, marginTop: 6 },
-    button: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 7, borderWidth: 1, borderColor: colors.border, minWidth: 64, alignItems: 'center' },
-    buttonPrimary: { backgroundColor: colors.accent, borderColor: colors.accent },
-    buttonDisabled: { opacity: 0.6 },
-    buttonText: { color: colors.text, fontWeight: '600' },
-    buttonPrimaryText: { color: colors.textOnDark, fontWeight: '700' },
   });
 }

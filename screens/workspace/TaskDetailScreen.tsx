@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../../lib/platform/keyboard';
 
-import { KEYBOARD_BOTTOM_OFFSET, useBottomInset, type RootStackParamList } from '../../app/navigation';
+import { KEYBOARD_BOTTOM_OFFSET, useBottomInset } from '../../lib/insets';
+import type { RootStackParamList } from '../../lib/routes';
 import { useAuth } from '../../lib/auth';
 import { useTaskOwnForms } from '../../lib/cachedCollection';
 import { useCompany } from '../../lib/company';

@@ -8,7 +8,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { isTaskAssistant, type Task } from '../../domain';
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../lib/routes';
 import { SORT_FIELDS, SortControl, useListSort } from '../../components/SortControl';
 import { useAuth } from '../../lib/auth';
 import { logAs } from '../../lib/errors';
@@ -16,7 +16,7 @@ import { taskOpsQueue } from '../../lib/offline/taskOpsQueue';
 import { presentLocalNotification } from '../../lib/platform/notifications';
 import { syncAllPending } from '../../lib/sync/syncEngine';
 import { cardSurface, taskStatusColor, useTheme, type ThemeColors } from '../../lib/theme';
-import { KindChips, StatusPill, TypeLine } from './taskRowParts';
+import { EmptyListNotice, KindChips, StatusPill, TypeLine } from './taskRowParts';
 import {
   ACTIVE_STATUSES,
   STATUS_CHIPS,
@@ -145,12 +145,7 @@ export function TasksScreen() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.listContent}
         renderItem={({ item }) => <TaskListRow row={item} mode={mode} uid={uid} colors={colors} onOpen={open} />}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={[styles.emptyTitle, { color: colors.textSecondary }]}>{empty.title}</Text>
-            {empty.hint ? <Text style={[styles.emptyHint, { color: colors.textMuted }]}>{empty.hint}</Text> : null}
-          </View>
-        }
+        ListEmptyComponent={<EmptyListNotice title={empty.title} hint={empty.hint} colors={colors} />}
       />
     </View>
   );
@@ -248,9 +243,6 @@ const styles = StyleSheet.create({
   chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
   chipText: { fontSize: 13, fontWeight: '600' },
   listContent: { padding: 12 },
-  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 6 },
-  emptyTitle: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
-  emptyHint: { fontSize: 13, textAlign: 'center' },
   separator: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
   separatorLine: { flex: 1, height: StyleSheet.hairlineWidth },
   separatorText: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase' },

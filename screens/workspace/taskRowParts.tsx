@@ -1,4 +1,4 @@
-// Pieces that the task lists and the agenda draw alike on each task row.
+// Pieces that the task lists and the agenda draw alike: on each task row, and in place of an empty list.
 import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -58,7 +58,19 @@ export function KindChips({ task, colors }: { task: ListedTask; colors: ThemeCol
   );
 }
 
+export function EmptyListNotice({ title, hint, colors }: { title: string; hint?: string | null; colors: ThemeColors }) {
+  return (
+    <View style={styles.empty}>
+      <Text style={[styles.emptyTitle, { color: colors.textSecondary }]}>{title}</Text>
+      {hint ? <Text style={[styles.emptyHint, { color: colors.textMuted }]}>{hint}</Text> : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 6 },
+  emptyTitle: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  emptyHint: { fontSize: 13, textAlign: 'center' },
   typeLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   typeLabel: { fontSize: 15, fontWeight: '700', flexShrink: 1 },
   pill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },

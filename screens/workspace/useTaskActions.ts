@@ -4,7 +4,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
-import type { RootStackParamList } from '../../app/navigation';
+import type { RootStackParamList } from '../../lib/routes';
 import { formScreenFor } from '../../components/formScreen';
 import type { Photo, Task } from '../../domain';
 import { useAppAlert } from '../../lib/alerts';

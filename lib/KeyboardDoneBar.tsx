@@ -1,7 +1,7 @@
 // The toolbar above the on-screen keyboard: previous and next field, and "Gotowe" to close it.
-import { KeyboardToolbar, type KeyboardToolbarProps } from '../lib/platform/keyboard';
+import { KeyboardToolbar, type KeyboardToolbarProps } from './platform/keyboard';
 
-import { darkColors } from '../lib/theme';
+import { darkColors } from './theme';
 
 // The app is dark only, so the keyboard's own light or dark look gets the same toolbar.
 const TOOLBAR_LOOK = {

@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
-import { MODAL_EXIT_MS, useAppAlert, type AlertConfig, type AppAlert, type SheetConfig } from '../lib/alerts';
+import { MODAL_EXIT_MS, useAppAlert, type AlertConfig, type AppAlert, type SheetConfig } from './alerts';
 import { withSafeArea } from '../test-support/shellRender';
 import { AlertModal, AlertProvider } from './AlertProvider';
 

@@ -1,6 +1,6 @@
 // The provider of the in-app dialog service and the two dialogs it draws.
 import Feather from '@expo/vector-icons/Feather';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import {
@@ -18,9 +18,9 @@ import {
   type FeatherGlyph,
   type SheetConfig,
   type SheetOption,
-} from '../lib/alerts';
-import { darkColors, useTheme, type ThemeColors } from '../lib/theme';
-import { useBottomInset } from './navigation';
+} from './alerts';
+import { useBottomInset } from './insets';
+import { darkColors, useTheme, type ThemeColors } from './theme';
 
 type IconLook = { glyph: FeatherGlyph; color: string; circle: string };
 
@@ -173,13 +173,17 @@ export function SheetModal({ config, onClose }: DialogProps<SheetConfig>) {
   );
 }
 
-type ProviderState = { dialog: DialogState; id: number };
+type SlotState = { dialog: DialogState; id: number };
 
-export function AlertProvider({ children }: { children?: ReactNode }) {
-  const [state, setState] = useState<ProviderState>({ dialog: NO_DIALOG, id: 0 });
+/**
+ * One dialog slot: the service that fills it and the dialog it draws (or null). The provider draws
+ * it above its tree; a full-screen sheet above the provider draws it inside its own window.
+ */
+export function useDialogSlot(): { alert: AppAlert; slot: ReactElement | null } {
+  const [state, setState] = useState<SlotState>({ dialog: NO_DIALOG, id: 0 });
 
-  // Stable for the provider's whole life: callers may keep these in long-lived callbacks.
-  const service = useMemo<AppAlert>(() => {
+  // Stable for the slot's whole life: callers may keep these in long-lived callbacks.
+  const alert = useMemo<AppAlert>(() => {
     const open = (dialog: DialogState) => setState((current) => ({ dialog, id: current.id + 1 }));
     return {
       show: (config) => open({ kind: 'alert', config }),
@@ -189,16 +193,25 @@ export function AlertProvider({ children }: { children?: ReactNode }) {
     };
   }, []);
 
-  const { dialog, id } = state;
   // Closing clears only the dialog that asked; one shown meanwhile stays.
-  const closeDialog = (closingId: number) => () =>
-    setState((current) => (current.id === closingId ? { dialog: NO_DIALOG, id: current.id } : current));
+  const closeFor = useCallback(
+    (closingId: number) => () => setState((current) => (current.id === closingId ? { dialog: NO_DIALOG, id: current.id } : current)),
+    [],
+  );
 
+  const { dialog, id } = state;
+  let slot: ReactElement | null = null;
+  if (dialog.kind === 'alert') slot = <AlertModal key={id} config={dialog.config} onClose={closeFor(id)} />;
+  if (dialog.kind === 'sheet') slot = <SheetModal key={id} config={dialog.config} onClose={closeFor(id)} />;
+  return { alert, slot };
+}
+
+export function AlertProvider({ children }: { children?: ReactNode }) {
+  const { alert, slot } = useDialogSlot();
   return (
-    <AlertContext.Provider value={service}>
+    <AlertContext.Provider value={alert}>
       {children}
-      {dialog.kind === 'alert' ? <AlertModal key={id} config={dialog.config} onClose={closeDialog(id)} /> : null}
-      {dialog.kind === 'sheet' ? <SheetModal key={id} config={dialog.config} onClose={closeDialog(id)} /> : null}
+      {slot}
     </AlertContext.Provider>
   );
 }

@@ -1,0 +1,31 @@
+// The routes of the app's screens and their parameters: the shell registers them, the screens
+// navigate by them.
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+export type MainTabParamList = {
+  Główna: undefined;
+  Zadania: undefined;
+  Kontrole: undefined;
+  'Mój plan': undefined;
+  'Moje formularze': undefined;
+};
+
+export type MainTabName = keyof MainTabParamList;
+
+type ProtocolEditorParams = { taskId?: string; formId?: string; propertyId?: string } | undefined;
+
+export type RootStackParamList = {
+  Main: NavigatorScreenParams<MainTabParamList> | undefined;
+  Notifications: undefined;
+  MySettings: undefined;
+  ReportProblem: undefined;
+  TaskDetail: { taskId: string; startForm?: number };
+  FormKontrola: ProtocolEditorParams;
+  FormKontrolaTenant: { localFormId: string; tenantId: string; tenantName: string };
+  FormKontrolaDefect: { localFormId: string; tenantId: string; tenantName: string; defectId?: string };
+  FormEwakuacja: ProtocolEditorParams;
+  FormPrzeglad: ProtocolEditorParams;
+  FormSerwis: ProtocolEditorParams;
+  UnitList: { taskId: string; title?: string; propertyId?: string; canFill?: boolean; isLead?: boolean };
+  Login: undefined;
+};
