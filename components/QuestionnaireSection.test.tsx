@@ -18,6 +18,19 @@ jest.mock('../lib/speech', () => ({ speechEngine: () => null }));
 jest.mock('../lib/platform/kv', () => jest.requireActual('../test-support/memoryKv').createMemoryKv());
 jest.mock('@expo/vector-icons/Feather', () => ({ __esModule: true, default: () => null }));
 jest.mock('@expo/vector-icons/Ionicons', () => ({ __esModule: true, default: () => null }));
+// Each top-level card and unit summary row counts its renders (for which cards a keystroke redraws).
+const mockRenders = new Map<string, number>();
+function mockCounted(path: string, name: string) {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual(path);
+  const Counted = (props: { question: QuestionDef }) => {
+    mockRenders.set(props.question.id, (mockRenders.get(props.question.id) ?? 0) + 1);
+    return createElement(actual[name], props);
+  };
+  return { ...actual, [name]: Counted };
+}
+jest.mock('./QuestionCard', () => mockCounted('./QuestionCard', 'QuestionCard'));
+jest.mock('./UnitSummaryRow', () => mockCounted('./UnitSummaryRow', 'UnitSummaryRow'));
 
 const picker = jest.requireMock<FakeDateTimePicker>('../lib/platform/dateTimePicker');
 
@@ -312,5 +325,67 @@ describe('QuestionnaireSection: a technician fills every question type', () => {
     expect(Array.isArray(answers.hydranty_podsumowanie?.value)).toBe(true);
     expect(Object.hasOwn(answers, 'usterki_opis')).toBe(false);
     expect(Object.hasOwn(answers, 'notatka_druk')).toBe(false);
+  });
+});
+
+// What each card drew since the last call.
+function redrawn(): Record<string, number> {
+  const counts = Object.fromEntries(mockRenders);
+  mockRenders.clear();
+  return counts;
+}
+
+const frameOf = (id: string) => [screen.getByTestId(`question-${id}`).props.style].flat(3).find((style) => style?.borderWidth);
+
+describe('QuestionnaireSection: one keystroke redraws the card it changed', () => {
+  const oneSection = (questions: QuestionDef[]) => defOf([{ title: 'S', questions }]);
+  beforeEach(() => mockRenders.clear());
+
+  it('leaves the other cards and unit summary rows alone, with a highlight set made anew at every edit', () => {
+    const def = oneSection([q('a', { required: true }), q('b', { required: true }), q('c'), q('u', { fromUnits: 'no_access' })]);
+    const host = renderQuestionnaire({ def, unitFields: 'summary', aiMeta: { protocolDate: '2026-05-18' }, missingOf: (answers) => new Set(missingRequiredList(def, answers).map((item) => item.id)) });
+    expect(redrawn()).toEqual({ a: 1, b: 1, c: 1, u: 1 });
+
+    fireEvent.changeText(screen.getByLabelText('Pytanie a'), 'pierwsza');
+    fireEvent.changeText(screen.getByLabelText('Pytanie a'), 'pierwsza litera');
+    expect(redrawn()).toEqual({ a: 2 });
+    expect(host.answers()).toMatchObject({ a: { value: 'pierwsza litera' } });
+    expect(frameOf('a')).toBeUndefined();
+    expect(frameOf('b')).toMatchObject({ borderWidth: 1.5 });
+  });
+
+  it('in a long questionnaire too, numbering on across the cards', () => {
+    const host = renderQuestionnaire({ def: oneSection(Array.from({ length: 25 }, (_v, i) => q(`n${i + 1}`))) });
+    redrawn();
+    fireEvent.changeText(screen.getByLabelText('Pytanie n23'), 'dwudziesta trzecia');
+    expect(redrawn()).toEqual({ n23: 1 });
+    expect(screen.getByText('23. Pytanie n23')).toBeTruthy();
+    expect(host.answers()).toEqual({ n23: { value: 'dwudziesta trzecia' } });
+  });
+
+  it('redraws a card whose highlight changed through another card', () => {
+    // "b" counts as missing only while "a" says so.
+    const def = oneSection([q('a'), q('b'), q('c')]);
+    renderQuestionnaire({ def, missingOf: (answers) => new Set(answers.a?.value === 'b' ? ['b'] : []) });
+    redrawn();
+    fireEvent.changeText(screen.getByLabelText('Pytanie a'), 'b');
+    expect(redrawn()).toEqual({ a: 1, b: 1 });
+    expect(frameOf('b')).toMatchObject({ borderWidth: 1.5 });
+  });
+
+  it('redraws a follow-up highlight inside its parent card', () => {
+    const def = oneSection([q('p', { type: 'yesNo', followUp: [q('f', { required: true })] }), q('c')]);
+    renderQuestionnaire({ def, initial: { p: { value: 'tak' } }, missingOf: (answers) => new Set(answers.c?.value === 'f' ? ['f'] : []) });
+    redrawn();
+    fireEvent.changeText(screen.getByLabelText('Pytanie c'), 'f');
+    expect(redrawn()).toEqual({ c: 1, p: 1 });
+    expect(frameOf('f')).toMatchObject({ borderWidth: 1.5 });
+  });
+
+  it('after the owner changes, an untouched card writes for the new owner', () => {
+    const host = renderQuestionnaire({ def: oneSection([q('a'), q('b')]), owner: 'e1' });
+    act(() => host.setProps({ owner: 'e2' }));
+    fireEvent.changeText(within(screen.getByTestId('question-b')).getByLabelText('Pytanie b'), 'dla e2');
+    expect(host.changes.at(-1)).toMatchObject({ b: { value: 'dla e2' } });
   });
 });

@@ -1,10 +1,10 @@
 // A company's questionnaire as titled sections of numbered question cards. The editor owns the
 // answers: every edit hands it a complete new answers map. The section keeps only view state (the
 // running AI request, the connectivity flag, scroll bookkeeping).
-import { forwardRef, useCallback, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
+import { forwardRef, memo, useCallback, useContext, useEffect, useImperativeHandle, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, Text, View, type ScrollView } from 'react-native';
 
-import type { AnswersMap, FieldList, QuestionDef, QuestionnaireDef } from '../domain';
+import type { AnswerEntry, AnswersMap, FieldList, QuestionDef, QuestionnaireDef } from '../domain';
 import { useAppAlert } from '../lib/alerts';
 import { subscribeOnline } from '../lib/connectivity';
 import { draftConclusions, polishText } from '../lib/editor/aiText';
@@ -12,7 +12,7 @@ import { messageOf } from '../lib/errors';
 import { cardSurface, useTheme } from '../lib/theme';
 import { useOwnerGuard } from '../lib/useOwnerGuard';
 import { AI_EMPTY_MESSAGE, AI_EMPTY_TITLE, AI_FAILED_TITLE, AI_PRESS_WINDOW_MS } from './AiTextButtons';
-import { applyAnswerPatch, entryOf, shownQuestions, type UnitFieldsMode } from './answerPatch';
+import { applyAnswerPatch, entryOf, shownQuestions, type ShownQuestion, type UnitFieldsMode } from './answerPatch';
 import { QuestionCard } from './QuestionCard';
 import type { AiAction, PatchRequest } from './QuestionInputs';
 import { ScrollIntoViewContext } from './scrollIntoView';
@@ -44,8 +44,9 @@ export type QuestionnaireSectionHandle = { scrollToQuestion: (questionId: string
 
 type Measurable = View;
 
-export function hasAiButton(question: QuestionDef, aiMeta: AiMeta | undefined, aiFields: 'all' | 'flagged'): boolean {
-  if (!aiMeta || question.type !== 'text') return false;
+/** Whether a question's text input gets an AI button, given whether the editor passes `aiMeta`. */
+export function hasAiButton(question: QuestionDef, withAiMeta: boolean, aiFields: 'all' | 'flagged'): boolean {
+  if (!withAiMeta || question.type !== 'text') return false;
   return aiFields !== 'flagged' || question.aiPolish === true || question.aiConclusions === true;
 }
 
@@ -178,13 +179,22 @@ export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, Quest
     [scrollIntoView, sectionOf, scrollRef],
   );
 
-  const sections = Array.isArray(def?.sections) ? def.sections : [];
   // The cards' patches name the owner of this render: a photo copy or a phrase that ends later
   // still knows whose answer it was.
-  const renderOwner = owner;
+  const withAiMeta = Boolean(aiMeta);
+  const inspectionKey = def?.inspectionKey;
+  const tools = useMemo<CardTools>(
+    () => ({ owner, patchAnswer, getList, inspectionKey, withAiMeta, aiFields, online, runAi, registerRef, onLaidOut }),
+    [owner, patchAnswer, getList, inspectionKey, withAiMeta, aiFields, online, runAi, registerRef, onLaidOut],
+  );
+
+  const sections = useMemo(
+    () => (Array.isArray(def?.sections) ? def.sections : []).map((section) => ({ section, groups: cardGroups(shownQuestions(section, unitFields)) })),
+    [def, unitFields],
+  );
   return (
     <ProtocolDateContext.Provider value={aiMeta ? (aiMeta.protocolDate ?? undefined) : undefined}>
-      {sections.map((section, sectionIndex) => (
+      {sections.map(({ section, groups }, sectionIndex) => (
         <View
           key={sectionIndex}
           style={styles.section}
@@ -194,49 +204,158 @@ export const QuestionnaireSection = forwardRef<QuestionnaireSectionHandle, Quest
         >
           <Text style={[styles.heading, { color: colors.textSecondary }]}>{String(section?.title ?? '').toUpperCase()}</Text>
           <View style={[cardSurface(colors), styles.card]}>
-            {shownQuestions(section, unitFields).map(({ question, number, summary }, position) => {
-              const entry = entryOf(answers, question.id);
-              const missing = missingIds?.has(question.id) === true;
-              if (summary) {
-                return (
-                  <UnitSummaryRow
-                    key={question.id}
-                    question={question}
-                    entry={entry}
-                    first={position === 0}
-                    missing={missing}
-                    onPatch={(patch) => patchAnswer(renderOwner, question.id, patch)}
-                    registerRef={registerRef}
-                    onLaidOut={onLaidOut}
-                  />
-                );
-              }
-              const ai: AiAction | undefined = hasAiButton(question, aiMeta, aiFields)
-                ? { busy: busyId === question.id, online, run: () => void runAi(question) }
-                : undefined;
-              return (
-                <QuestionCard
-                  key={question.id}
-                  question={question}
-                  entry={entry}
-                  onPatch={(patch) => patchAnswer(renderOwner, question.id, patch)}
-                  getList={getList}
-                  depth={0}
-                  number={number}
-                  missingIds={missingIds}
-                  inspectionKey={def.inspectionKey}
-                  ai={ai}
-                  registerRef={registerRef}
-                  onLaidOut={onLaidOut}
-                />
-              );
-            })}
+            {groups.map((items, groupIndex) => (
+              <CardGroup key={groupIndex} items={items} answers={answers} missingIds={missingIds} busyId={busyId} tools={tools} />
+            ))}
           </View>
         </View>
       ))}
     </ProtocolDateContext.Provider>
   );
 });
+
+// What every card of a section shares; it changes only with the owner, the section's settings
+// and the connectivity flag.
+type CardTools = {
+  owner: string | null;
+  patchAnswer: (forOwner: string | null, questionId: string, request: PatchRequest) => void;
+  getList: QuestionnaireSectionProps['getList'];
+  inspectionKey: string | undefined;
+  withAiMeta: boolean;
+  aiFields: 'all' | 'flagged';
+  online: boolean;
+  runAi: (question: QuestionDef) => Promise<void>;
+  registerRef: (questionId: string, view: View | null) => void;
+  onLaidOut: (questionId: string) => void;
+};
+
+type SectionQuestionProps = {
+  question: QuestionDef;
+  entry: AnswerEntry | undefined;
+  number: number;
+  summary: boolean;
+  first: boolean;
+  missingIds: ReadonlySet<string> | undefined;
+  /** This question's AI request runs. */
+  busy: boolean;
+  tools: CardTools;
+};
+
+const highlighted = (ids: ReadonlySet<string> | undefined, id: string | undefined) => id !== undefined && ids?.has(id) === true;
+
+// The highlight set is new after every edit: a card compares only the ids it shows (its own and
+// its follow-ups').
+function sameHighlights(question: QuestionDef, before: ReadonlySet<string> | undefined, after: ReadonlySet<string> | undefined): boolean {
+  if (before === after) return true;
+  if (highlighted(before, question.id) !== highlighted(after, question.id)) return false;
+  const followUps = Array.isArray(question.followUp) ? question.followUp : [];
+  return followUps.every((followUp) => highlighted(before, followUp?.id) === highlighted(after, followUp?.id));
+}
+
+// Cards are drawn in groups: a keystroke passes over the groups whose answers stayed as they were,
+// not over every card of a long questionnaire.
+const CARD_GROUP_SIZE = 10;
+
+type ShownCard = ShownQuestion & { first: boolean };
+
+function cardGroups(shown: ShownQuestion[]): ShownCard[][] {
+  const groups: ShownCard[][] = [];
+  shown.forEach((item, position) => {
+    if (position % CARD_GROUP_SIZE === 0) groups.push([]);
+    groups[groups.length - 1]?.push({ ...item, first: position === 0 });
+  });
+  return groups;
+}
+
+type CardGroupProps = {
+  items: ShownCard[];
+  answers: AnswersMap;
+  missingIds: ReadonlySet<string> | undefined;
+  busyId: string | null;
+  tools: CardTools;
+};
+
+function sameGroupProps(before: CardGroupProps, after: CardGroupProps): boolean {
+  if (before.items !== after.items || before.tools !== after.tools) return false;
+  return after.items.every(
+    ({ question }) =>
+      entryOf(before.answers, question.id) === entryOf(after.answers, question.id) &&
+      (before.busyId === question.id) === (after.busyId === question.id) &&
+      sameHighlights(question, before.missingIds, after.missingIds),
+  );
+}
+
+const CardGroup = memo(function CardGroup({ items, answers, missingIds, busyId, tools }: CardGroupProps) {
+  return (
+    <>
+      {items.map(({ question, number, summary, first }) => (
+        <SectionQuestion
+          key={question.id}
+          question={question}
+          entry={entryOf(answers, question.id)}
+          number={number}
+          summary={summary}
+          first={first}
+          missingIds={missingIds}
+          busy={busyId === question.id}
+          tools={tools}
+        />
+      ))}
+    </>
+  );
+}, sameGroupProps);
+
+// Every property of SectionQuestionProps is compared here.
+function sameQuestionProps(before: SectionQuestionProps, after: SectionQuestionProps): boolean {
+  return (
+    before.question === after.question &&
+    before.entry === after.entry &&
+    before.number === after.number &&
+    before.summary === after.summary &&
+    before.first === after.first &&
+    before.busy === after.busy &&
+    before.tools === after.tools &&
+    sameHighlights(after.question, before.missingIds, after.missingIds)
+  );
+}
+
+// One top-level question with a patch function and an AI action that stay the same while its
+// owner and question do, so that a keystroke redraws only the card it changed.
+const SectionQuestion = memo(function SectionQuestion({ question, entry, number, summary, first, missingIds, busy, tools }: SectionQuestionProps) {
+  const { owner, patchAnswer, runAi, online } = tools;
+  const aiShown = hasAiButton(question, tools.withAiMeta, tools.aiFields);
+  const onPatch = useCallback((patch: PatchRequest) => patchAnswer(owner, question.id, patch), [patchAnswer, owner, question.id]);
+  const run = useCallback(() => void runAi(question), [runAi, question]);
+  const ai = useMemo<AiAction | undefined>(() => (aiShown ? { busy, online, run } : undefined), [aiShown, busy, online, run]);
+  if (summary) {
+    return (
+      <UnitSummaryRow
+        question={question}
+        entry={entry}
+        first={first}
+        missing={highlighted(missingIds, question.id)}
+        onPatch={onPatch}
+        registerRef={tools.registerRef}
+        onLaidOut={tools.onLaidOut}
+      />
+    );
+  }
+  return (
+    <QuestionCard
+      question={question}
+      entry={entry}
+      onPatch={onPatch}
+      getList={tools.getList}
+      depth={0}
+      number={number}
+      missingIds={missingIds}
+      inspectionKey={tools.inspectionKey}
+      ai={ai}
+      registerRef={tools.registerRef}
+      onLaidOut={tools.onLaidOut}
+    />
+  );
+}, sameQuestionProps);
 
 const styles = StyleSheet.create({
   section: { marginBottom: 16 },

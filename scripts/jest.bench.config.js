@@ -4,6 +4,6 @@ const base = require('../jest.config');
 module.exports = {
   ...base,
   rootDir: '..',
-  testMatch: ['<rootDir>/scripts/bench-*.ts'],
+  testMatch: ['<rootDir>/scripts/bench-*.{ts,tsx}'],
   testPathIgnorePatterns: ['/node_modules/'],
 };

@@ -1,14 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useMemo } from 'react';
 import { Text } from 'react-native';
 
 import { aheadTermDue } from '../../components/questionnaireDefaults';
-import type { AnswersMap, Photo, QuestionnaireDef, ServiceInspectionEntry, Task } from '../../domain';
-import type { Company, CompanySource } from '../../lib/company';
-import type { DraftInput } from '../../lib/offline/localForms';
+import type { AnswersMap, QuestionnaireDef, ServiceInspectionEntry, Task } from '../../domain';
+import type { Company } from '../../lib/company';
 import type { SpeechEngine, SpeechResultEvent } from '../../lib/speech';
 import type { UnitQueueEntry } from '../../lib/offline/unitSaveQueue';
-import type { SubmitInput, SubmitResult } from '../../lib/sync/submitForm';
+import type { SubmitResult } from '../../lib/sync/submitForm';
 import type { UnitListData } from '../../lib/unitVisitClient';
 import {
   completeAnswers,
@@ -21,7 +19,7 @@ import {
 import { createDeferred } from '../../test-support/deferred';
 import type { FakeDocumentPicker } from '../../test-support/fakeDocumentPicker';
 import { renderEditorScreen, settle, startEditorTest } from '../../test-support/editorScreenHarness';
-import { fakeDraftRecords, fakeEditorShell } from '../../test-support/protocolEditorFakes';
+import { fakeServiceDeps, SERVICE_COMPANY, SERVICE_TODAY, type FakeServiceDeps } from '../../test-support/serviceProtocolFakes';
 import { FormSerwisScreen } from './FormSerwisScreen';
 import type { InspectionFormModalProps } from './InspectionFormModal';
 import { AUTOSAVE_INTERVAL_MS, type ServiceProtocolDeps } from './useServiceProtocol';
@@ -35,6 +33,19 @@ const mockSpeech: { engine: SpeechEngine | null; results: ((event: SpeechResultE
 jest.mock('../../lib/speech', () => ({ ...jest.requireActual('../../lib/speech'), speechEngine: () => mockSpeech.engine }));
 jest.mock('../../lib/platform/documentPicker', () => jest.requireActual('../../test-support/fakeDocumentPicker').createFakeDocumentPicker());
 const documentPicker = jest.requireMock<FakeDocumentPicker>('../../lib/platform/documentPicker');
+
+// Each entry card names its entry once per draw: the count shows which cards a keystroke redraws.
+const mockTitles = new Map<string, number>();
+jest.mock('../../domain', () => {
+  const actual = jest.requireActual<typeof import('../../domain')>('../../domain');
+  return {
+    ...actual,
+    inspectionEntryTitle: (entry: ServiceInspectionEntry) => {
+      mockTitles.set(entry.id, (mockTitles.get(entry.id) ?? 0) + 1);
+      return actual.inspectionEntryTitle(entry);
+    },
+  };
+});
 
 // The entry sheet is played by the test: it shows which entry is open and hands out its props.
 jest.mock('./InspectionFormModal', () => {
@@ -59,89 +70,12 @@ const sheet = (): InspectionFormModalProps => {
 type Params = { taskId?: string; formId?: string; propertyId?: string };
 type Bundle = { state: string; form: Record<string, unknown> };
 
-const SERVICE_COMPANY: Company = { name: 'Serwis', serviceNotesEnabled: true, serviceNotesRequired: false };
 const OWN_COMPANY: Company = { ...SERVICE_COMPANY, taskKinds: { ownInspectionsOnly: true } };
-const TODAY = '2026-03-10';
-
-type Fake = ServiceProtocolDeps & {
-  bundles: Map<string, Bundle>;
-  drafts: DraftInput[];
-  autosaves: DraftInput[];
-  submits: SubmitInput[];
-  company: Company | null;
-  ownKeys: Set<string>;
-  online: boolean;
-  queue: UnitQueueEntry[];
-  unitList: UnitListData | null;
-  reconnect: () => void;
-};
-
-let photoCount = 0;
+const TODAY = SERVICE_TODAY;
+type Fake = FakeServiceDeps;
 
 function fakeDeps(overrides: Partial<ServiceProtocolDeps> = {}): Fake {
-  const listeners: (() => void)[] = [];
-  const fake: Fake = {
-    ...fakeDraftRecords(),
-    autosaves: [],
-    submits: [],
-    company: SERVICE_COMPANY,
-    ownKeys: new Set(),
-    online: false,
-    queue: [],
-    unitList: null,
-    reconnect: () => listeners.forEach((listener) => listener()),
-    saveDraftLocalIfChanged: async (input) => {
-      fake.autosaves.push(input);
-      if (fake.bundles.get(input.localFormId)?.state !== 'pending') {
-        fake.bundles.set(input.localFormId, { state: 'draft', form: input.form });
-      }
-    },
-    addLocalPhoto: async (uri, caption) => {
-      if (uri.includes('zepsute')) throw new Error('Brak miejsca na urządzeniu');
-      photoCount += 1;
-      const photo: Photo = { id: `ph${photoCount}`, uri: `file:///docs/offline-photos/${photoCount}.jpg` };
-      if (caption) photo.caption = caption;
-      return photo;
-    },
-    submitForm: async (input) => {
-      fake.submits.push(input);
-      fake.bundles.set(input.localFormId, { state: 'pending', form: input.form });
-      return { status: 'queued' };
-    },
-    fetchForm: async () => {
-      throw new Error('offline');
-    },
-    fetchTask: async () => {
-      throw new Error('offline');
-    },
-    fetchProperty: async () => ({}),
-    loadCachedTask: async () => null,
-    previewPdf: jest.fn(async () => ({ path: '/api/pdf/preview/abc.pdf' })),
-    openURL: jest.fn(async () => undefined),
-    apiUrl: 'http://127.0.0.1:9',
-    isOnline: async () => fake.online,
-    ...fakeEditorShell(listeners),
-    requestCameraAccess: async () => true,
-    takePhoto: async () => null,
-    requestGalleryAccess: async () => true,
-    pickFromGallery: async () => [],
-    pickDocuments: documentPicker.pickDocuments,
-    flushQueue: jest.fn(async () => ({ sent: 0, conflicts: [], failed: [], dropped: [] })),
-    readQueue: jest.fn(async () => fake.queue),
-    alertDroppedUnits: jest.fn(),
-    fetchUnitList: async () => ({ data: fake.unitList, offline: !fake.online }),
-    unitsWithQueue: async (_taskId, units) => units,
-    today: () => TODAY,
-    now: () => 4242,
-    useCompany: () =>
-      ({ data: fake.company, loading: false, settled: true, known: fake.company !== null, refresh: async () => undefined }) as unknown as CompanySource,
-    useOwnDefKeys: (_uid, _companyId, keys) => {
-      const joined = (keys ?? ['czynnosci_serwisowe', 'sug']).join(',');
-      return useMemo(() => new Set(joined.split(',').filter((key) => fake.ownKeys.has(key))), [joined]);
-    },
-    ...overrides,
-  };
-  return fake;
+  return fakeServiceDeps({ pickDocuments: documentPicker.pickDocuments, ...overrides });
 }
 
 function TaskDetail({ route }: { route: { params: { taskId: string } } }) {
@@ -330,6 +264,34 @@ describe('kinds and entries', () => {
     expect(screen.getByText(none)).toBeTruthy();
     expect(screen.getByText(one)).toBeTruthy();
     expect(screen.getByText(done)).toBeTruthy();
+  });
+});
+
+describe('typing', () => {
+  // What each card drew since the last call.
+  function redrawn(): Record<string, number> {
+    const counts = Object.fromEntries(mockTitles);
+    mockTitles.clear();
+    return counts;
+  }
+
+  it('a keystroke in the header or the notes redraws no entry card; an edit of one entry redraws that card alone', async () => {
+    const deps = fakeDeps();
+    const other = serviceEntry({ id: 'x', key: 'inne', label: 'Inne prace serwisowe', customLabel: '' });
+    const inspections = [filledEntry('e1', completeAnswers()), filledEntry('e2', {}), other];
+    deps.bundles.set('local_task_t1', { state: 'draft', form: { street: 'Długa 5', inspections } });
+    host({ taskId: 't1' }, deps);
+    await settle();
+    expect(redrawn()).toMatchObject({ e1: expect.any(Number), e2: expect.any(Number), x: expect.any(Number) });
+
+    fireEvent.changeText(screen.getByDisplayValue('Długa 5'), 'Długa 57');
+    fireEvent.changeText(screen.getByPlaceholderText('Dodatkowe uwagi, zakres serwisu…'), 'Serwis roczny');
+    expect(redrawn()).toEqual({});
+    fireEvent.changeText(screen.getByPlaceholderText('Opis prac serwisowych…'), 'Wymiana zamka');
+    expect(redrawn()).toEqual({ x: 1 });
+    expect(screen.getByText('3. Wymiana zamka')).toBeTruthy();
+    expect(screen.getByText('Druk wypełniony — edytuj')).toBeTruthy();
+    expect(screen.getByText('Druk: zostało 2 pól')).toBeTruthy();
   });
 });
 

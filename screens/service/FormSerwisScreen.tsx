@@ -2,7 +2,7 @@
 // forms, the shared signatures and the actions; the entry sheet and the kind sheet lie over it.
 import Feather from '@expo/vector-icons/Feather';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useLayoutEffect } from 'react';
+import { memo, useLayoutEffect, useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../../lib/platform/keyboard';
 
@@ -24,7 +24,7 @@ import { inspectionEntryTitle, standaloneKindsLabel, type ServiceInspectionEntry
 import { logAs } from '../../lib/errors';
 import { DeleteDraftButton } from '../../lib/sync/outbox';
 import { useSingleFlight } from '../../lib/useSingleFlight';
-import { useTheme, type ThemeColors } from '../../lib/theme';
+import { stylesPerPalette, useTheme, type ThemeColors } from '../../lib/theme';
 import { EditorInvoiceCard, MAX_HEADER_PHOTOS, makeFrameStyles } from '../protocols/ProtocolFrameParts';
 import { PropertyEditCard } from '../workspace/PropertyEditCard';
 import { InspectionFormModal } from './InspectionFormModal';
@@ -45,16 +45,26 @@ import { useServiceProtocol, type ServiceProtocol, type ServiceProtocolDeps } fr
 const KIND_LIST_MAX_HEIGHT = 420;
 const THUMB = 72;
 
+const frameStylesOf = stylesPerPalette(makeFrameStyles);
+const localStylesOf = stylesPerPalette(makeLocalStyles);
+
 export function FormSerwisScreen({ deps }: { deps?: ServiceProtocolDeps }) {
   const route = useRoute<RouteProp<RootStackParamList, 'FormSerwis'>>();
   const navigation = useNavigation();
   const editor = useServiceProtocol(route.params ?? {}, deps);
   const { colors } = useTheme();
-  const styles = makeFrameStyles(colors);
-  const local = makeLocalStyles(colors);
+  const styles = frameStylesOf(colors);
+  const local = localStylesOf(colors);
   const bottom = useBottomInset(48);
   const { mode, simple, entries, ownInspectionsOnly } = editor;
-  const { openMenu } = editor;
+  const { openMenu, removeInspection, setCustomLabel, removePhoto, openEntryForm, addPhotoToEntry } = editor;
+  // The entry cards' handlers take the entry's id and never change, so a keystroke elsewhere on
+  // the screen redraws no card.
+  const signaturesShown = useMemo(() => hasSignatureFields(entries), [entries]);
+  const entryActions = useMemo<EntryActions>(
+    () => ({ removeInspection, setCustomLabel, removePhoto, openEntryForm, addPhotoToEntry }),
+    [removeInspection, setCustomLabel, removePhoto, openEntryForm, addPhotoToEntry],
+  );
 
   // Own-inspection mode names the protocol after its kinds.
   const kindsTitle = ownInspectionsOnly ? (standaloneKindsLabel(entries.map((entry) => entry.key)) ?? 'Protokół kontroli') : null;
@@ -125,8 +135,16 @@ export function FormSerwisScreen({ deps }: { deps?: ServiceProtocolDeps }) {
             <AiPolishButton value={editor.notes} label="Uwagi" onResult={editor.setNotes} />
           </View>
         ) : null}
-        <EntriesSection editor={editor} />
-        {hasSignatureFields(entries) ? (
+        <EntriesSection
+          entries={entries}
+          mode={mode}
+          simple={simple}
+          taskKinds={editor.taskKinds}
+          uploadingEntryId={editor.uploadingEntryId}
+          actions={entryActions}
+          onShowKinds={editor.setKindSheetVisible}
+        />
+        {signaturesShown ? (
           <View style={styles.card}>
             <Text style={styles.cardTitle}>Podpisy</Text>
             <Text style={styles.muted}>{HINT_SIGNATURES}</Text>
@@ -170,7 +188,7 @@ export function FormSerwisScreen({ deps }: { deps?: ServiceProtocolDeps }) {
 
 function ObjectSection({ editor }: { editor: ServiceProtocol }) {
   const { colors } = useTheme();
-  const styles = makeFrameStyles(colors);
+  const styles = frameStylesOf(colors);
   if (editor.simple && editor.addressEmptyAtStart === false) {
     const line = [editor.propertyName.trim(), editor.address].filter((part) => part !== '').join(' · ');
     return (
@@ -227,7 +245,7 @@ function LabelledInput({
   ...input
 }: { label: string; value: string; onChangeText: (text: string) => void; placeholder: string; keyboardType?: 'numeric' }) {
   const { colors } = useTheme();
-  const styles = makeFrameStyles(colors);
+  const styles = frameStylesOf(colors);
   return (
     <>
       <Text style={styles.label}>{label}</Text>
@@ -236,43 +254,73 @@ function LabelledInput({
   );
 }
 
-function EntriesSection({ editor }: { editor: ServiceProtocol }) {
+type EntryActions = Pick<ServiceProtocol, 'removeInspection' | 'setCustomLabel' | 'removePhoto' | 'openEntryForm' | 'addPhotoToEntry'>;
+
+type EntriesSectionProps = {
+  entries: ServiceInspectionEntry[];
+  mode: ServiceProtocol['mode'];
+  simple: boolean;
+  taskKinds: string[];
+  uploadingEntryId: string | null;
+  actions: EntryActions;
+  onShowKinds: (visible: boolean) => void;
+};
+
+const EntriesSection = memo(function EntriesSection({ entries, mode, simple, taskKinds, uploadingEntryId, actions, onShowKinds }: EntriesSectionProps) {
   const { colors } = useTheme();
-  const styles = makeFrameStyles(colors);
-  const local = makeLocalStyles(colors);
-  const { mode, simple, entries } = editor;
+  const styles = frameStylesOf(colors);
+  const local = localStylesOf(colors);
   return (
     <View>
       <View style={local.sectionRow}>
         <Text style={[styles.sectionTitle, local.grow]}>{`${MODE_TEXTS.entriesTitle[mode]} (${entries.length})`}</Text>
         {!simple ? (
-          <Pressable accessibilityRole="button" onPress={() => editor.setKindSheetVisible(true)} style={local.addButton}>
+          <Pressable accessibilityRole="button" onPress={() => onShowKinds(true)} style={local.addButton}>
             <Text style={local.addText}>{MODE_TEXTS.addButton[mode]}</Text>
           </Pressable>
         ) : null}
       </View>
       {entries.length === 0 ? (
-        <Pressable accessibilityRole="button" onPress={() => editor.setKindSheetVisible(true)} style={[styles.card, local.emptyBox]}>
+        <Pressable accessibilityRole="button" onPress={() => onShowKinds(true)} style={[styles.card, local.emptyBox]}>
           <Feather name="tool" size={28} color={colors.textMuted} />
           <Text style={styles.cardTitle}>{MODE_TEXTS.emptyBox[mode]}</Text>
           <Text style={styles.muted}>{HINT_EMPTY_BOX}</Text>
         </Pressable>
       ) : (
-        entries.map((entry, index) => <EntryCard key={entry.id} editor={editor} entry={entry} position={index + 1} />)
+        entries.map((entry, index) => (
+          <EntryCard
+            key={entry.id}
+            entry={entry}
+            position={index + 1}
+            mode={mode}
+            simple={simple}
+            removable={!(simple && taskKinds.includes(entry.key))}
+            uploading={uploadingEntryId === entry.id}
+            actions={actions}
+          />
+        ))
       )}
     </View>
   );
-}
+});
 
-function EntryCard({ editor, entry, position }: { editor: ServiceProtocol; entry: ServiceInspectionEntry; position: number }) {
+type EntryCardProps = {
+  entry: ServiceInspectionEntry;
+  position: number;
+  mode: ServiceProtocol['mode'];
+  simple: boolean;
+  removable: boolean;
+  uploading: boolean;
+  actions: EntryActions;
+};
+
+const EntryCard = memo(function EntryCard({ entry, position, mode, simple, removable, uploading, actions }: EntryCardProps) {
   const { colors } = useTheme();
-  const styles = makeFrameStyles(colors);
-  const local = makeLocalStyles(colors);
-  const { mode, simple } = editor;
+  const styles = frameStylesOf(colors);
+  const local = localStylesOf(colors);
   const gas = entry.key === GAS_KIND;
-  const removable = !(simple && editor.taskKinds.includes(entry.key));
-  const missing = entryMissingCount(entry);
-  const uploading = editor.uploadingEntryId === entry.id;
+  // Counted again only when the entry itself changed, not when the card moves.
+  const missing = useMemo(() => entryMissingCount(entry), [entry]);
   return (
     <View style={[styles.card, gas && local.gasCard]}>
       {gas ? <View style={local.gasStripe} /> : null}
@@ -283,7 +331,7 @@ function EntryCard({ editor, entry, position }: { editor: ServiceProtocol; entry
             accessibilityRole="button"
             accessibilityLabel={MODE_TEXTS.removeTitle[mode]}
             hitSlop={8}
-            onPress={() => editor.removeInspection(entry.id)}
+            onPress={() => actions.removeInspection(entry.id)}
           >
             <Feather name="trash-2" size={18} color={colors.danger} />
           </Pressable>
@@ -293,7 +341,7 @@ function EntryCard({ editor, entry, position }: { editor: ServiceProtocol; entry
         <TextInput
           style={styles.input}
           value={entry.customLabel ?? ''}
-          onChangeText={(text) => editor.setCustomLabel(entry.id, text)}
+          onChangeText={(text) => actions.setCustomLabel(entry.id, text)}
           placeholder={MODE_TEXTS.customLabelPlaceholder[mode]}
           placeholderTextColor={colors.placeholder}
         />
@@ -306,7 +354,7 @@ function EntryCard({ editor, entry, position }: { editor: ServiceProtocol; entry
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Usuń zdjęcie"
-                onPress={() => editor.removePhoto(entry.id, photo.id)}
+                onPress={() => actions.removePhoto(entry.id, photo.id)}
                 style={local.thumbRemove}
               >
                 <Feather name="x" size={12} color={colors.textOnDark} />
@@ -316,7 +364,7 @@ function EntryCard({ editor, entry, position }: { editor: ServiceProtocol; entry
         </ScrollView>
       ) : null}
       {entry.key !== 'inne' ? (
-        <Pressable accessibilityRole="button" onPress={() => editor.openEntryForm(entry)} style={[styles.button, styles.secondary]}>
+        <Pressable accessibilityRole="button" onPress={() => actions.openEntryForm(entry)} style={[styles.button, styles.secondary]}>
           <Feather name={missing === 0 ? 'check' : 'clipboard'} size={16} color={colors.accent} />
           <Text style={styles.secondaryText}>{formButtonText(mode, missing)}</Text>
         </Pressable>
@@ -326,7 +374,7 @@ function EntryCard({ editor, entry, position }: { editor: ServiceProtocol; entry
         <Pressable
           accessibilityRole="button"
           disabled={uploading}
-          onPress={() => editor.addPhotoToEntry(entry.id)}
+          onPress={() => actions.addPhotoToEntry(entry.id)}
           style={[styles.button, styles.secondary, uploading && styles.disabled]}
         >
           {uploading ? <ActivityIndicator color={colors.accent} /> : null}
@@ -335,12 +383,12 @@ function EntryCard({ editor, entry, position }: { editor: ServiceProtocol; entry
       ) : null}
     </View>
   );
-}
+});
 
 function KindSheet({ editor }: { editor: ServiceProtocol }) {
   const { colors } = useTheme();
-  const styles = makeFrameStyles(colors);
-  const local = makeLocalStyles(colors);
+  const styles = frameStylesOf(colors);
+  const local = localStylesOf(colors);
   const close = () => editor.setKindSheetVisible(false);
   return (
     <BottomSheet visible={editor.kindSheetVisible} onClose={close} animation="slide">
@@ -377,8 +425,8 @@ function InvoiceCard({ editor }: { editor: ServiceProtocol }) {
 
 function Actions({ editor }: { editor: ServiceProtocol }) {
   const { colors } = useTheme();
-  const styles = makeFrameStyles(colors);
-  const local = makeLocalStyles(colors);
+  const styles = frameStylesOf(colors);
+  const local = localStylesOf(colors);
   const submit = useSingleFlight(editor.handleSubmit);
   const saveDraft = useSingleFlight(editor.handleSaveDraft);
   const uploading = editor.uploadingEntryId !== null;

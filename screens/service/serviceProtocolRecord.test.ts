@@ -2,6 +2,7 @@ import type { Property, QuestionnaireDef } from '../../domain';
 import { completeAnswers, filledEntry, GASNICE_DEF, serviceEntry } from '../../test-support/serviceProtocolFixtures';
 import {
   aiMetaFor,
+  entryCounts,
   buildServicePayload,
   firstInspectionGap,
   formButtonText,
@@ -192,7 +193,7 @@ describe('what the entry sheet is lent', () => {
 
   it('aiMeta counts the open entry as filled and the others by their content', () => {
     const entries = [serviceEntry({ id: 'open' }), filledEntry('b', completeAnswers()), serviceEntry({ id: 'c' })];
-    expect(aiMetaFor(HEADER, entries, 'open')).toEqual({
+    expect(aiMetaFor(HEADER, entryCounts(entries, 'open'))).toEqual({
       address: 'Długa 5, 80-001 Gdańsk',
       propertyName: '',
       protocolDate: '2026-03-14',

@@ -157,18 +157,21 @@ export function templateTokens(property: Property | null, header: ServiceHeader)
   };
 }
 
-export function aiMetaFor(
-  header: ServiceHeader,
-  entries: readonly ServiceInspectionEntry[],
-  openEntryId: string | null,
-): InspectionAiMeta {
+export type EntryCounts = Pick<InspectionAiMeta, 'serviceInspections' | 'serviceFilledInspections'>;
+
+// The open entry counts as filled; the others by their content (which reads every answer, so the
+// editor counts again only when the entries change).
+export function entryCounts(entries: readonly ServiceInspectionEntry[], openEntryId: string | null): EntryCounts {
   const filledOthers = entries.filter((entry) => entry.id !== openEntryId && hasInspectionContent(entry)).length;
+  return { serviceInspections: entries.length, serviceFilledInspections: 1 + filledOthers };
+}
+
+export function aiMetaFor(header: ServiceHeader, counts: EntryCounts): InspectionAiMeta {
   return {
     address: composeAddress(header.street, header.postalCode, header.city),
     propertyName: header.propertyName,
     protocolDate: header.serviceDate,
-    serviceInspections: entries.length,
-    serviceFilledInspections: 1 + filledOthers,
+    ...counts,
   };
 }
 

@@ -22,6 +22,7 @@ import { readProtocolSignatures } from './protocolSignatures';
 import { DEFAULT_SERVICE_DEPS, type ServiceProtocolDeps } from './serviceProtocolDeps';
 import {
   aiMetaFor,
+  entryCounts,
   buildServicePayload,
   hasAnyServiceInput,
   randomEntryId,
@@ -225,10 +226,8 @@ export function useServiceProtocol(params: EditorRouteParams, deps: ServiceProto
   }, []);
 
   const tokens = useMemo(() => templateTokens(selectedProperty, header), [selectedProperty, header]);
-  const aiMeta = useMemo(
-    () => aiMetaFor(header, entries.entries, entries.openEntryId),
-    [header, entries.entries, entries.openEntryId],
-  );
+  const counts = useMemo(() => entryCounts(entries.entries, entries.openEntryId), [entries.entries, entries.openEntryId]);
+  const aiMeta = useMemo(() => aiMetaFor(header, counts), [header, counts]);
 
   const preview = useServicePreview({ deps: d, localFormId: frame.localFormId, formId, taskId, buildPayload, onDeleted: frame.onDeleted });
 
