@@ -12,4 +12,8 @@ module.exports = {
   // Render suites pay a heavy first render and wait for real answers of the fake back end: the
   // limit is for a test that hangs, not a measure of speed (no limit of the code runs on real time).
   testTimeout: 60_000,
+  // A worker keeps the garbage of every file it ran until it ends, and Jest gives the workers only
+  // half a second to end together; a worker that grew past this is replaced after its file, so the
+  // run ends without force-killing one (no handle is left open: the time goes to freeing memory).
+  workerIdleMemoryLimit: '300MB',
 };
