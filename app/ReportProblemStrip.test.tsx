@@ -7,10 +7,6 @@ import type { MemoryFiles } from '../test-support/memoryFiles';
 import { withSafeArea } from '../test-support/shellRender';
 import { AlertProvider } from '../lib/AlertProvider';
 import { ReportProblemScreen } from './ReportProblemScreen';
-import { expectLogs } from '../test-support/expectedLogs';
-
-// The failures these cases drive the code into, logged as it should.
-expectLogs('warn', /^\[photos\] resizing failed, keeping the picked file unchanged /);
 
 jest.mock('../lib/problemReport', () => ({ sendProblemReport: jest.fn() }));
 jest.mock('../lib/photoUpload', () => ({ uploadImageFromUri: jest.fn() }));
@@ -36,6 +32,8 @@ it('takes at most three photos from the gallery', async () => {
   jest.useFakeTimers();
   const picked = ['a', 'b', 'c', 'd'].map((name) => `file:///cache/${name}.jpg`);
   for (const uri of picked) files.putFile(uri, uri);
+  // The fake resizer answers with these addresses; the store copies from them.
+  for (const n of [1, 2, 3]) files.putFile(`file:///resized/${n}.jpg`, `resized ${n}`);
   sources.pickFromGallery.mockResolvedValue(picked);
   render(
     withSafeArea(

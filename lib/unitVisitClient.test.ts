@@ -16,10 +16,6 @@ import {
   unitListKey,
   type UnitVisitApi,
 } from './unitVisitClient';
-import { expectLogs } from '../test-support/expectedLogs';
-
-// The failures these cases drive the code into, logged as it should.
-expectLogs('warn', /^\[unitVisits\] (hold not released|offline copy not stored|warm-up failed) /);
 
 const mockServer = { url: '' };
 const mockAuth: { currentUser: FakeUser | null } = { currentUser: null };
@@ -84,6 +80,11 @@ beforeEach(() => {
   clock = Date.parse('2025-03-10T08:00:00.000Z');
   mockAuth.currentUser = makeFakeUser({ uid: 'u1', token: 'tok' });
 });
+
+afterEach(() => jest.restoreAllMocks());
+
+// For the calls that swallow a failure: the failure is logged instead.
+const spyOnWarn = () => jest.spyOn(console, 'warn').mockImplementation(() => {});
 
 describe('putUnit: conflicts', () => {
   const unit = makeVisitUnit({ note: 'Brak kratki' });
@@ -220,7 +221,9 @@ describe('fetchUnitList and warmUnitList', () => {
   it('answers even when the copy cannot be stored', async () => {
     backend.on('GET', LIST_PATH, { json: makeUnitListData() });
     kv.failWith('multiSet');
+    const warn = spyOnWarn();
     await expect(makeClient().fetchUnitList('t1')).resolves.toMatchObject({ offline: false });
+    expect(warn.mock.calls).toEqual([['[unitVisits]', 'offline copy not stored', new Error('kv multiSet failed')]]);
   });
 
   it('gives the stored copy offline, or null without one', async () => {
@@ -257,8 +260,10 @@ describe('fetchUnitList and warmUnitList', () => {
   ])('warms with %s, and swallows the failures', async (_name, seed) => {
     kv.seed(seed);
     backend.on('GET', LIST_PATH, { status: 500, json: {} });
+    const warn = spyOnWarn();
     await expect(makeClient().warmUnitList('t1', { maxAgeMs: 600000 })).resolves.toBeUndefined();
     expect(backend.requests).toHaveLength(1);
+    expect(warn.mock.calls).toEqual([['[unitVisits]', 'warm-up failed', expect.objectContaining({ status: 500 })]]);
   });
 });
 
@@ -274,8 +279,10 @@ describe('holds, moves and the other calls', () => {
 
   it('releases a hold with the label encoded in the query, swallowing failures', async () => {
     backend.on('DELETE', '/api/visit-units/t1/hold?label=12%20A%2F1%26x', { status: 500, json: {} });
+    const warn = spyOnWarn();
     await expect(makeClient().releaseUnit('t1', '12 A/1&x')).resolves.toBeUndefined();
     expect(backend.requests.map((request) => request.path)).toEqual(['/api/visit-units/t1/hold?label=12%20A%2F1%26x']);
+    expect(warn.mock.calls).toEqual([['[unitVisits]', 'hold not released', expect.objectContaining({ status: 500 })]]);
   });
 
   it.each([
@@ -336,6 +343,8 @@ describe('holds, moves and the other calls', () => {
   });
 
   it('sets exactly the time limits of each call, and none elsewhere', async () => {
+    // The release swallows its failure: it gets an answer, so that none is logged.
+    backend.on('DELETE', '/api/visit-units/t1/hold?label=1', { json: {} });
     const client = makeClient();
     await client.fetchUnitList('t1').catch(() => null);
     await client.holdUnit('t1', '1');
@@ -399,14 +408,26 @@ describe('hostile ids', () => {
   }
 
   it.each(HOSTILE)('%j never reaches another endpoint', async (id) => {
+    const warn = spyOnWarn();
     await callEverything(id);
     for (const request of backend.requests) expect(request.path).toMatch(ROUTE);
     const raw = backend.requests.filter((request) => request.path.includes(id) && id !== '');
     expect(raw).toEqual([]);
+    // The two calls that swallow their failure leave its trace.
+    expect(warn.mock.calls).toEqual([
+      ['[unitVisits]', 'warm-up failed', expect.any(Error)],
+      ['[unitVisits]', 'hold not released', expect.any(Error)],
+    ]);
   });
 
   it.each(['..', ''])('%j is refused on the phone: saves and moves are final refusals', async (id) => {
+    const warn = spyOnWarn();
     const results = await callEverything(id);
+    const refusal = new Error(`Nieprawidłowy identyfikator: ${JSON.stringify(id)}`);
+    expect(warn.mock.calls).toEqual([
+      ['[unitVisits]', 'warm-up failed', refusal],
+      ['[unitVisits]', 'hold not released', refusal],
+    ]);
     expect(backend.requests).toEqual([]);
     expect(results[0]).toEqual(new Error(`Nieprawidłowy identyfikator: ${JSON.stringify(id)}`));
     expect(results[2]).toEqual({ heldBy: null });

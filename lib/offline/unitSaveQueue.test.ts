@@ -16,10 +16,6 @@ import {
   type UnitDroppedEntry,
   type UnitQueueEntry,
 } from './unitSaveQueue';
-import { expectLogs } from '../../test-support/expectedLogs';
-
-// The failures these cases drive the code into, logged as it should.
-expectLogs('warn', /^\[unitQueue\] (flush of task \w+ failed|queued tasks not listed|save not queued) /);
 
 const mockServer = { url: '' };
 const mockAuth: { currentUser: FakeUser | null } = { currentUser: null };
@@ -95,6 +91,11 @@ beforeEach(() => {
   mockAuth.currentUser = makeFakeUser({ uid: 'u1', token: 'tok' });
 });
 
+afterEach(() => jest.restoreAllMocks());
+
+// For the cases that drive the queue into a failure it logs and goes on from.
+const spyOnWarn = () => jest.spyOn(console, 'warn').mockImplementation(() => {});
+
 describe('saveUnit', () => {
   it("drops the user's own entries of the unit id and of the stored label's key, keeping other users' entries", async () => {
     const others = entry('u-12', { uid: 'u2' });
@@ -145,12 +146,15 @@ describe('saveUnit', () => {
     const earlier = entry('u-14', { uid: 'u2' });
     seedQueue([earlier]);
     backend.on('PUT', putPath('u-12'), { drop: true });
-    kv.failWith(operation, new Error('disk'), 1);
+    const disk = new Error('disk');
+    kv.failWith(operation, disk, 1);
+    const warn = spyOnWarn();
     await expect(makeQueue().saveUnit('t1', 'u-12', makeVisitUnit(), 0)).resolves.toMatchObject({
       kind: 'error',
       retryable: true,
     });
     expect(storedQueue()).toEqual([earlier]);
+    expect(warn.mock.calls).toEqual([['[unitQueue]', 'save not queued', disk]]);
   });
 
   it('runs saves and flushes one at a time, in the order they were called', async () => {
@@ -390,10 +394,12 @@ describe('flushAllUnitQueues and the alert', () => {
     const queue = makeQueue();
     // The listing reads each queue once; the flush of the first task then cannot read it.
     failingKey = { key: unitQueueKey('t1'), readsBeforeFailure: 1 };
+    const warn = spyOnWarn();
     await queue.flushAllUnitQueues();
     expect(backend.requests.map((request) => request.path)).toEqual([putPath('u-2', 't2')]);
     expect(alert).toHaveBeenCalledTimes(1);
     expect(storedQueue('t2')).toBeNull();
+    expect(warn.mock.calls).toEqual([['[unitQueue]', 'flush of task t1 failed', new Error('disk')]]);
   });
 });
 
@@ -422,8 +428,11 @@ describe('what the screens and the round read', () => {
   it('gives an unreadable queue as empty and lists nothing on a failure', async () => {
     kv.seed({ [unitQueueKey('t1')]: '{oops' });
     await expect(makeQueue().readQueue('t1')).resolves.toEqual([]);
-    kv.failWith('getAllKeys', new Error('disk'), 1);
+    const disk = new Error('disk');
+    kv.failWith('getAllKeys', disk, 1);
+    const warn = spyOnWarn();
     await expect(makeQueue().queuedUnitTaskIds()).resolves.toEqual([]);
+    expect(warn.mock.calls).toEqual([['[unitQueue]', 'queued tasks not listed', disk]]);
   });
 
   it.each<[string, unknown]>([

@@ -4,17 +4,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import type { BuildingInfo, PropertyUnit } from '../../domain';
+import { BUILDING_LIST_DEFAULTS, BUILDING_LIST_KEYS, type BuildingInfo, type PropertyUnit } from '../../domain';
+import { unitVisitClient } from '../../lib/unitVisitClient';
 import { eventually } from '../../test-support/cardQueueHarness';
 import type { FakeBackend } from '../../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../../test-support/fakeBackendPerFile';
 import { withSafeArea } from '../../test-support/shellRender';
 import { makeUnitListData } from '../../test-support/unitFixtures';
 import { BUILDING_SAVE_FAILED, BuildingCard, readTypedFloors, readTypedNumber, toggleInlet } from './BuildingCard';
-import { expectLogs } from '../../test-support/expectedLogs';
-
-// The failures these cases drive the code into, logged as it should.
-expectLogs('warn', /^\[building\] (library \w+ not (loaded|extended)|not saved) /);
 
 const mockServer = { url: '' };
 jest.mock('../../lib/config', () => ({
@@ -47,6 +44,21 @@ const untilGone = (query: () => unknown) => until(() => expect(query() === null)
 
 let saved: BuildingInfo[];
 let opens: boolean[];
+let libraryLoads: jest.SpiedFunction<typeof unitVisitClient.loadLibrary>;
+
+// The company's lists as the back end holds them before anybody added to them.
+function answerLibraries() {
+  for (const key of [BUILDING_LIST_KEYS.roofType, BUILDING_LIST_KEYS.roofCovering, BUILDING_LIST_KEYS.grateTypes]) {
+    backend.on('GET', `/api/lists/library/${key}`, { json: { items: BUILDING_LIST_DEFAULTS[key] } });
+  }
+}
+
+// The card loads its lists on each opening: their answers land before the case goes on.
+async function librariesLanded() {
+  await act(async () => {
+    await Promise.allSettled(libraryLoads.mock.results.map((result) => result.value));
+  });
+}
 
 function Host({ initial, units }: { initial: BuildingInfo | null; units: PropertyUnit[] }) {
   const [building, setBuilding] = useState(initial);
@@ -68,6 +80,7 @@ async function openCard(initial: BuildingInfo | null = EMPTY, units: PropertyUni
   render(withSafeArea(<Host initial={initial} units={units} />));
   fireEvent.press(screen.getByText('Budynek'));
   await until(() => expect(backend.requests.filter((r) => r.method === 'GET').length).toBe(3));
+  await librariesLanded();
 }
 
 function putBodies(): unknown[] {
@@ -87,7 +100,13 @@ beforeEach(() => {
   saved = [];
   opens = [];
   backend.on('PUT', PUT_PATH, { json: { ok: true } });
+  answerLibraries();
+  libraryLoads = jest.spyOn(unitVisitClient, 'loadLibrary');
 });
+
+afterEach(() => jest.restoreAllMocks());
+
+const spyOnWarn = () => jest.spyOn(console, 'warn').mockImplementation(() => {});
 
 describe('typed numbers', () => {
   it.each([
@@ -128,6 +147,7 @@ describe('BuildingCard', () => {
     expect(screen.getByText('Lokale usługowe')).toBeTruthy();
     expect(opens).toEqual([false, true]);
     await until(() => expect(backend.requests.length).toBe(3));
+    await librariesLanded();
   });
 
   it('counts the service units of a unit list holding an item that is not a record', async () => {
@@ -166,15 +186,19 @@ describe('BuildingCard', () => {
 
   it('lights no chip for a covering the library lacks, but gives such a roof type its own chip', async () => {
     backend.on('GET', '/api/lists/library/building.roofCovering', { json: { items: ['Papa', 'Blacha'] } });
+    backend.on('GET', '/api/lists/library/building.roofType', { status: 500, json: {} });
+    const warn = spyOnWarn();
     render(withSafeArea(<Host initial={{ ...EMPTY, roofType: 'Mansardowy', roofCovering: 'Trzcina' }} units={UNITS} />));
     expect(screen.getByText('Trzcina')).toBeTruthy();
     fireEvent.press(screen.getByText('Budynek'));
     await untilGone(() => screen.queryByText('Dachówka'));
+    await librariesLanded();
     expect(screen.queryByText('Trzcina')).toBeNull();
     expect(isLit('Papa') || isLit('Blacha')).toBe(false);
     expect(isLit('Mansardowy')).toBe(true);
     // The roof type's default list stands while its library cannot be read.
     expect(chip('Dwuspadowy')).toBeTruthy();
+    expect(warn.mock.calls).toEqual([['[building]', 'library roofType not loaded', expect.objectContaining({ status: 500 })]]);
     fireEvent.press(chip('Mansardowy'));
     await saveCard();
     expect(putBodies()).toEqual([{ building: { ...EMPTY, roofCovering: 'Trzcina' } }]);
@@ -194,11 +218,13 @@ describe('BuildingCard', () => {
 
   it('appends a typed value locally when the library refuses it, and chooses it', async () => {
     backend.on('POST', '/api/lists/library/building.roofCovering', { status: 500, json: {} });
+    const warn = spyOnWarn();
     await openCard();
     fireEvent.changeText(screen.getByPlaceholderText('Inne pokrycie (zapamięta się)'), 'Trzcina');
     fireEvent(screen.getByPlaceholderText('Inne pokrycie (zapamięta się)'), 'submitEditing');
     await untilShown(() => screen.queryByRole('button', { name: 'Trzcina' }));
     expect(isLit('Trzcina')).toBe(true);
+    expect(warn.mock.calls).toEqual([['[building]', 'library roofCovering not extended', expect.objectContaining({ status: 500 })]]);
     // An empty text adds nothing.
     fireEvent.press(screen.getAllByText('Dodaj')[0]);
     expect(backend.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
@@ -230,14 +256,17 @@ describe('BuildingCard', () => {
 
   it('keeps the draft and shows the error when the save fails, and saves on a second try', async () => {
     backend.reset();
+    answerLibraries();
     backend.once('PUT', PUT_PATH, { status: 503, json: {} });
     backend.on('PUT', PUT_PATH, { json: {}, delayMs: 100 });
+    const warn = spyOnWarn();
     await openCard({ ...EMPTY, floors: 3 });
     fireEvent.changeText(screen.getByLabelText('Ilość kondygnacji'), '7');
     await saveCard();
     expect(screen.getByText(BUILDING_SAVE_FAILED)).toBeTruthy();
     expect(screen.getByLabelText('Ilość kondygnacji').props.value).toBe('7');
     expect(saved).toEqual([]);
+    expect(warn.mock.calls).toEqual([['[building]', 'not saved', expect.objectContaining({ status: 503 })]]);
     fireEvent.press(screen.getByText('Zapisz na karcie obiektu'));
     await untilShown(() => screen.queryByText('Zapisywanie…'));
     await until(() => expect(saved).toEqual([{ ...EMPTY, floors: 7 }]));
@@ -255,6 +284,7 @@ describe('BuildingCard', () => {
     await act(async () => {
       await backend.waitForRequests(6);
     });
+    await librariesLanded();
     expect(putBodies()).toEqual([]);
   });
 });

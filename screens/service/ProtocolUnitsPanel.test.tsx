@@ -3,17 +3,14 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { PropertyUnit, VisitUnit } from '../../domain';
+import { BUILDING_LIST_DEFAULTS, BUILDING_LIST_KEYS, type PropertyUnit, type VisitUnit } from '../../domain';
+import { unitVisitClient } from '../../lib/unitVisitClient';
 import { eventually } from '../../test-support/cardQueueHarness';
 import type { FakeBackend } from '../../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../../test-support/fakeBackendPerFile';
 import { withSafeArea } from '../../test-support/shellRender';
 import { makeStoredUnit, makeUnitListData } from '../../test-support/unitFixtures';
 import { LOCATIVE_SAVE_FAILED, ProtocolUnitsPanel, unitsSummary, type ProtocolUnitData, type ProtocolUnitsPanelProps } from './ProtocolUnitsPanel';
-import { expectLogs } from '../../test-support/expectedLogs';
-
-// The failures these cases drive the code into, logged as it should.
-expectLogs('warn', /^\[building\] library \w+ not loaded /, /^\[unitsPanel\] locative not saved /);
 
 const mockServer = { url: '' };
 jest.mock('../../lib/config', () => ({
@@ -69,6 +66,8 @@ beforeEach(() => {
   backend.reset();
   opened = 0;
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('unitsSummary', () => {
   it.each([
@@ -159,6 +158,7 @@ describe('ProtocolUnitsPanel', () => {
 
   it('sends nothing for a blank locative, and keeps the editor open with the error when the save fails', async () => {
     backend.on('PUT', PUT_PATH, { status: 500, json: {} });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     renderPanel();
     fireEvent.press(screen.getByText('Popraw'));
     fireEvent.changeText(screen.getByLabelText('Miejscowość w zdaniu'), '   ');
@@ -168,6 +168,7 @@ describe('ProtocolUnitsPanel', () => {
     fireEvent.changeText(screen.getByLabelText('Miejscowość w zdaniu'), 'Łodzi');
     fireEvent.press(screen.getByText('Zapisz na karcie obiektu'));
     await untilShown(() => screen.queryByText(LOCATIVE_SAVE_FAILED));
+    expect(warn.mock.calls).toEqual([['[unitsPanel]', 'locative not saved', expect.objectContaining({ status: 500 })]]);
     expect(screen.getByLabelText('Miejscowość w zdaniu').props.value).toBe('Łodzi');
     fireEvent.press(screen.getByText('Anuluj'));
     expect(screen.getByText('w Warszawie')).toBeTruthy();
@@ -175,6 +176,11 @@ describe('ProtocolUnitsPanel', () => {
 
   it('embeds the building card with the unit data, and hands its save on', async () => {
     backend.on('PUT', PUT_PATH, { json: {} });
+    // The card loads the company's lists on opening: they answer, and land before the case ends.
+    for (const key of [BUILDING_LIST_KEYS.roofType, BUILDING_LIST_KEYS.roofCovering, BUILDING_LIST_KEYS.grateTypes]) {
+      backend.on('GET', `/api/lists/library/${key}`, { json: { items: BUILDING_LIST_DEFAULTS[key] } });
+    }
+    const libraryLoads = jest.spyOn(unitVisitClient, 'loadLibrary');
     const saved: unknown[] = [];
     const input = data([], [unit('1'), unit('U1', { kind: 'uslugowy' })]);
     input.building = { ...input.building, floors: 6 };
@@ -184,5 +190,9 @@ describe('ProtocolUnitsPanel', () => {
     expect(screen.getByText('Lokale usługowe — z kontroli lokali: 1')).toBeTruthy();
     fireEvent.press(screen.getByText('Zapisz na karcie obiektu'));
     await until(() => expect(saved).toEqual([input.building]));
+    await act(async () => {
+      await Promise.allSettled(libraryLoads.mock.results.map((result) => result.value));
+    });
+    expect(libraryLoads).toHaveBeenCalledTimes(3);
   });
 });

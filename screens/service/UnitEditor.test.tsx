@@ -4,10 +4,6 @@ import { unitListSections, type DrawnSignature, type VisitUnit } from '../../dom
 import { withSafeArea } from '../../test-support/shellRender';
 import { makeVisitUnit } from '../../test-support/unitFixtures';
 import { UnitEditor, type UnitEditorProps, type UnitLibrary } from './UnitEditor';
-import { expectLogs } from '../../test-support/expectedLogs';
-
-// The failures these cases drive the code into, logged as it should.
-expectLogs('warn', /^\[unitEditor\] other-room names not loaded /);
 
 const mockWindow = { width: 411, height: 891, scale: 2, fontScale: 1 };
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({ __esModule: true, default: () => mockWindow }));
@@ -89,6 +85,8 @@ const isSelected = (label: string, index = 0) => chip(label, index).props.access
 beforeEach(() => {
   mockWindow.width = 411;
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('UnitEditor reading input', () => {
   type Step = ['type', string] | ['leave'] | ['state', string];
@@ -227,9 +225,11 @@ describe('UnitEditor other-room names', () => {
   });
 
   it('keeps the defaults when the library does not load', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     renderEditor({ library: { loadLibrary: async () => Promise.reject(new Error('offline')), addToLibrary: async () => [] } });
     await settle();
     expect(screen.getByText('+ Garderoba')).toBeTruthy();
+    expect(warn.mock.calls).toEqual([['[unitEditor]', 'other-room names not loaded', new Error('offline')]]);
   });
 });
 

@@ -9,10 +9,6 @@ import { createMemoryKv } from '../../test-support/memoryKv';
 import { renderOnScreen } from '../../test-support/screenHost';
 import { makeQueueEntry, makeUnitListData } from '../../test-support/unitFixtures';
 import { countUnitProgress, UnitProgressCard, type UnitProgressSources } from './UnitProgressCard';
-import { expectLogs } from '../../test-support/expectedLogs';
-
-// The failures these cases drive the code into, logged as it should.
-expectLogs('warn', /^\[unitProgress\] not counted /);
 
 // The card is given its sources; the default instances stay out of this test.
 jest.mock('../../lib/unitVisitClient', () => ({ ...jest.requireActual('../../lib/unitVisitClient'), unitVisitClient: {} }));
@@ -40,6 +36,8 @@ async function offlineSources(data: Partial<UnitListData>, queued: ReturnType<ty
   const queue = createUnitSaveQueue({ kv, client, now: () => 0, currentUid: () => 'u1', alert: () => undefined } as never);
   return { fetchUnitList: (taskId) => client.fetchUnitList(taskId), unitsWithQueue: (taskId, units) => queue.unitsWithQueue(taskId, units) };
 }
+
+afterEach(() => jest.restoreAllMocks());
 
 const register = (...labels: string[]) => labels.map((label, i) => ({ id: `u${i}`, label, kind: 'mieszkalny' as const }));
 
@@ -140,6 +138,7 @@ it('drops a count that ends after the card lost focus and keeps the last progres
     },
     unitsWithQueue: async (_taskId, units) => units,
   };
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   const host = renderOnScreen(() => <UnitProgressCard taskId="t1" onOpen={() => undefined} sources={given} />);
   await act(async () => undefined);
   expect(screen.getByText(/^Sprawdzone/)).toHaveTextContent('Sprawdzone 1 z 2');
@@ -154,4 +153,5 @@ it('drops a count that ends after the card lost focus and keeps the last progres
   await act(async () => undefined);
   expect(call).toBe(3);
   expect(screen.getByText(/^Sprawdzone/)).toHaveTextContent('Sprawdzone 1 z 2');
+  expect(warn.mock.calls).toEqual([['[unitProgress]', 'not counted', new Error('500: awaria')]]);
 });

@@ -17,10 +17,6 @@ import { withSafeArea } from '../../test-support/shellRender';
 import type { EntrySheetFlowState, ProposedAnswer } from './entrySheetFlows';
 import { carryBanner, toPrefillSource, CARRY_ALL_FILLED, CARRY_NO_MATCH, CARRY_NOTHING, useEntryCarryOver } from './useEntryCarryOver';
 import { OCR_MISMATCH_WARNING, OCR_START_MESSAGE, useEntryPaperReading } from './useEntryPaperReading';
-import { expectLogs } from '../../test-support/expectedLogs';
-
-// The failures these cases drive the code into, logged as it should.
-expectLogs('warn', /^\[carryOver\] service history not read /);
 
 const mockServer = { url: '' };
 jest.mock('../../lib/config', () => ({
@@ -180,6 +176,8 @@ beforeEach(() => {
   sources.requestGalleryAccess.mockResolvedValue(true);
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('carry-over', () => {
   async function carryWith(props: HostProps, inspections: unknown[] | { status: number }) {
     backend.on('GET', HISTORY_PATH, { json: HISTORY });
@@ -208,10 +206,13 @@ describe('carry-over', () => {
     ['no property', null, null],
   ])('shows no button with %s', async (_name, propertyId, reply) => {
     if (reply) backend.on('GET', HISTORY_PATH, { status: reply.status, json: {} });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     renderSheet({ propertyId });
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
     expect(screen.queryByText('Wypełnij na podstawie…')).toBeNull();
     expect(backend.requests).toHaveLength(reply ? 1 : 0);
+    const logged = reply ? [['[carryOver]', 'service history not read', expect.objectContaining({ status: reply.status })]] : [];
+    await until(() => expect(warn.mock.calls).toEqual(logged));
   });
 
   it('fills only empty or auto-filled answers, never the title or unit questions, and marks what needs review', async () => {
@@ -328,8 +329,10 @@ describe('paper reading', () => {
   const OCR_PATH = '/api/ai/protocol-from-photo';
   const photo = (n: number) => `file:///cache/ImagePicker/page-${n}.jpg`;
 
+  // The sheet asks for the service history on opening; here the property has none.
+  beforeEach(() => backend.on('GET', HISTORY_PATH, { json: [] }));
+
   function ocrReplies(reply: unknown, delayMs = 0) {
-    backend.on('GET', HISTORY_PATH, { json: [] });
     backend.on('POST', OCR_PATH, { json: reply, delayMs });
   }
 
@@ -409,7 +412,6 @@ describe('paper reading', () => {
 
   it('drops a reading that ends after the sheet moved to another entry', async () => {
     ocrReplies({ answers: { opis: { value: 'Z kartki' } }, uncertainIds: [], mismatch: false }, 150);
-    backend.on('GET', HISTORY_PATH, { json: [] });
     sources.pickFromGallery.mockResolvedValue([photo(1)]);
     const view = renderSheet();
     await choose('Galeria');

@@ -9,10 +9,6 @@ import { saveBundle, type FormBundle } from '../../lib/offline/bundleStore';
 import type { User } from '../../lib/platform/firebase';
 import { syncAllPending } from '../../lib/sync/syncEngine';
 import { MyFormsScreen } from './MyFormsScreen';
-import { expectLogs } from '../../test-support/expectedLogs';
-
-// The task (or part list) is read from a back end these cases do not run.
-expectLogs('warn', /^\[protocolSheet\] part list not loaded /);
 
 jest.mock('../../lib/platform/firebase', () => jest.requireActual('../../test-support/fakeFirebase').createFakeFirebase());
 jest.mock('../../lib/platform/kv', () => jest.requireActual('../../test-support/memoryKv').createMemoryKv());
@@ -124,7 +120,8 @@ describe('MyFormsScreen', () => {
   });
 
   it('a server row opens its sheet, which "Zamknij" closes', async () => {
-    putForm('f1', { address: 'ul. Sheet 5', controlDate: '2025-03-04', createdAt: '2025-03-04T08:00:00.000Z' });
+    // The record brings its part list, which the sheet would otherwise ask a back end this screen does not run.
+    putForm('f1', { address: 'ul. Sheet 5', controlDate: '2025-03-04', createdAt: '2025-03-04T08:00:00.000Z', tenantProtocols: [] });
     await show();
     fireEvent.press(screen.getByText('ul. Sheet 5'));
     expect(screen.getByText('Protokół z kontroli przeciwpożarowej')).toBeTruthy();
