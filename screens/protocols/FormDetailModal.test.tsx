@@ -50,15 +50,8 @@ beforeEach(() => {
   mockCompany.data = { contactEmail: 'biuro@firma.pl' };
 });
 
-// A case that drives the sheet into a logged failure keeps the warnings to itself and checks them.
-let warnSpy: jest.SpyInstance | undefined;
-function spyOnWarn(): jest.SpyInstance {
-  warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  return warnSpy;
-}
 afterEach(() => {
-  warnSpy?.mockRestore();
-  warnSpy = undefined;
+  jest.restoreAllMocks();
 });
 
 const draft: SheetForm = { id: 'f1', type: 'kontrola', status: 'szkic', taskId: 't1', address: 'ul. Polna 1', controlDate: '2025-03-04' };
@@ -184,7 +177,7 @@ describe('a finished protocol', () => {
   });
 
   it('shows the link failure and the opener failure', async () => {
-    const warn = spyOnWarn();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     backend.once('GET', '/api/pdf/link/f2', { status: 500, text: 'x' });
     open(finished);
     fireEvent.press(screen.getByText('Otwórz PDF'));
@@ -201,7 +194,7 @@ describe('a finished protocol', () => {
   });
 
   it.each(['//inny.test/f2.pdf', 'files/f2.pdf'])('opens no path %s that would leave the API server', async (path) => {
-    const warn = spyOnWarn();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     backend.on('GET', '/api/pdf/link/f2', { json: { path } });
     open(finished);
     fireEvent.press(screen.getByText('Otwórz PDF'));
@@ -236,7 +229,7 @@ describe('a finished protocol', () => {
     ['no mail app', false, 'Brak aplikacji pocztowej na urządzeniu.'],
     ['a failing opener', true, 'Nie można otworzyć klienta pocztowego.'],
   ])('mails the whole protocol; with %s shows its text', async (_what, canOpen, failure) => {
-    const warn = spyOnWarn();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     backend.on('GET', '/api/pdf/link/f2', { json: { path: '/p/f2.pdf' } });
     open(finished);
     fireEvent.press(screen.getByText('Wyślij protokół mailem'));
@@ -315,7 +308,7 @@ describe('part PDFs', () => {
     ['a failed load', { status: 500, text: 'x' }, false, [['[protocolSheet]', 'part list not loaded', expect.objectContaining({ status: 500 })]]],
     ['an answer with parts', { json: { tenants: [{ key: 'w', tenantId: 'w', tenantName: 'Wentylacja' }] } }, true, []],
   ])('a split service protocol loads its parts from the back end: %s', async (_what, reply, shown, warnings) => {
-    const warn = spyOnWarn();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     backend.on('GET', '/api/pdf/tenants/f3', reply);
     backend.on('GET', '/api/forms/f3/extra-document', { json: { textOnly: true } });
     open({ ...finished, id: 'f3', type: 'serwis', protocolSplit: true, tenantProtocols: undefined });
