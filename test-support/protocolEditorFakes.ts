@@ -1,6 +1,7 @@
 // In-memory dependencies of a protocol editor: bundles kept in a map, every save and send recorded,
 // the network away (forms and property reads fail) and a reconnect the test fires itself.
 import type { Task } from '../domain';
+import type { TaskBillingDeps } from '../lib/editor/editorServices';
 import type { DraftInput } from '../lib/offline/localForms';
 import type { SubmitInput, SubmitResult } from '../lib/sync/submitForm';
 import type { ProtocolEditorDeps } from '../screens/protocols/useProtocolEditor';
@@ -54,6 +55,30 @@ export function fakeEditorShell(listeners: (() => void)[]): EditorShellDeps {
   };
 }
 
+// The invoice card reads its task's billing flags by itself, through the app's client; in a suite
+// that mocks the editor services with this, it reads them where the editor read its task:
+//   jest.mock('../../lib/editor/editorServices', () => jest.requireActual('../../test-support/protocolEditorFakes').editorServicesOnFakeTask());
+let taskSource: TaskBillingDeps | null = null;
+
+const FAKE_TASK_BILLING: TaskBillingDeps = {
+  fetchTask: (taskId) => sourceOfTask().fetchTask(taskId),
+  loadCachedTask: (uid, taskId) => sourceOfTask().loadCachedTask(uid, taskId),
+};
+
+function sourceOfTask(): TaskBillingDeps {
+  if (!taskSource) throw new Error('editorServicesOnFakeTask: no fakeEditorDeps made yet');
+  return taskSource;
+}
+
+export function editorServicesOnFakeTask(): typeof import('../lib/editor/editorServices') {
+  const actual = jest.requireActual<typeof import('../lib/editor/editorServices')>('../lib/editor/editorServices');
+  return {
+    ...actual,
+    useTaskBilling: (taskId, uid, deps = FAKE_TASK_BILLING) => actual.useTaskBilling(taskId, uid, deps),
+  };
+}
+
+/** The task reads of the editor (`fetchTask`, `loadCachedTask`, overrides included) serve the invoice card too. */
 export function fakeEditorDeps(task: Task, overrides: Partial<ProtocolEditorDeps> = {}): FakeEditorDeps {
   const listeners: (() => void)[] = [];
   const fake: FakeEditorDeps = {
@@ -80,6 +105,11 @@ export function fakeEditorDeps(task: Task, overrides: Partial<ProtocolEditorDeps
     getContacts: async () => [],
     ...fakeEditorShell(listeners),
     ...overrides,
+  };
+  // Read at call time: a test may swap a read after making the fake.
+  taskSource = {
+    fetchTask: (taskId) => fake.fetchTask(taskId),
+    loadCachedTask: (uid, taskId) => fake.loadCachedTask(uid, taskId),
   };
   return fake;
 }

@@ -11,10 +11,6 @@ import { serveFakeBackendPerFile } from '../../test-support/fakeBackendPerFile';
 import type { FakeOpener } from '../../test-support/fakeOpener';
 import { renderOnScreen } from '../../test-support/screenHost';
 import { DELETE_DRAFT_CONFIRM_MESSAGE, FormDetailModal, type SheetForm } from './FormDetailModal';
-import { expectLogs } from '../../test-support/expectedLogs';
-
-// The failures these cases drive the code into, logged as it should.
-expectLogs('warn', /^\[protocolSheet\] (mail app not started|no link|not opened|part list not loaded) /);
 
 const mockServer = { url: '' };
 const mockCompany: { data: Record<string, unknown> | null } = { data: { contactEmail: 'biuro@firma.pl' } };
@@ -54,7 +50,12 @@ beforeEach(() => {
   mockCompany.data = { contactEmail: 'biuro@firma.pl' };
 });
 
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 const draft: SheetForm = { id: 'f1', type: 'kontrola', status: 'szkic', taskId: 't1', address: 'ul. Polna 1', controlDate: '2025-03-04' };
+// It carries its own part list (none), so the sheet loads no parts from the back end.
 const finished: SheetForm = {
   id: 'f2',
   type: 'kontrola',
@@ -64,6 +65,7 @@ const finished: SheetForm = {
   inspectorName: 'Jan Nowak',
   inspectorTitle: 'inż.',
   pdfUrl: 'https://x/f2.pdf',
+  tenantProtocols: [],
 };
 const tenants = [
   { key: 'k 1', tenantId: 'a', name: 'Sklep', count: 0 },
@@ -175,6 +177,7 @@ describe('a finished protocol', () => {
   });
 
   it('shows the link failure and the opener failure', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     backend.once('GET', '/api/pdf/link/f2', { status: 500, text: 'x' });
     open(finished);
     fireEvent.press(screen.getByText('Otwórz PDF'));
@@ -184,14 +187,20 @@ describe('a finished protocol', () => {
     opener.failWith(new Error('no viewer'));
     fireEvent.press(screen.getByText('Otwórz PDF'));
     expect(await screen.findByText('Nie można otworzyć pliku PDF.')).toBeTruthy();
+    expect(warn.mock.calls).toEqual([
+      ['[protocolSheet]', 'no link', expect.objectContaining({ status: 500, message: '500: x' })],
+      ['[protocolSheet]', 'not opened', expect.objectContaining({ message: 'no viewer' })],
+    ]);
   });
 
   it.each(['//inny.test/f2.pdf', 'files/f2.pdf'])('opens no path %s that would leave the API server', async (path) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     backend.on('GET', '/api/pdf/link/f2', { json: { path } });
     open(finished);
     fireEvent.press(screen.getByText('Otwórz PDF'));
     expect(await screen.findByText('Nie można otworzyć pliku PDF.')).toBeTruthy();
     expect(opener.opened).toEqual([]);
+    expect(warn.mock.calls).toEqual([['[protocolSheet]', 'not opened', expect.objectContaining({ message: `Nie ścieżka serwera: ${path}` })]]);
   });
 
   it('resets with PATCH {} after the confirmation and closes; a failure keeps it open', async () => {
@@ -220,8 +229,9 @@ describe('a finished protocol', () => {
     ['no mail app', false, 'Brak aplikacji pocztowej na urządzeniu.'],
     ['a failing opener', true, 'Nie można otworzyć klienta pocztowego.'],
   ])('mails the whole protocol; with %s shows its text', async (_what, canOpen, failure) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     backend.on('GET', '/api/pdf/link/f2', { json: { path: '/p/f2.pdf' } });
-    open({ ...finished, tenantProtocols: [] });
+    open(finished);
     fireEvent.press(screen.getByText('Wyślij protokół mailem'));
     await waitFor(() => expect(opener.opened).toHaveLength(1));
     const link = opener.opened[0];
@@ -233,6 +243,8 @@ describe('a finished protocol', () => {
     else opener.canOpenURL.mockImplementation(async () => false);
     fireEvent.press(screen.getByText('Wyślij protokół mailem'));
     expect(await screen.findByText(failure)).toBeTruthy();
+    // A missing mail app is no fault of the phone; a failing one is logged.
+    expect(warn.mock.calls).toEqual(canOpen ? [['[protocolSheet]', 'mail app not started', expect.objectContaining({ message: 'broken' })]] : []);
   });
 });
 
@@ -291,18 +303,20 @@ describe('part PDFs', () => {
     expect(api.post).toHaveBeenCalledWith('/api/pdf/generate/f2/tenant', { tenantId: 'b', tenantName: 'Biuro' }, { timeoutMs: 90_000 });
   });
 
-  it.each<[string, object, boolean]>([
-    ['an answer without a tenants list', { json: { ok: true } }, false],
-    ['a failed load', { status: 500, text: 'x' }, false],
-    ['an answer with parts', { json: { tenants: [{ key: 'w', tenantId: 'w', tenantName: 'Wentylacja' }] } }, true],
-  ])('a split service protocol loads its parts from the back end: %s', async (_what, reply, shown) => {
+  it.each<[string, object, boolean, unknown[][]]>([
+    ['an answer without a tenants list', { json: { ok: true } }, false, []],
+    ['a failed load', { status: 500, text: 'x' }, false, [['[protocolSheet]', 'part list not loaded', expect.objectContaining({ status: 500 })]]],
+    ['an answer with parts', { json: { tenants: [{ key: 'w', tenantId: 'w', tenantName: 'Wentylacja' }] } }, true, []],
+  ])('a split service protocol loads its parts from the back end: %s', async (_what, reply, shown, warnings) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     backend.on('GET', '/api/pdf/tenants/f3', reply);
     backend.on('GET', '/api/forms/f3/extra-document', { json: { textOnly: true } });
-    open({ ...finished, id: 'f3', type: 'serwis', protocolSplit: true });
+    open({ ...finished, id: 'f3', type: 'serwis', protocolSplit: true, tenantProtocols: undefined });
     expect(screen.getByText('Przygotowuję protokoły…')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Przygotowuję protokoły…')).toBeNull());
     expect(screen.queryByText('Protokoły przeglądów') !== null).toBe(shown);
     if (shown) expect(screen.getByText('protokół PDF')).toBeTruthy();
+    expect(warn.mock.calls).toEqual(warnings);
   });
 
   it('mails a split service protocol with the paths the back end gave', async () => {

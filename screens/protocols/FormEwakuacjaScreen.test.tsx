@@ -7,15 +7,13 @@ import { renderEditorScreen, settle, startEditorTest } from '../../test-support/
 import { fakeEditorDeps, lastForm, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
 import { FormEwakuacjaScreen } from './FormEwakuacjaScreen';
 import { AUTOSAVE_INTERVAL_MS, type ProtocolEditorDeps } from './useProtocolEditor';
-import { expectLogs } from '../../test-support/expectedLogs';
-
-// The task (or part list) is read from a back end these cases do not run.
-expectLogs('warn', /^\[editor\] task not fetched /);
 
 jest.mock('../../lib/platform/kv', () => jest.requireActual('../../test-support/memoryKv').createMemoryKv());
 jest.mock('../../lib/platform/netinfo', () => jest.requireActual('../../test-support/fakeNetinfo').createFakeNetinfo());
 jest.mock('../../lib/platform/files', () => jest.requireActual('../../test-support/memoryFiles').createMemoryFiles());
 jest.mock('../../lib/platform/firebase', () => jest.requireActual('../../test-support/fakeFirebase').createFakeFirebase());
+// The invoice card reads the billing flags from the editor's fake task, not from the back end.
+jest.mock('../../lib/editor/editorServices', () => jest.requireActual('../../test-support/protocolEditorFakes').editorServicesOnFakeTask());
 
 type Params = { taskId?: string; formId?: string; propertyId?: string };
 
@@ -45,6 +43,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('load sequence', () => {
@@ -61,6 +60,7 @@ describe('load sequence', () => {
   });
 
   it('takes the device copy of the task when the back end cannot be read', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const deps = fakeDeps({
       fetchTask: async () => {
         throw new Error('offline');
@@ -71,6 +71,8 @@ describe('load sequence', () => {
     await settle();
     expect(screen.getByDisplayValue('Krótka 1')).toBeTruthy();
     expect(screen.getByText('Koordynatorzy, przebieg i oceny')).toBeTruthy();
+    // The invoice card's own read of the task fails the same way and is logged.
+    expect(warn.mock.calls).toEqual([['[editor]', 'task not fetched', expect.objectContaining({ message: 'offline' })]]);
   });
 
   it('restores a local draft without reading the back end, and keeps its fixed layout', async () => {

@@ -14,10 +14,6 @@ import { createMemoryFiles } from '../../test-support/memoryFiles';
 import { withSafeArea } from '../../test-support/shellRender';
 import { FormKontrolaDefectScreen, REPEAT_FOCUS_DELAY_MS, repeatHint } from './FormKontrolaDefectScreen';
 import type { DefectCatalogService } from './useDefectCatalog';
-import { expectLogs } from '../../test-support/expectedLogs';
-
-// The failures these cases drive the code into, logged as it should.
-expectLogs('warn', /^\[kontrola\] defect save /);
 
 jest.mock('../../lib/platform/kv', () => jest.requireActual('../../test-support/memoryKv').createMemoryKv());
 jest.mock('../../lib/platform/netinfo', () => jest.requireActual('../../test-support/fakeNetinfo').createFakeNetinfo());
@@ -131,6 +127,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('a catalogue pick', () => {
@@ -252,6 +249,7 @@ describe('saving', () => {
   });
 
   it('keeps the input and the button after a failed save, and a retry writes the same defect once', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const upsert = jest.fn(stores.upsertDefect).mockRejectedValueOnce(new Error('dysk pełny'));
     const failing: InspectionStores = { ...stores, upsertDefect: upsert };
     await storeDefects([defect('a')]);
@@ -262,11 +260,14 @@ describe('saving', () => {
     expect(screen.queryByText('Ekran najemcy')).toBeNull();
     expect(alerts.show).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Zapisz usterkę').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(warn.mock.calls).toEqual([['[kontrola]', 'defect save', expect.objectContaining({ message: 'dysk pełny' })]]);
     await save();
     expect(upsert).toHaveBeenCalledTimes(2);
     expect(upsert.mock.calls[0][2].id).toBe(upsert.mock.calls[1][2].id);
     expect((await stores.loadInspectionIndex(FORM)).defectOrder[TENANT]).toEqual(['a', 'new-1']);
     expect(screen.getByText('Ekran najemcy')).toBeTruthy();
+    // The retry went through without another warning.
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -5,15 +5,13 @@ import { renderEditorScreen, settle, startEditorTest } from '../../test-support/
 import { fakeEditorDeps, lastForm, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
 import { FormPrzegladScreen, type ReviewDeps } from './FormPrzegladScreen';
 import type { ProtocolEditorDeps } from './useProtocolEditor';
-import { expectLogs } from '../../test-support/expectedLogs';
-
-// The task (or part list) is read from a back end these cases do not run.
-expectLogs('warn', /^\[editor\] task not fetched /);
 
 jest.mock('../../lib/platform/kv', () => jest.requireActual('../../test-support/memoryKv').createMemoryKv());
 jest.mock('../../lib/platform/netinfo', () => jest.requireActual('../../test-support/fakeNetinfo').createFakeNetinfo());
 jest.mock('../../lib/platform/files', () => jest.requireActual('../../test-support/memoryFiles').createMemoryFiles());
 jest.mock('../../lib/platform/firebase', () => jest.requireActual('../../test-support/fakeFirebase').createFakeFirebase());
+// The invoice card reads the billing flags from the editor's fake task, not from the back end.
+jest.mock('../../lib/editor/editorServices', () => jest.requireActual('../../test-support/protocolEditorFakes').editorServicesOnFakeTask());
 
 type Params = { taskId?: string; formId?: string; propertyId?: string };
 
