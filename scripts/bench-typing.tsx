@@ -17,7 +17,6 @@ import { fakeServiceDeps } from '../test-support/serviceProtocolFakes';
 import { withSafeArea } from '../test-support/shellRender';
 import { FormSerwisScreen } from '../screens/service/FormSerwisScreen';
 import { InspectionFormModal, type InspectionEntryPatch, type InspectionTemplateTokens } from '../screens/service/InspectionFormModal';
-import { expectLogs } from '../test-support/expectedLogs';
 import { BENCH_TIMEOUT_MS, benchSize, median, print, printRatio } from './benchSupport';
 
 jest.mock('../lib/platform/netinfo', () => jest.requireActual('../test-support/fakeNetinfo').createFakeNetinfo());
@@ -29,8 +28,8 @@ jest.mock('../lib/auth', () => ({ useAuth: () => ({ user: { uid: 'u1' }, company
 jest.mock('../lib/company', () => ({ useCompany: () => ({ data: null }) }));
 jest.mock('../lib/speech', () => ({ speechEngine: () => null }));
 
-// The invoice card asks for the task's billing state and finds no server.
-expectLogs('warn', /^\[editor\] task not fetched /);
+// The invoice card reads the task where the editor reads it.
+jest.mock('../lib/editor/editorServices', () => jest.requireActual('../test-support/protocolEditorFakes').editorServicesOnFakeTask());
 
 const FEW_ENTRIES = 10;
 const MANY_ENTRIES = benchSize(200, 20);

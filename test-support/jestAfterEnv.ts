@@ -3,8 +3,7 @@
 //   devices and their timers stopped (testEnd.ts).
 // - A console line no test expects fails the test that wrote it, and is never printed. A test that
 //   expects a log spies on it (`jest.spyOn(console, 'warn').mockImplementation(() => {})`) and
-//   asserts on the spy's calls; a file whose cases drive the code into logged failures names those
-//   lines with expectLogs (expectedLogs.ts). React's act and key warnings arrive as console.error.
+//   asserts on the spy's calls in that test. React's act and key warnings arrive as console.error.
 import { format } from 'util';
 import { endTestWork } from './testEnd';
 

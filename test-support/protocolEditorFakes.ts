@@ -106,12 +106,17 @@ export function fakeEditorDeps(task: Task, overrides: Partial<ProtocolEditorDeps
     ...fakeEditorShell(listeners),
     ...overrides,
   };
+  serveTaskBillingFrom(fake);
+  return fake;
+}
+
+/** The invoice card of an editor suite mocked with `editorServicesOnFakeTask` reads its task from `fake`. */
+export function serveTaskBillingFrom(fake: TaskBillingDeps): void {
   // Read at call time: a test may swap a read after making the fake.
   taskSource = {
     fetchTask: (taskId) => fake.fetchTask(taskId),
     loadCachedTask: (uid, taskId) => fake.loadCachedTask(uid, taskId),
   };
-  return fake;
 }
 
 export function lastForm(list: { form: Record<string, unknown> }[]) {

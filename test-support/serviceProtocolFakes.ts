@@ -9,7 +9,7 @@ import type { UnitQueueEntry } from '../lib/offline/unitSaveQueue';
 import type { SubmitInput } from '../lib/sync/submitForm';
 import type { UnitListData } from '../lib/unitVisitClient';
 import type { ServiceProtocolDeps } from '../screens/service/serviceProtocolDeps';
-import { fakeDraftRecords, fakeEditorShell } from './protocolEditorFakes';
+import { fakeDraftRecords, fakeEditorShell, serveTaskBillingFrom } from './protocolEditorFakes';
 
 export const SERVICE_COMPANY: Company = { name: 'Serwis', serviceNotesEnabled: true, serviceNotesRequired: false };
 export const SERVICE_TODAY = '2026-03-10';
@@ -95,6 +95,7 @@ export function fakeServiceDeps(overrides: Partial<ServiceProtocolDeps> = {}): F
     },
     ...overrides,
   };
+  serveTaskBillingFrom(fake);
   return fake;
 }
 

@@ -28,6 +28,7 @@ jest.mock('../../lib/platform/kv', () => jest.requireActual('../../test-support/
 jest.mock('../../lib/platform/netinfo', () => jest.requireActual('../../test-support/fakeNetinfo').createFakeNetinfo());
 jest.mock('../../lib/platform/files', () => jest.requireActual('../../test-support/memoryFiles').createMemoryFiles());
 jest.mock('../../lib/platform/firebase', () => jest.requireActual('../../test-support/fakeFirebase').createFakeFirebase());
+jest.mock('../../lib/editor/editorServices', () => jest.requireActual('../../test-support/protocolEditorFakes').editorServicesOnFakeTask());
 // Dictation is off unless a test hands out an engine; its result listeners are kept for the test.
 const mockSpeech: { engine: SpeechEngine | null; results: ((event: SpeechResultEvent) => void)[] } = { engine: null, results: [] };
 jest.mock('../../lib/speech', () => ({ ...jest.requireActual('../../lib/speech'), speechEngine: () => mockSpeech.engine }));
@@ -78,6 +79,13 @@ function fakeDeps(overrides: Partial<ServiceProtocolDeps> = {}): Fake {
   return fakeServiceDeps({ pickDocuments: documentPicker.pickDocuments, ...overrides });
 }
 
+// The fakes are offline: the invoice card of a service protocol opened for a task cannot read the
+// task, and says so once; no other warning is written.
+function watchTaskRead(expectFailure: boolean): () => void {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  return () => expect(warn.mock.calls).toEqual(expectFailure ? [['[editor]', 'task not fetched', new Error('offline')]] : []);
+}
+
 function TaskDetail({ route }: { route: { params: { taskId: string } } }) {
   return <Text>{`TaskDetail ${route.params.taskId}`}</Text>;
 }
@@ -123,7 +131,6 @@ beforeEach(() => {
   mockSpeech.engine = null;
   mockSpeech.results = [];
   documentPicker.reset();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -276,6 +283,7 @@ describe('typing', () => {
   }
 
   it('a keystroke in the header or the notes redraws no entry card; an edit of one entry redraws that card alone', async () => {
+    const taskRead = watchTaskRead(true);
     const deps = fakeDeps();
     const other = serviceEntry({ id: 'x', key: 'inne', label: 'Inne prace serwisowe', customLabel: '' });
     const inspections = [filledEntry('e1', completeAnswers()), filledEntry('e2', {}), other];
@@ -292,6 +300,7 @@ describe('typing', () => {
     expect(screen.getByText('3. Wymiana zamka')).toBeTruthy();
     expect(screen.getByText('Druk wypełniony — edytuj')).toBeTruthy();
     expect(screen.getByText('Druk: zostało 2 pól')).toBeTruthy();
+    taskRead();
   });
 });
 
@@ -615,6 +624,7 @@ describe('submission', () => {
   });
 
   it('queued unit entries offline: no flush, the count asked about, and confirming sends with the override', async () => {
+    const taskRead = watchTaskRead(true);
     const deps = fakeDeps();
     deps.queue = Array.from({ length: 3 }, (_v, i) => ({ unitId: `u${i}`, unit: { label: `${i}` }, baseVersion: 0, queuedAt: '' }) as UnitQueueEntry);
     const view = await openWith(deps, { street: 'A', inspections: complete() }, { taskId: 't1' });
@@ -626,9 +636,11 @@ describe('submission', () => {
     });
     await pressDialog('Wyślij mimo to');
     expect(deps.submits[0]).toMatchObject({ taskId: 't1', unitQueueOverride: true });
+    taskRead();
   });
 
   it('online: the unit queue is flushed keeping unresolved entries, and dropped ones are reported', async () => {
+    const taskRead = watchTaskRead(true);
     const dropped = [{ unitId: 'u1', unit: { label: '1' }, baseVersion: 0, queuedAt: '', message: 'x', locked: true }];
     const deps = fakeDeps({ flushQueue: jest.fn(async () => ({ sent: 0, conflicts: [], failed: [], dropped })) as never });
     deps.online = true;
@@ -637,6 +649,7 @@ describe('submission', () => {
     expect(deps.flushQueue).toHaveBeenCalledWith('t1', { keepUnresolved: true });
     expect(deps.alertDroppedUnits).toHaveBeenCalledWith(dropped);
     expect(deps.submits).toHaveLength(1);
+    taskRead();
   });
 
   describe('simple mode unit list check', () => {
@@ -692,6 +705,7 @@ describe('submission', () => {
     ['simple, sent', OWN_COMPANY, { taskId: 't1' }, { status: 'sent', serverId: 's1' }, 'Protokół zakończony', 'Protokół trafił do kierownika.', 'TaskDetail t1'],
     ['simple, queued', OWN_COMPANY, { taskId: 't1' }, { status: 'queued' }, 'Protokół zakończony', 'Brak połączenia — protokół jest zapisany na urządzeniu i wyśle się do kierownika, gdy wróci sieć.', 'TaskDetail t1'],
   ])('result %s', async (_name, company, params, result, title, message, target) => {
+    const taskRead = watchTaskRead(company === SERVICE_COMPANY && params.taskId !== undefined);
     const deps = fakeDeps({ submitForm: async (input) => (deps.submits.push(input), result) });
     deps.company = company;
     const view = await openWith(deps, { street: 'A', inspections: complete() }, params);
@@ -701,6 +715,7 @@ describe('submission', () => {
     expect(screen.getByText(target)).toBeTruthy();
     // The finished protocol is not written back as a draft on the way out.
     expect(deps.autosaves).toEqual([]);
+    taskRead();
   });
 
   it('a storing failure reports, leaves the buttons usable and keeps the save on leaving', async () => {
@@ -762,6 +777,7 @@ describe('after a successful send', () => {
     ['service mode', SERVICE_COMPANY, 'Wyślij protokół'],
     ['simple mode', OWN_COMPANY, 'Zakończ protokół'],
   ])('%s: the autosave timer writes no draft of the sent protocol under the result alert', async (_name, company, button) => {
+    const taskRead = watchTaskRead(company === SERVICE_COMPANY);
     const deps = sentAtOnce();
     deps.company = company;
     deps.bundles.set('local_task_t1', { state: 'draft', form: { street: 'A', inspections: complete() } });
@@ -772,6 +788,7 @@ describe('after a successful send', () => {
     await settle(AUTOSAVE_INTERVAL_MS * 2);
     expect(deps.autosaves).toEqual([]);
     expect(deps.bundles.has('local_task_t1')).toBe(false);
+    taskRead();
   });
 
   async function finishFromTaskCard() {
