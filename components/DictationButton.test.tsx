@@ -60,7 +60,6 @@ beforeEach(() => {
   mockCompany.data = null;
   mockOnline.value = true;
   texts = [];
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -158,19 +157,21 @@ describe('DictationButton', () => {
     expect(listeners.error).toHaveLength(0);
   });
 
-  it.each<[string, () => void, string]>([
-    ['no recognition', () => mockEngine?.isRecognitionAvailable.mockReturnValue(false), 'Rozpoznawanie mowy niedostępne'],
-    ['a refused microphone', () => mockEngine?.requestMicrophone.mockResolvedValue(false), 'Brak zgody na mikrofon'],
+  it.each<[string, () => void, string, unknown[][]]>([
+    ['no recognition', () => mockEngine?.isRecognitionAvailable.mockReturnValue(false), 'Rozpoznawanie mowy niedostępne', []],
+    ['a refused microphone', () => mockEngine?.requestMicrophone.mockResolvedValue(false), 'Brak zgody na mikrofon', []],
     ['a failing start', () => mockEngine?.start.mockImplementation(() => {
       throw new Error('busy');
-    }), 'Nie udało się włączyć mikrofonu'],
-  ])('says so for %s and does not listen', async (_case, arrange, line) => {
+    }), 'Nie udało się włączyć mikrofonu', [['[speech]', 'start failed', new Error('busy')]]],
+  ])('says so for %s and does not listen', async (_case, arrange, line, logged) => {
     arrange();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     renderButton();
     await pressDictate();
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText('Dyktuj')).toBeTruthy();
     expect(listeners.result).toHaveLength(0);
+    expect(warn.mock.calls).toEqual(logged);
   });
 
   it('removes its subscriptions and stops the engine when it leaves the screen', async () => {
@@ -237,31 +238,35 @@ describe('hidden controls', () => {
 });
 
 describe('downloadPolishPack', () => {
-  it.each<[string, () => void, boolean, string]>([
-    ['success', () => {}, true, 'Pakiet pobrany — dyktowanie działa bez internetu'],
-    ['a system window', () => mockEngine?.downloadOfflineModel.mockResolvedValue({ status: 'opened_dialog' }), false, 'Dokończ pobieranie w oknie systemu'],
-    ['a scheduled download', () => mockEngine?.downloadOfflineModel.mockResolvedValue({ status: 'download_scheduled' }), false, 'Dokończ pobieranie w oknie systemu'],
-    ['another status', () => mockEngine?.downloadOfflineModel.mockResolvedValue({ status: 'something_new' }), false, 'Dokończ pobieranie w oknie systemu'],
-    ['a cancelled download', () => mockEngine?.downloadOfflineModel.mockResolvedValue({ status: 'download_canceled' }), false, 'Pobieranie przerwane'],
-    ['an answer without a status', () => mockEngine?.downloadOfflineModel.mockResolvedValue({}), false, 'Pobierz ręcznie: Ustawienia → Google → Wszystkie usługi → Wyszukiwanie, Asystent i Głos → Głos → Rozpoznawanie mowy offline → Polski'],
-    ['a start that fails', () => mockEngine?.downloadOfflineModel.mockRejectedValue(new Error('web')), false, 'Pobierz ręcznie: Ustawienia → Google → Wszystkie usługi → Wyszukiwanie, Asystent i Głos → Głos → Rozpoznawanie mowy offline → Polski'],
-    ['offline', () => (mockOnline.value = false), false, 'Połącz się z internetem, żeby pobrać pakiet mowy'],
-  ])('answers %s', async (_case, arrange, ok, msg) => {
+  it.each<[string, () => void, boolean, string, unknown[][]]>([
+    ['success', () => {}, true, 'Pakiet pobrany — dyktowanie działa bez internetu', []],
+    ['a system window', () => mockEngine?.downloadOfflineModel.mockResolvedValue({ status: 'opened_dialog' }), false, 'Dokończ pobieranie w oknie systemu', []],
+    ['a scheduled download', () => mockEngine?.downloadOfflineModel.mockResolvedValue({ status: 'download_scheduled' }), false, 'Dokończ pobieranie w oknie systemu', []],
+    ['another status', () => mockEngine?.downloadOfflineModel.mockResolvedValue({ status: 'something_new' }), false, 'Dokończ pobieranie w oknie systemu', []],
+    ['a cancelled download', () => mockEngine?.downloadOfflineModel.mockResolvedValue({ status: 'download_canceled' }), false, 'Pobieranie przerwane', []],
+    ['an answer without a status', () => mockEngine?.downloadOfflineModel.mockResolvedValue({}), false, 'Pobierz ręcznie: Ustawienia → Google → Wszystkie usługi → Wyszukiwanie, Asystent i Głos → Głos → Rozpoznawanie mowy offline → Polski', []],
+    ['a start that fails', () => mockEngine?.downloadOfflineModel.mockRejectedValue(new Error('web')), false, 'Pobierz ręcznie: Ustawienia → Google → Wszystkie usługi → Wyszukiwanie, Asystent i Głos → Głos → Rozpoznawanie mowy offline → Polski', [['[speech]', 'pack download did not start', new Error('web')]]],
+    ['offline', () => (mockOnline.value = false), false, 'Połącz się z internetem, żeby pobrać pakiet mowy', []],
+  ])('answers %s', async (_case, arrange, ok, msg, logged) => {
     arrange();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(downloadPolishPack(mockEngine as SpeechEngine)).resolves.toEqual({ ok, msg });
+    expect(warn.mock.calls).toEqual(logged);
   });
 });
 
 describe('polishPackInstalled', () => {
-  it.each<[string, () => void, boolean | null]>([
-    ['pl_PL installed', () => mockEngine?.languages.mockResolvedValue({ supported: ['pl-PL'], installed: ['en-US', 'pl_PL'] }), true],
-    ['only other packs installed', () => mockEngine?.languages.mockResolvedValue({ supported: ['pl-PL'], installed: ['en-US'] }), false],
-    ['no supported languages listed', () => mockEngine?.languages.mockResolvedValue({ supported: [], installed: ['pl-PL'] }), null],
-    ['a failing query', () => mockEngine?.languages.mockRejectedValue(new Error('package_not_found')), null],
-  ])('answers for %s', async (_case, arrange, answer) => {
+  it.each<[string, () => void, boolean | null, unknown[][]]>([
+    ['pl_PL installed', () => mockEngine?.languages.mockResolvedValue({ supported: ['pl-PL'], installed: ['en-US', 'pl_PL'] }), true, []],
+    ['only other packs installed', () => mockEngine?.languages.mockResolvedValue({ supported: ['pl-PL'], installed: ['en-US'] }), false, []],
+    ['no supported languages listed', () => mockEngine?.languages.mockResolvedValue({ supported: [], installed: ['pl-PL'] }), null, []],
+    ['a failing query', () => mockEngine?.languages.mockRejectedValue(new Error('package_not_found')), null, [['[speech]', 'language list failed', new Error('package_not_found')]]],
+  ])('answers for %s', async (_case, arrange, answer, logged) => {
     arrange();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(polishPackInstalled(mockEngine as SpeechEngine)).resolves.toBe(answer);
     expect(mockEngine?.languages).toHaveBeenCalledWith('com.google.android.as');
+    expect(warn.mock.calls).toEqual(logged);
   });
 });
 

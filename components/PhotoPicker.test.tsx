@@ -25,6 +25,15 @@ type SourcesMock = Record<'requestCameraAccess' | 'requestGalleryAccess' | 'take
 const sources = jest.requireMock<SourcesMock>('../lib/photoSources');
 const files = jest.requireMock<MemoryFiles>('../lib/platform/files');
 const images = jest.requireMock<FakeImageManipulator>('../lib/platform/imageManipulator');
+const resizeAsFaked = images.resizeToJpeg.getMockImplementation()!;
+
+// As on the phone: a picked file that is gone cannot be read, and the resized copy is a file.
+async function resizeOnDisk(...[uri, options]: Parameters<typeof resizeAsFaked>) {
+  if (!files.exists(uri)) throw new Error(`cannot read ${uri}`);
+  const resized = await resizeAsFaked(uri, options);
+  files.putFile(resized.uri, `resized ${uri}`);
+  return resized;
+}
 
 const FOLDER = `${DOCUMENT_DIRECTORY}offline-photos/`;
 const PICKED = (name: string) => `file:///data/app/cache/ImagePicker/${name}.jpg`;
@@ -87,13 +96,13 @@ function expectOnlyAlert(title: string | null, message?: string) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   files.reset();
   changes = [];
   for (const mock of Object.values(sources)) mock.mockReset();
   sources.requestCameraAccess.mockResolvedValue(true);
   sources.requestGalleryAccess.mockResolvedValue(true);
   images.reset();
+  images.resizeToJpeg.mockImplementation(resizeOnDisk);
   for (const name of ['a', 'b', 'c', 'd', 'cam']) files.putFile(PICKED(name), `picked ${name}`);
 });
 
@@ -143,20 +152,33 @@ describe('PhotoPicker: adding', () => {
 
   it('reports the failed copies of a batch and hands on the others', async () => {
     sources.pickFromGallery.mockResolvedValue([PICKED('a'), 'file:///gone/x.jpg', 'file:///gone/y.jpg']);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     renderStrip();
     await choose(GALLERY);
     expect(changes).toEqual([[NEW_PHOTO]]);
     expectOnlyAlert('Błąd zdjęcia', 'Nie udało się dodać 2 zdjęć.');
+    expect(warn.mock.calls).toEqual(
+      ['file:///gone/x.jpg', 'file:///gone/y.jpg'].flatMap((gone) => [
+        ['[photos]', 'resizing failed, keeping the picked file unchanged', new Error(`cannot read ${gone}`)],
+        ['[photos]', 'local copy failed', expect.objectContaining({ message: expect.stringContaining(gone) })],
+      ]),
+    );
   });
 
   it('calls nothing when every copy of a batch fails', async () => {
     images.failWith(new Error('unreadable'));
     files.failWith('copyFile', new Error('disk full'));
     sources.pickFromGallery.mockResolvedValue([PICKED('a'), PICKED('b')]);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     renderStrip(held(1));
     await choose(GALLERY);
     expect(changes).toEqual([]);
     expectOnlyAlert('Błąd zdjęcia', 'Nie udało się dodać 2 zdjęć.');
+    const lines = [
+      ['[photos]', 'resizing failed, keeping the picked file unchanged', new Error('unreadable')],
+      ['[photos]', 'local copy failed', new Error('disk full')],
+    ];
+    expect(warn.mock.calls).toEqual([...lines, ...lines]);
   });
 
   it.each<[string, Source, () => void, string | null, string | undefined]>([
@@ -193,10 +215,12 @@ describe('PhotoPicker: adding', () => {
     expect(screen.queryByText('Dotknij — podgląd • Przytrzymaj — usuń')).toBeNull();
     fireEvent.press(screen.getByLabelText('Dodaj zdjęcie'));
     expect(screen.queryByText(CAMERA)).toBeNull();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await act(async () => copy.reject(new Error('unreadable')));
     await settle();
     expect(changes).toEqual([[...held(1), NEW_PHOTO]]);
     expect(screen.getByText('Dodaj')).toBeTruthy();
+    expect(warn.mock.calls).toEqual([['[photos]', 'resizing failed, keeping the picked file unchanged', new Error('unreadable')]]);
   });
 
   it('keeps a photo removed while a batch is copied removed when the batch ends', async () => {

@@ -110,7 +110,6 @@ export function setUpCardTests(options: CardTestOptions): CardTest {
     options.reset?.();
     options.harness.queue = createCardQueue(kv);
     started().on(options.answers.method, options.answers.path, { json: { ok: true } });
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
   });
 
   afterEach(() => {

@@ -31,7 +31,6 @@ beforeEach(() => {
   backend.reset();
   serveSyncRoutes(backend);
   online = false;
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   device = startTestDevice({ apiUrl: () => backend.url, isOnline: async () => online, pauseScale: 0.01 });
 });
 

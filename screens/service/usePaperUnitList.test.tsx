@@ -185,7 +185,6 @@ beforeEach(() => {
   answerUnitSaves();
   backend.on('PUT', PROPERTY_PATH, { json: { ok: true } });
   for (const mock of Object.values(sources)) mock.mockReset();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -402,6 +401,7 @@ describe('confirming and saving', () => {
       return { status: 400, json: { error: `Zły lokal ${label}` } };
     });
     answerReading({ units: labels.map((label) => ({ label, kind: 'mieszkalny', status: 'done' })), skipped: 0, notes: '', building: { floors: 4 } });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await openGallery(harness.alerts);
     await harness.alerts.press('Zapisz 14');
     expect(unitPuts()).toHaveLength(14);
@@ -415,6 +415,7 @@ describe('confirming and saving', () => {
       ].join('\n'),
     });
     expect(harness.refreshes).toBe(1);
+    expect(warn.mock.calls).toEqual([['[paperUnitList]', 'building not completed', expect.objectContaining({ status: 500 })]]);
   });
 
   it('uses the rows of the moment of saving, and an entry stored meanwhile ends in a conflict', async () => {

@@ -115,7 +115,6 @@ beforeEach(() => {
   const user = makeFakeUser({ uid: 'u1' });
   auth.currentUser = user;
   authStore.set({ user: user as unknown as User, profile: { displayName: 'Jan' }, companyId: 'c1', superAdmin: false, loading: false });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -132,9 +131,11 @@ describe('relabeledStamps', () => {
 describe('loading', () => {
   it('shows its line in place of the spinner, without an alert, when the profile cannot be read', async () => {
     backend.on('GET', ME, { status: 503, json: { error: 'down' } });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await show(null);
     expect(screen.queryByText('Mój podpis')).toBeNull();
     expect(screen.queryByText('OK')).toBeNull();
+    expect(warn.mock.calls).toEqual([['[settings] profile request failed', expect.objectContaining({ status: 503 })]]);
   });
 
   it('takes the signature and the stamps from the back end, not from the cached profile', async () => {

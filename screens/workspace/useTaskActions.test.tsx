@@ -172,7 +172,6 @@ beforeEach(() => {
   world.caches = createTaskCaches({ kv, get: () => Promise.reject(new Error('offline')), currentUid: () => 'u1', currentCompanyId: () => 'c1', now: () => Date.now() });
   backend.on('PATCH', '/api/tasks/t1/status', { json: { ok: true } });
   backend.on('PATCH', '/api/tasks/t1/result', { json: { ok: true } });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {

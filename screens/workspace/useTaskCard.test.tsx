@@ -115,7 +115,6 @@ beforeEach(() => {
   fb.reset();
   opener.reset();
   inApp.reset();
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -195,6 +194,7 @@ describe('the live document', () => {
   it('ignores snapshots from the local cache and of a missing document, and errors', async () => {
     fb.putDocument('tasks/t1', { status: 'nowe', notes: 'serwer' });
     const heard: Task[] = [];
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const stop = listenTaskDocument('t1', (record) => heard.push(record));
     await flush();
     fb.emitCachedDocument('tasks/t1', { status: 'w_trakcie', notes: 'pamięć podręczna' });
@@ -207,6 +207,7 @@ describe('the live document', () => {
     ]);
     stop();
     expect(fb.docListenerCount()).toBe(0);
+    expect(warn.mock.calls).toEqual([['[taskDetail]', 'listener error', new Error('permission-denied')]]);
   });
 
   it.each(['../x', 'a/b', '..', ''])('opens no listener for the task id %p', (id) => {
@@ -310,10 +311,12 @@ describe('return to the card and pull-to-refresh', () => {
     const deps = fakes();
     deps.listenTask = listenTaskDocument;
     deps.device.set(id, task({ id, notes: 'z telefonu' }));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const host = await open(deps, id);
     expect(fb.docListenerCount()).toBe(0);
     expect(screen.getByText('nowe | z telefonu')).toBeTruthy();
     expect(host.shown).toEqual([]);
+    expect(warn.mock.calls).toEqual([['[taskDetail]', 'no listener', expect.objectContaining({ message: expect.stringContaining('Nieprawidłowy identyfikator') })]]);
   });
 });
 
@@ -323,8 +326,10 @@ describe('the rows and cards', () => {
     await act(async () => fireEvent.press(screen.getByText('+48 600 100 200')));
     expect(opener.opened).toEqual(['tel:+48600100200']);
     opener.failWith(new Error('no dialer'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await act(async () => fireEvent.press(screen.getByText('+48 600 100 200')));
     expect(host.shown).toEqual([expect.objectContaining({ type: 'error', title: 'Błąd', message: 'Nie można zadzwonić' })]);
+    expect(warn.mock.calls).toEqual([['[taskDetail]', 'link not opened', new Error('no dialer')]]);
   });
 
   it('opens web attachments in the in-app browser and refuses any other address', async () => {
@@ -334,10 +339,12 @@ describe('the rows and cards', () => {
     ];
     const host = renderOnScreen(() => <AttachmentsCard task={task({ attachments })} />);
     expect(screen.getByText('1.5 KB')).toBeTruthy();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await act(async () => fireEvent.press(screen.getByText('Plan.pdf')));
     await act(async () => fireEvent.press(screen.getByText('Zły.pdf')));
     expect(inApp.opened).toEqual(['https://files.test/plan.pdf']);
     expect(host.shown).toEqual([expect.objectContaining({ title: 'Błąd', message: 'Nie udało się otworzyć pliku' })]);
+    expect(warn.mock.calls).toEqual([['[taskDetail]', 'attachment not opened', new Error('not a web address: javascript:alert(1)')]]);
   });
 
   it.each<[boolean, string, string]>([
