@@ -81,7 +81,6 @@ async function plainRound(): Promise<number> {
 }
 
 it('measures the sync round', async () => {
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   // One warm-up of each, then the medians.
   await engineRound();
   await plainRound();

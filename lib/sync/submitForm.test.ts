@@ -38,8 +38,6 @@ beforeEach(() => {
   serveSyncRoutes(backend);
   online = true;
   clock = T0;
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   device = startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, pauseScale: 0.01 });
 });
 
@@ -101,12 +99,19 @@ describe('submitForm', () => {
     expect(readBundle(device.files, ID)).toBeNull();
   });
 
-  it.each<[string, { status?: number; json?: unknown; text?: string }, number | undefined]>([
-    ['a failed send counts one attempt', { status: 500, text: 'awaria' }, 1],
-    ['another phone taking over counts none', { status: 401, json: { code: 'DEVICE_REPLACED' } }, undefined],
-  ])('%s', async (_name, reply, attempts) => {
+  it.each<[string, { status?: number; json?: unknown; text?: string }, number | undefined, string[][]]>([
+    [
+      'a failed send counts one attempt',
+      { status: 500, text: 'awaria' },
+      1,
+      [[`[sync] Bundle ${ID} (kontrola) NIE wysłany (próba 1): 500: awaria`]],
+    ],
+    ['another phone taking over counts none', { status: 401, json: { code: 'DEVICE_REPLACED' } }, undefined, []],
+  ])('%s', async (_name, reply, attempts, logged) => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     backend.on('POST', SUBMIT_PATH, reply);
     const result = await device.services.submitForm(input());
+    expect(error.mock.calls).toEqual(logged);
     expect(result).toMatchObject({ status: 'queued', error: expect.stringMatching(/^(500|401): /) });
     expect(readBundle(device.files, ID)?.attempts).toBe(attempts);
     if (attempts) expect(readBundle(device.files, ID)?.lastError).toBe((result as { error: string }).error);

@@ -29,14 +29,13 @@ jest.mock('../platform/files', () => jest.requireActual('../../test-support/memo
 const UPLOAD = '/api/photos/upload-file';
 const HOUR = 3_600_000;
 const T0 = Date.parse('2025-03-10T08:00:00Z');
+const SKIP_WARNING = '[sync] pominięto 1 formularz(y) po 5 nieudanych próbach — wymagają ręcznego „Ponów"';
 
 let backend: FakeBackend;
 let device: TestDevice;
 let online: boolean;
 let uid: string | null;
 let timers: number[];
-let errors: jest.SpyInstance;
-let warns: jest.SpyInstance;
 
 serveFakeBackendPerFile((started) => {
   backend = started;
@@ -61,8 +60,6 @@ beforeEach(() => {
   online = true;
   uid = 'u1';
   timers = [];
-  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-  warns = jest.spyOn(console, 'warn').mockImplementation(() => {});
   start();
 });
 
@@ -83,6 +80,7 @@ describe('syncAllPending: single flight, booking and the pause', () => {
     ['one of them forced', [false, true], true],
     ['a forced one, then a plain one', [true, false], true],
   ])('calls during a round (%s) return zeros and book one forced-if-any re-run', async (_name, forces, bookedForce) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const gate = createDeferred<boolean>();
     let checks = 0;
     start({ isOnline: () => (checks++ === 0 ? gate.promise : Promise.resolve(true)) });
@@ -95,8 +93,9 @@ describe('syncAllPending: single flight, booking and the pause', () => {
     await expect(first).resolves.toEqual({ synced: 0, failed: 0, skipped: 1 });
     await device.services.sync.whenSyncIdle();
     expect(checks).toBe(2);
-    // Only a forced re-run sends the bundle that used up its attempts.
+    // Only a forced re-run sends the bundle that used up its attempts; a plain one skips it again.
     expect(submits()).toHaveLength(bookedForce ? 1 : 0);
+    expect(warn.mock.calls).toEqual(bookedForce ? [[SKIP_WARNING]] : [[SKIP_WARNING], [SKIP_WARNING]]);
   });
 
   it('a plain call with an editor open returns zeros, books nothing, and the round comes when the editor closes', async () => {
@@ -185,13 +184,16 @@ describe('the unit hold', () => {
 
 describe('attempts', () => {
   it('skips a bundle with 5 attempts with the warning; a forced failure leaves 1', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     pendingWithPhotos('local_a', 0, { attempts: 5, lastError: 'stary' });
     await expect(device.services.sync.syncAllPending()).resolves.toEqual({ synced: 0, failed: 0, skipped: 1 });
-    expect(warns).toHaveBeenCalledWith('[sync] pominięto 1 formularz(y) po 5 nieudanych próbach — wymagają ręcznego „Ponów"');
+    expect(warn.mock.calls).toEqual([[SKIP_WARNING]]);
     backend.on('POST', SUBMIT_PATH, { status: 500, text: 'awaria' });
     await expect(device.services.sync.syncAllPending(undefined, { force: true })).resolves.toEqual({ synced: 0, failed: 1, skipped: 0 });
     expect(readBundle(device.files, 'local_a')).toMatchObject({ attempts: 1, lastError: '500: awaria' });
-    expect(errors).toHaveBeenCalledWith('[sync] Bundle local_a (kontrola) NIE wysłany (próba 1): 500: awaria');
+    expect(error.mock.calls).toEqual([['[sync] Bundle local_a (kontrola) NIE wysłany (próba 1): 500: awaria']]);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it('counts neither the pause nor a replaced device', async () => {
@@ -235,6 +237,7 @@ describe('the photo stage', () => {
   });
 
   it('a failing 17th photo leaves the addresses uploaded so far, and the next send uploads only the rest', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     pendingWithPhotos('local_a', 25);
     backend.on('POST', UPLOAD, (request) =>
       photoNameOf(request) === 'local_a-17' ? { status: 500, text: 'x' } : { json: { url: `${PHOTO_HOST}${photoNameOf(request)}.jpg` } },
@@ -245,21 +248,26 @@ describe('the photo stage', () => {
     expect(uris.filter((uri) => uri.startsWith(PHOTO_HOST))).toHaveLength(24);
     expect(uris[16]).toContain('offline-photos/local_a-17.jpg');
     expect(stored).toMatchObject({ attempts: 1 });
+    expect(error.mock.calls).toEqual([
+      ['[sync] Bundle local_a (kontrola) NIE wysłany (próba 1): Nie udało się wysłać zdjęcia po 4 próbach: 500: x'],
+    ]);
     backend.reset();
     serveSyncRoutes(backend);
     await device.services.sync.syncAllPending();
     expect(uploads().map(photoNameOf)).toEqual(['local_a-17']);
     expect(readBundle(device.files, 'local_a')).toBeNull();
+    expect(error).toHaveBeenCalledTimes(1);
   });
 
   it('sends a local address outside the app copies as it stands, with a log line', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const foreign = 'file:///sdcard/DCIM/x.jpg';
     putBundle(device.files, makePendingBundle('local_a', { form: makeForm([foreign]) }));
     device.files.putFile(foreign, 'x'.repeat(2048));
     await device.services.sync.syncAllPending();
     expect(uploads()).toHaveLength(0);
     expect((submits()[0].json() as { form: { photos: { uri: string }[] } }).form.photos[0].uri).toBe(foreign);
-    expect(warns.mock.calls.some((call) => String(call[0]).startsWith('[sync]') && String(call[0]).includes(foreign))).toBe(true);
+    expect(warn.mock.calls).toEqual([[`[sync] Bundle local_a: adres spoza kopii zdjęć aplikacji wysłany bez zmian: ${foreign}`]]);
   });
 });
 
@@ -303,11 +311,13 @@ describe('the round: order, pause, banner and owner', () => {
   const clientKeys = () => submits().map((request) => (request.json() as { clientKey: string }).clientKey);
 
   it('goes on past a failed protocol and sends the next one', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     pendingWithPhotos('local_a', 0);
     pendingWithPhotos('local_b', 0);
     backend.once('POST', SUBMIT_PATH, { status: 500, text: 'awaria' });
     await expect(device.services.sync.syncAllPending()).resolves.toEqual({ synced: 1, failed: 1, skipped: 0 });
     expect(clientKeys().sort()).toEqual(['local_a', 'local_b']);
+    expect(error.mock.calls).toEqual([[expect.stringMatching(/^\[sync\] Bundle local_[ab] \(kontrola\) NIE wysłany \(próba 1\): 500: awaria$/)]]);
   });
 
   it('posts the protocol as submitted while the banner shows the round and its photos one by one, then idles', async () => {
@@ -407,8 +417,9 @@ describe('the round: order, pause, banner and owner', () => {
   });
 
   it("neither counts nor warns about another user's bundle that used up its attempts", async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     pendingWithPhotos('local_a', 0, { uid: 'u2', attempts: MAX_BUNDLE_ATTEMPTS });
     await expect(device.services.sync.syncAllPending()).resolves.toEqual({ synced: 0, failed: 0, skipped: 0 });
-    expect(warns).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
   });
 });

@@ -51,11 +51,18 @@ type Row = {
   workMinutes?: number;
   /** Checked once everything settled, beside the shared invariants. */
   check?(ctx: Ctx): void;
+  /** The lines the fault makes the app log, in order; a case logs nothing else. */
+  errors?: unknown[];
+  warns?: unknown[];
 };
 
 const uploadsOf = (name: string) => backend.requests.filter((request) => request.path === UPLOAD && request.body.subarray(0, 64).toString('utf8').startsWith(`${name};`));
 const stored = () => readBundle(ctxNow.device.files, ID);
 let ctxNow: Ctx;
+
+const notSent = (attempt: number, reason: string) => `[sync] Bundle ${ID} (kontrola) NIE wysłany (próba ${attempt}): ${reason}`;
+// A dropped connection's wording is the HTTP client's.
+const notSentDropped = expect.stringMatching(new RegExp(`^\\[sync\\] Bundle ${ID} \\(kontrola\\) NIE wysłany \\(próba 1\\): .+`));
 
 async function offlineSubmit(ctx: Ctx): Promise<void> {
   ctx.online = false;
@@ -73,6 +80,7 @@ const ROWS: Row[] = [
       expect(stored()).toMatchObject({ attempts: 1 });
     },
     check: () => expect(backend.requests.filter((request) => request.path === UPLOAD)).toHaveLength(3),
+    errors: [notSentDropped],
   },
   {
     name: 'the protocol stored but its answer lost',
@@ -87,6 +95,7 @@ const ROWS: Row[] = [
       expect(bodies).toHaveLength(2);
       expect(bodies[1]).toEqual(bodies[0]);
     },
+    errors: [notSentDropped],
   },
   {
     name: '401 "DEVICE_REPLACED" on a photo',
@@ -125,6 +134,7 @@ const ROWS: Row[] = [
       expect(ctx.timers).toContain(SUBMIT_TIMEOUT_MS);
       expect(stored()).toMatchObject({ attempts: 1 });
     },
+    errors: [notSent(1, 'Przekroczono czas oczekiwania na sieć (timeout)')],
   },
   {
     name: '500 on the protocol five times, then "Ponów teraz"',
@@ -142,6 +152,8 @@ const ROWS: Row[] = [
       await expect(sync.syncAllPending()).resolves.toEqual({ synced: 0, failed: 0, skipped: 1 });
     },
     check: () => expect(backend.requests.filter((request) => request.path === UPLOAD)).toHaveLength(2),
+    errors: [1, 2, 3, 4, 5].map((attempt) => notSent(attempt, '500: awaria')),
+    warns: ['[sync] pominięto 1 formularz(y) po 5 nieudanych próbach — wymagają ręcznego „Ponów"'],
   },
   {
     name: 'a photo failing four times',
@@ -154,6 +166,7 @@ const ROWS: Row[] = [
     },
     // The next send uploads only the failed photo.
     check: () => expect(backend.requests.filter((request) => request.path === UPLOAD)).toHaveLength(3 + 4),
+    errors: [notSent(1, 'Nie udało się wysłać zdjęcia po 4 próbach: 500: x')],
   },
   {
     name: "a submit of the same id during a round's photo stage",
@@ -240,14 +253,11 @@ function snapshot(device: TestDevice): string {
   return JSON.stringify([device.files.paths(), device.kv.entries(), backend.requests.length]);
 }
 
-beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
 afterEach(() => jest.restoreAllMocks());
 
 it.each(ROWS)('$name', async (row) => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const warns = jest.spyOn(console, 'warn').mockImplementation(() => {});
   backend.reset();
   backend.on('PATCH', STATUS_PATH, { json: {} });
   let clock = T0;
@@ -295,4 +305,6 @@ it.each(ROWS)('$name', async (row) => {
     taskOps: [STATUS_PATH],
   });
   row.check?.(ctx);
+  expect(errors.mock.calls).toEqual((row.errors ?? []).map((line) => [line]));
+  expect(warns.mock.calls).toEqual((row.warns ?? []).map((line) => [line]));
 });

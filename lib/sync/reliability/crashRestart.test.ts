@@ -50,7 +50,43 @@ type Scenario = {
   modes?: readonly CrashWhen[];
   /** The folder of the scenario's first record, when it is not a bundle. */
   recordFolder?: string;
+  /** Warnings the scenario's own faults may log, wherever it is killed. */
+  logs?: LogLine[];
 };
+
+/** A warning of background work that failed: its tag, what failed, and the failure. */
+type LogLine = [tag: string, what: RegExp, error: Error];
+
+const NO_SPACE = new Error('ENOSPC: no space left on device');
+
+// Where the app goes on after a failed write, the step whose write failed logs it with the write's
+// own error.
+const FAILED_WRITE_LINES: LogLine[] = (
+  [
+    ['[bundles]', /^deleting a bundle failed$/],
+    ['[inspection]', /^deleting (an index|the defects) failed$/],
+    ['[photos]', /^deleting a local copy failed$/],
+    ['[sync]', new RegExp(`^(saving the photos of ${ID} failed|saving ${ID} after its photos failed|sent work time of ${ID} not forgotten)$`)],
+    ['[taskOps]', /^(finished operations not removed|result progress not stored)$/],
+    ['[unitQueue]', /^flush of task t1 failed$/],
+    ['[workTime]', /^(writing|discarding) the work time failed$/],
+  ] as const
+).map(([tag, what]) => [tag, what, NO_SPACE]);
+
+// Every warning logged is one of the lines the case's faults may produce; nothing else is logged.
+function watchLogs(): (allowed: LogLine[]) => void {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  return (allowed) => {
+    const fits = (call: unknown[]) =>
+      allowed.some(
+        ([tag, what, error]) =>
+          call.length === 3 && call[0] === tag && typeof call[1] === 'string' && what.test(call[1]) && call[2] instanceof Error && call[2].message === error.message,
+      );
+    const unexpected = warn.mock.calls.filter((call) => !fits(call));
+    warn.mockClear();
+    expect(unexpected).toEqual([]);
+  };
+}
 
 type RunResult = { device: TestDevice; violations: string[]; firstRecordWrite: number | null; crashAt: number | null; when: CrashWhen | null };
 
@@ -99,7 +135,7 @@ async function run(
   };
   const startWrites = device.crash.writes;
   if (crashPoint) device.crash.crashAt(crashPoint.n, crashPoint.when);
-  if (failPoint !== null) device.crash.failAt(failPoint, new Error('ENOSPC: no space left on device'));
+  if (failPoint !== null) device.crash.failAt(failPoint, new Error(NO_SPACE.message));
   const crashed = new Promise<'crashed'>((resolve) => device.crash.onCrash(() => resolve('crashed')));
   // A failed write may reach the technician as an error; the app then goes on.
   let actFailed = false;
@@ -456,6 +492,7 @@ const SCENARIOS: Scenario[] = [
       await recordWork(device);
       await device.services.submitForm({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: makeForm([`${PHOTO_HOST}${ID}-1.jpg`], { note: 'poprawka' }) });
     },
+    logs: [['[workTime]', /^discarding the work time failed$/, new Error('disk full')]],
     check: ({ firstRecordWrite, crashAt, when }) => {
       const first = firstRecordWrite ?? Number.POSITIVE_INFINITY;
       const reached = crashAt === null || crashAt > first || (crashAt === first && when === 'after');
@@ -539,11 +576,6 @@ const SCENARIOS: Scenario[] = [
   },
 ];
 
-beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
 afterEach(() => jest.restoreAllMocks());
 
 // What holds whatever write failed: no copy deleted while named, no stored photo sent again, no work
@@ -561,11 +593,14 @@ describe.each(SCENARIOS)('$name', (scenario) => {
   // A full disk at any write: where the work goes on it still arrives whole; where the write was the
   // record itself, the technician was told and nothing is broken.
   it('goes on after a write that fails, at every write', async () => {
+    const expectLogs = watchLogs();
     const clean = await run(scenario, null, SETTLE_SEEDS[0]);
+    expectLogs(scenario.logs ?? []);
     for (let n = 1; n <= clean.writes; n += 1) {
       const result = await run(scenario, null, SETTLE_SEEDS[0], n);
       try {
         expectNothingBroken(result.violations);
+        expectLogs([...(scenario.logs ?? []), ...FAILED_WRITE_LINES]);
       } catch (error) {
         throw new Error(`failed write ${n} of ${clean.writes}: ${(error as Error).message}`);
       }
@@ -573,7 +608,9 @@ describe.each(SCENARIOS)('$name', (scenario) => {
   }, 120_000);
 
   it.each(SETTLE_SEEDS)('survives a kill before and after every write, writes landing in order %i', async (seed) => {
+    const expectLogs = watchLogs();
     const clean = await run(scenario, null, seed);
+    expectLogs(scenario.logs ?? []);
     expect(clean.violations).toEqual([]);
     scenario.check(clean);
     expect(clean.writes).toBeGreaterThan(0);
@@ -583,6 +620,7 @@ describe.each(SCENARIOS)('$name', (scenario) => {
         try {
           expect(result.violations).toEqual([]);
           scenario.check(result);
+          expectLogs(scenario.logs ?? []);
         } catch (error) {
           throw new Error(`crash ${when} write ${n} of ${clean.writes}: ${(error as Error).message}`);
         }

@@ -27,7 +27,6 @@ beforeEach(() => {
   device = startTestDevice({ apiUrl: () => backend.url, pauseScale: 0.01 });
   watchSync(backend, () => device);
   backend.on('PATCH', RESULT_PATH, { json: {} });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -38,7 +37,10 @@ describe('a task result photo whose lookup fails once', () => {
     const op = { id: '1_a', kind: 'result', taskId: 't1', employeeNote: 'ok', employeePhotos: uris.map((uri, i) => ({ id: `p${i}`, uri })), uid: 'u1' };
     device.kv.seed({ task_ops_queue: JSON.stringify([op]) });
     device.files.failWith('fileInfo', new Error('EIO'), 1);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(device.services.taskOps.flushTaskOps()).resolves.toEqual({ done: 0, failed: 1 });
+    expect(warn.mock.calls).toEqual([['[photo] photo file not read', new Error('EIO')]]);
+    warn.mockRestore();
     expect(backend.requests.filter((request) => request.path === RESULT_PATH)).toEqual([]);
     expect(JSON.parse(device.kv.entries().task_ops_queue ?? '[]')).toEqual([op]);
 
@@ -65,10 +67,13 @@ describe('a protocol photo whose lookup fails once', () => {
       return Promise.reject(new Error('EIO'));
     };
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const result = await device.services.submitForm({ localFormId: ID, formType: 'kontrola', taskId: 't1', form: makeForm(uris) });
     expect(result).toMatchObject({ status: 'queued', error: expect.stringContaining('Nie udało się odczytać zdjęcia') });
-    expect(errors).toHaveBeenCalledWith(expect.stringContaining(`[sync] Bundle ${ID} (kontrola) NIE wysłany (próba 1)`));
+    expect(errors.mock.calls).toEqual([[expect.stringContaining(`[sync] Bundle ${ID} (kontrola) NIE wysłany (próba 1)`)]]);
+    expect(warn.mock.calls).toEqual([['[photo] photo file not read', new Error('EIO')]]);
     errors.mockRestore();
+    warn.mockRestore();
     expect(readBundle(device.files, ID)).toMatchObject({ state: 'pending', attempts: 1 });
 
     await expect(device.services.sync.syncAllPending()).resolves.toMatchObject({ synced: 1 });

@@ -52,8 +52,6 @@ beforeEach(() => {
   device = startTestDevice({ now: () => clock, apiUrl: () => backend.url, isOnline: async () => online, currentUid: () => uid, pauseScale: 0.01 });
   watch = watchSync(backend, () => device);
   online = false;
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
