@@ -111,6 +111,19 @@ describe('AppNavigator gates', () => {
     expect(screen.queryByText('DEV')).toBeNull();
   });
 
+  it('starts the update and wipe watchers once the blank screen gives way, once each', async () => {
+    mockAuth.loading = true;
+    mockFonts.state = [false, null];
+    const view = render(<AppNavigator />);
+    mockAuth.loading = false;
+    view.rerender(<AppNavigator />);
+    expect([updates.startUpdateWatcher.mock.calls.length, wipe.startDeviceWipeWatcher.mock.calls.length]).toEqual([0, 0]);
+    mockFonts.state = [true, null];
+    view.rerender(<AppNavigator />);
+    expect(await screen.findByText('Logowanie')).toBeTruthy();
+    expect([updates.startUpdateWatcher.mock.calls.length, wipe.startDeviceWipeWatcher.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it.each<[string, [boolean, Error | null], number]>([
     ['have loaded', [true, null], 0],
     ['failed to load', [false, new Error('font file missing')], 0],

@@ -12,7 +12,7 @@ import { GestureHandlerRootView } from '../lib/platform/gestureRoot';
 import { KeyboardProvider } from '../lib/platform/keyboard';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { needsTermsAcceptance } from '../domain';
+import { needsTermsAcceptance } from '../domain/users';
 import { startAuthWatcher, useAuth } from '../lib/auth';
 import { useCompany } from '../lib/company';
 import { installConsoleErrorLogger } from '../lib/consoleErrorLogger';
@@ -202,9 +202,11 @@ export function AppNavigator() {
     };
   }, [uid, companyId]);
 
-  // 2 and 3. Always: updates and the remote wipe.
-  useEffect(() => appUpdates().startUpdateWatcher(), []);
-  useEffect(() => remoteWipe().startDeviceWipeWatcher(), []);
+  // 2 and 3. Always: updates and the remote wipe, once the first screen is drawn: the start's wait
+  // for the sign-in state and the fonts does not share the thread with their first checks.
+  const started = !loading && fontsReady;
+  useEffect(() => (started ? appUpdates().startUpdateWatcher() : undefined), [started]);
+  useEffect(() => (started ? remoteWipe().startDeviceWipeWatcher() : undefined), [started]);
 
   // 4. Leaving the foreground writes the work-time state at once.
   useEffect(() => {

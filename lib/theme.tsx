@@ -3,7 +3,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ViewStyle } from 'react-native';
 
-import { TASK_STATUS_TONE } from '../domain';
+import { TASK_STATUS_TONE } from '../domain/tasks';
 
 // "Fill" roles are solid grounds under white text, "Bg" faint tints behind coloured text,
 // "Border" the outlines of such tints.

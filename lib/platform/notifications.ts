@@ -74,12 +74,16 @@ function dataOf(notification: Notifications.Notification): NotificationData {
   return typeof data === 'object' && data !== null ? (data as NotificationData) : {};
 }
 
+// The web build has no notification tray: there the package's listeners never fire, so the start
+// does not load it for them.
 export function addNotificationReceivedListener(listener: (data: NotificationData) => void): () => void {
+  if (Platform.OS === 'web') return () => undefined;
   const subscription = notifications().addNotificationReceivedListener((notification) => listener(dataOf(notification)));
   return () => subscription.remove();
 }
 
 export function addNotificationTapListener(listener: (data: NotificationData) => void): () => void {
+  if (Platform.OS === 'web') return () => undefined;
   const subscription = notifications().addNotificationResponseReceivedListener((response) =>
     listener(dataOf(response.notification)),
   );
