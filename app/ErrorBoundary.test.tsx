@@ -23,39 +23,57 @@ function Screen() {
   return <Text>Ekran główny</Text>;
 }
 
-function renderCrashed(value: unknown = new TypeError('cannot read x')) {
-  crash.value = value;
+// A crash writes two lines: React's report of the error it caught, then the boundary's own.
+function crashLines(thrown: unknown): unknown[][] {
+  return [
+    [
+      '%o\n\n%s\n\n%s\n',
+      thrown,
+      'The above error occurred in the <Screen> component.',
+      'React will try to recreate this component tree from scratch using the error boundary you provided, ErrorBoundary.',
+    ],
+    ['[ErrorBoundary] Nieobsłużony błąd renderowania:', thrown, expect.any(String)],
+  ];
+}
+
+// Runs `crashing` under a spy that takes exactly the crash's lines, so any other line still fails the case.
+function expectCrashLines(thrown: unknown, crashing: () => void): void {
+  const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+  crashing();
+  expect(consoleError.mock.calls).toEqual(crashLines(thrown));
+  consoleError.mockRestore();
+}
+
+// The thrown value is boxed so that a thrown undefined is not taken for "no value given".
+function renderCrashed(thrown: { value: unknown } = { value: new TypeError('cannot read x') }) {
+  crash.value = thrown.value;
   crash.active = true;
-  render(
-    <ErrorBoundary>
-      <Screen />
-    </ErrorBoundary>,
+  expectCrashLines(thrown.value, () =>
+    render(
+      <ErrorBoundary>
+        <Screen />
+      </ErrorBoundary>,
+    ),
   );
   // From here on the tree below would draw again without failing.
   crash.active = false;
 }
 
-let consoleError: jest.SpyInstance;
-
 beforeEach(() => {
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
   reporting.reportClientError.mockReset();
   problem.sendProblemReport.mockReset();
   updates.applyUpdate.mockReset();
 });
 
-afterEach(() => {
-  consoleError.mockRestore();
-});
+afterEach(() => jest.restoreAllMocks());
 
 describe('ErrorBoundary', () => {
   it('replaces the tree by the crash screen, logs and reports the failure, and shows no technical detail', () => {
     const error = new TypeError('cannot read x');
-    renderCrashed(error);
+    renderCrashed({ value: error });
     expect(screen.getByText(TITLE)).toBeTruthy();
     expect(screen.queryByText('Ekran główny')).toBeNull();
     expect(screen.queryByText(/cannot read x|TypeError/)).toBeNull();
-    expect(consoleError).toHaveBeenCalledWith('[ErrorBoundary] Nieobsłużony błąd renderowania:', error, expect.any(String));
     expect(reporting.reportClientError).toHaveBeenCalledTimes(1);
     const [reported, options] = reporting.reportClientError.mock.calls[0];
     expect(reported).toBe(error);
@@ -69,7 +87,7 @@ describe('ErrorBoundary', () => {
     ['null', null],
     ['undefined', undefined],
   ])('shows the crash screen for a thrown %s', (_case, value) => {
-    renderCrashed(value);
+    renderCrashed({ value });
     expect(screen.getByText(TITLE)).toBeTruthy();
   });
 
@@ -85,7 +103,7 @@ describe('ErrorBoundary', () => {
     const sending = createDeferred();
     problem.sendProblemReport.mockReturnValue(sending.promise);
     const error = new TypeError('cannot read x');
-    renderCrashed(error);
+    renderCrashed({ value: error });
     fireEvent.press(screen.getByText('Poinformuj o awarii'));
     expect(screen.getByTestId('crash-report-sending')).toBeTruthy();
     fireEvent.press(screen.getByTestId('crash-report-sending'));
@@ -156,17 +174,23 @@ describe('ErrorBoundary', () => {
   it('starts a crash after a reset afresh and reports it again', async () => {
     updates.applyUpdate.mockResolvedValue(false);
     problem.sendProblemReport.mockResolvedValue(undefined);
-    crash.value = new Error('again');
+    const again = new Error('again');
+    crash.value = again;
     crash.active = true;
-    render(
-      <ErrorBoundary>
-        <Screen />
-      </ErrorBoundary>,
+    expectCrashLines(again, () =>
+      render(
+        <ErrorBoundary>
+          <Screen />
+        </ErrorBoundary>,
+      ),
     );
     await act(async () => fireEvent.press(screen.getByText('Poinformuj o awarii')));
     expect(screen.getByText(THANKS)).toBeTruthy();
     // The tree still fails: the reset shows a new crash screen with its report box back.
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     await act(async () => fireEvent.press(screen.getByText('Uruchom ponownie')));
+    expect(consoleError.mock.calls).toEqual(crashLines(again));
+    consoleError.mockRestore();
     crash.active = false;
     expect(screen.getByText('Poinformuj o awarii')).toBeTruthy();
     expect(screen.getByPlaceholderText(NOTE_PLACEHOLDER).props.value).toBe('');

@@ -201,7 +201,6 @@ describe('alerts', () => {
   });
 
   it('fails outside any provider', () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<ServiceProbe onService={() => {}} />)).toThrow('useAppAlert must be used within AlertProvider');
   });
 

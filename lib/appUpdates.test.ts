@@ -14,12 +14,10 @@ let updates: FakeUpdates;
 let net: FakeNetinfo;
 let appState: AppStateDriver;
 let mod: AppUpdates;
-let warn: jest.SpyInstance;
 
 // Every test starts from the state of a freshly loaded app.
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2025-03-10T08:00:00Z') });
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.resetModules();
   updates = jest.requireMock<FakeUpdates>('./platform/updates');
   net = jest.requireMock<FakeNetinfo>('./platform/netinfo');
@@ -29,7 +27,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-  warn.mockRestore();
+  jest.restoreAllMocks();
 });
 
 async function flush(): Promise<void> {
@@ -152,6 +150,7 @@ describe('subscribeUpdateReady', () => {
   });
 
   it('skips a listener that throws and still calls the others; a removed one hears nothing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     updates.available = true;
     const failing = jest.fn((ready: boolean) => {
       if (ready) throw new Error('listener bug');
@@ -165,6 +164,7 @@ describe('subscribeUpdateReady', () => {
     await mod.checkForUpdate();
     expect(other.mock.calls).toEqual([[false], [true]]);
     expect(removed.mock.calls).toEqual([[false]]);
+    expect(warn.mock.calls).toEqual([['[store] listener failed', new Error('listener bug')]]);
   });
 });
 

@@ -108,6 +108,18 @@ function waitFor(expectation: () => void): Promise<void> {
   return m.rtl.waitFor(expectation, { timeout: 20_000 });
 }
 
+// With no token every call of a kept sign-in fails: the phone's registration, the profile and the push token.
+async function expectOfflineWarnings(warn: jest.SpyInstance, error: Error): Promise<void> {
+  await waitFor(() => expect(warn).toHaveBeenCalledTimes(3));
+  expect(warn.mock.calls).toEqual(
+    expect.arrayContaining([
+      ['[deviceSession] registration failed', error],
+      ['[auth]', 'profile request failed', error],
+      ['[push]', 'registration failed', error],
+    ]),
+  );
+}
+
 serveFakeBackendPerFile((started) => {
   backend = started;
   mockApiUrl = started.url;
@@ -115,7 +127,6 @@ serveFakeBackendPerFile((started) => {
 
 beforeEach(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   backend.reset();
   backend.on('POST', DEVICE, { json: { active: true } });
   backend.on('GET', ME, { json: PROFILE });
@@ -294,6 +305,7 @@ describe('kept sign-in', () => {
     ['claims that cannot be read sign nobody out', { companyId: 'c1', role: 'bidder' }, new Error('offline'), false],
     ['a role with the operations area stays', TECH, null, false],
   ])('%s', async (_name, claims, tokenError, signedOut) => {
+    const warn = tokenError ? jest.spyOn(console, 'warn').mockImplementation(() => undefined) : null;
     keptUser(claims, tokenError);
     m.kv.seed({ qb_device_id: THIS_PHONE, cache_companyId_u1: 'c1', cache_superAdmin_u1: '0' });
     const first = mount();
@@ -309,6 +321,7 @@ describe('kept sign-in', () => {
     // Once per sign-in, however many instances hear it.
     expect(m.fb.signOutCalls).toBe(signedOut ? 1 : 0);
     expect(paths().filter((path) => path === UNREGISTER)).toHaveLength(signedOut ? 1 : 0);
+    if (warn && tokenError) await expectOfflineWarnings(warn, tokenError);
   });
 
   it.each<[string, { claims: FakeClaims; tokenError?: Error; stored: Record<string, string> }, Partial<AuthState>, Record<string, string | undefined>]>([
@@ -337,6 +350,7 @@ describe('kept sign-in', () => {
       { cache_companyId_u1: undefined, cache_superAdmin_u1: undefined },
     ],
   ])('%s', async (_name, setup, expectedState, expectedKeys) => {
+    const warn = setup.tokenError ? jest.spyOn(console, 'warn').mockImplementation(() => undefined) : null;
     const user = keptUser(setup.claims, setup.tokenError ?? null);
     m.kv.seed({ qb_device_id: THIS_PHONE, ...setup.stored });
     const instance = mount();
@@ -349,6 +363,7 @@ describe('kept sign-in', () => {
     for (const [key, value] of Object.entries(expectedKeys)) expect(entries[key]).toBe(value);
     // One forced refresh for a missing company id; the REST client's own token requests never force one.
     if (!setup.tokenError) expect(user.tokenRequests.filter(Boolean)).toHaveLength(setup.claims.companyId === undefined ? 1 : 0);
+    if (warn && setup.tokenError) await expectOfflineWarnings(warn, setup.tokenError);
   });
 
   it('shows the stored profile first and then the copy from the back end', async () => {
@@ -500,9 +515,12 @@ describe('logout', () => {
     await waitFor(() => expect(m.kv.entries().cache_profile_u1).toBeDefined());
     await m.auth.logout();
 
-    m.fb.setCurrentUser(makeFakeUser({ uid: 'u6', claims: {}, tokenError: new Error('offline') }));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const offline = new Error('offline');
+    m.fb.setCurrentUser(makeFakeUser({ uid: 'u6', claims: {}, tokenError: offline }));
 
     await waitFor(() => expect(instance.current).toMatchObject({ user: { uid: 'u6' }, companyId: 'c6', loading: false }));
     expect(m.kv.entries()).toMatchObject({ cache_companyId_u1: 'c1', cache_profile_u1: JSON.stringify(PROFILE) });
+    await expectOfflineWarnings(warn, offline);
   });
 });

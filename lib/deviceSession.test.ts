@@ -71,6 +71,16 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+const REGISTRATION_FAILED = '[deviceSession] registration failed';
+
+function spyWarn(): jest.SpyInstance {
+  return jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+}
+
+function refused(status: number): unknown {
+  return expect.objectContaining({ name: 'ApiError', status });
+}
+
 function registrations(): unknown[] {
   return backend.requests.filter((request) => request.path === DEVICE).map((request) => request.json());
 }
@@ -81,7 +91,6 @@ serveFakeBackendPerFile((started) => {
 });
 
 beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   backend.reset();
   m = loadModules();
   m.kv.seed({ qb_device_id: THIS_PHONE, 'qb_cache:c=c1;u=u1:company': '{}', cache_profile_u1: '{}' });
@@ -120,6 +129,7 @@ describe('registration and the request gate', () => {
   });
 
   it('lets waiting calls go once a takeover registration fails', async () => {
+    const warn = spyWarn();
     backend.on('POST', DEVICE, { status: 503, text: 'down', delayMs: 60 });
     backend.on('GET', '/api/tasks', { json: [] });
     m.ds.setPendingTakeover();
@@ -128,6 +138,7 @@ describe('registration and the request gate', () => {
     await expect(m.client.api.get('/api/tasks')).resolves.toEqual([]);
     await expect(session.promise).resolves.toBeNull();
     expect(backend.requests.map((request) => request.path)).toEqual([DEVICE, '/api/tasks']);
+    expect(warn.mock.calls).toEqual([[REGISTRATION_FAILED, refused(503)]]);
   });
 
   it('releases the gate at a sign-out even while the registration hangs', async () => {
@@ -150,6 +161,7 @@ describe('after the registration', () => {
     ['a takeover failed', { status: 500, text: 'boom' }, true, { kicked: false, listening: false }],
     ['a plain registration failed', { status: 500, text: 'boom' }, false, { kicked: false, listening: true }],
   ])('%s', async (_name, reply, takeover, expected) => {
+    const warn = spyWarn();
     backend.on('POST', DEVICE, reply);
     if (takeover) m.ds.setPendingTakeover();
     const session = m.ds.startDeviceSession('u1');
@@ -162,6 +174,7 @@ describe('after the registration', () => {
     expect(m.alert.mock.calls).toEqual(
       expected.kicked ? [['Wylogowano', 'Twoje konto zostało zalogowane na innym urządzeniu. Aktywny może być tylko jeden telefon naraz.']] : [],
     );
+    expect(warn.mock.calls).toEqual(reply.status === 500 ? [[REGISTRATION_FAILED, refused(500)]] : []);
     if (expected.kicked) {
       // The cache goes; the per-user keys and the device id stay; the push token stays registered.
       expect(Object.keys(m.kv.entries()).sort()).toEqual(['cache_profile_u1', 'qb_device_id']);
@@ -254,6 +267,7 @@ describe('verification after "DEVICE_REPLACED"', () => {
     ['stays when the document names this phone', { json: { active: false } }, THIS_PHONE, { kicked: false, listening: false, docReads: 1 }],
     ['falls back to the document when the retry fails too', { status: 502, text: 'bad' }, THIS_PHONE, { kicked: false, listening: false, docReads: 1 }],
   ])('after a failed takeover it %s', async (_name, retryReply, activeDevice, expected) => {
+    const warn = spyWarn();
     backend.once('POST', DEVICE, { drop: true });
     backend.once('POST', DEVICE, retryReply);
     m.ds.setPendingTakeover();
@@ -273,6 +287,11 @@ describe('verification after "DEVICE_REPLACED"', () => {
     expect(signedIn()).toBe(!expected.kicked);
     expect(m.fb.calls.getDoc).toBe(expected.docReads);
     expect(m.fb.docListenerCount(USER_DOC)).toBe(expected.listening ? 1 : 0);
+    // The dropped connection, then the failed retry if there is one.
+    expect(warn.mock.calls).toEqual([
+      [REGISTRATION_FAILED, expect.objectContaining({ name: 'TypeError' })],
+      ...(retryReply.status === 502 ? [[REGISTRATION_FAILED, refused(502)]] : []),
+    ]);
   });
 
   it('does not sign out the next user when the check outlives its session', async () => {

@@ -23,16 +23,12 @@ function load(prepare: (fb: FakeFirebase) => void = () => {}): { fb: FakeFirebas
   return result as { fb: FakeFirebase; instances: Instances };
 }
 
-let consoleError: jest.SpyInstance;
-
+// No case spies on console unless it expects a log: a line written anywhere else fails its case.
 beforeEach(() => {
   mockConfig.emulatorUrl = null;
-  consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  consoleError.mockRestore();
-});
+afterEach(() => jest.restoreAllMocks());
 
 describe('firebaseAuth', () => {
   it('creates the back-end app from the configuration and keeps the sign-in in the device store', () => {
@@ -42,7 +38,6 @@ describe('firebaseAuth', () => {
     expect(instances.firebaseAuth).toBe(fb.auth());
     expect(fb.auth()?.persistence).toBe(fb.authPersistence());
     expect(fb.auth()?.emulator).toBeNull();
-    expect(consoleError).not.toHaveBeenCalled();
   });
 
   it('reuses a back-end app that already exists in this run', () => {
@@ -62,16 +57,14 @@ describe('firebaseAuth', () => {
   it('quietly takes the instance that already exists', () => {
     const { fb, instances } = load((sdk) => sdk.failNext('initializeAuth', firebaseError('auth/already-initialized')));
     expect(instances.firebaseAuth).toBe(fb.auth());
-    expect(consoleError).not.toHaveBeenCalled();
   });
 
   it('logs any other failure and falls back to the default instance', () => {
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     const failure = firebaseError('auth/internal-error');
     const { fb, instances } = load((sdk) => sdk.failNext('initializeAuth', failure));
     expect(instances.firebaseAuth).toBe(fb.auth());
-    expect(consoleError).toHaveBeenCalledTimes(1);
-    expect(consoleError.mock.calls[0][0]).toMatch(/^\[firebaseAuth\] .*tylko w pamięci/);
-    expect(consoleError.mock.calls[0][1]).toBe(failure);
+    expect(consoleError.mock.calls).toEqual([[expect.stringMatching(/^\[firebaseAuth\] .*tylko w pamięci/), failure]]);
   });
 
   it('points at the emulator, banner off, only when an emulator address is configured', () => {
@@ -130,7 +123,6 @@ describe('mobileDb', () => {
     const failing = load((sdk) => sdk.failNext('connectFirestoreEmulator', new Error('already started')));
     const db = failing.instances.mobileDb({ host: '127.0.0.1', port: 8080 });
     expect(failing.instances.mobileDb()).toBe(db);
-    expect(warn).toHaveBeenCalledTimes(1);
-    warn.mockRestore();
+    expect(warn.mock.calls).toEqual([['[firestore] emulator connection failed', new Error('already started')]]);
   });
 });

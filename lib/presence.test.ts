@@ -23,11 +23,9 @@ let device: FakeDevice;
 let appState: AppStateDriver;
 let presence: Presence;
 let testing: Testing;
-let warn: jest.SpyInstance;
 
 // A fresh run per test: the device facts are read once per run.
 beforeEach(() => {
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.resetModules();
   fb = jest.requireMock<FakeFirebase>('./platform/firebase');
   device = jest.requireMock<FakeDevice>('./platform/device');
@@ -42,7 +40,7 @@ beforeEach(() => {
 afterEach(() => {
   testing.cleanup();
   jest.useRealTimers();
-  warn.mockRestore();
+  jest.restoreAllMocks();
 });
 
 function holdPresence(uid: string | null) {
@@ -110,6 +108,7 @@ it('writes on returns to the foreground at most once a minute, and never on leav
 });
 
 it('counts a failed write as an attempt and does not retry it', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   const writes = jest.spyOn(fb, 'setDoc').mockRejectedValueOnce(new Error('unavailable'));
   holdPresence('u1');
   await settle();
@@ -120,6 +119,7 @@ it('counts a failed write as an attempt and does not retry it', async () => {
   await foreground();
   expect(writes).toHaveBeenCalledTimes(2);
   expect(fb.document('users/u1')?.lastActiveAt).toBe('2025-03-10T08:01:00.000Z');
+  expect(warn.mock.calls).toEqual([['[presence] write failed', new Error('unavailable')]]);
 });
 
 it('keeps the minute across a change of user and stops watching for the old one', async () => {

@@ -53,7 +53,6 @@ let net: FakeNetinfo;
 let fb: FakeFirebase;
 let appState: AppStateDriver;
 let alert: jest.SpyInstance;
-let warn: jest.SpyInstance;
 
 serveFakeBackendPerFile((started) => {
   backend = started;
@@ -64,7 +63,6 @@ serveFakeBackendPerFile((started) => {
 beforeEach(() => {
   backend.reset();
   mockIds.next = 0;
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.resetModules();
   kv = jest.requireMock<MemoryKv>('./platform/kv');
   files = jest.requireMock<MemoryFiles>('./platform/files');
@@ -91,7 +89,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-  warn.mockRestore();
+  jest.restoreAllMocks();
 });
 
 // Only the clock is faked: the requests to the fake back end need real timers and ticks.
@@ -219,18 +217,21 @@ describe('an ordered wipe', () => {
   });
 
   it('still completes when the sign-out, the confirmation or cache entries fail, and without a cache directory', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     fb.failNext('signOut', new Error('network'));
     backend.on('POST', '/api/device/wipe-done', { status: 503, text: 'busy' });
     files.setCacheDirectory(null);
     await expect(mod.wipeDeviceData(OLD_ID)).resolves.toBe(true);
     expect(alert).toHaveBeenCalledTimes(1);
     expect(kv.entries()).toEqual({});
+    expect(warn.mock.calls).toEqual([['[wipe] signing out failed', new Error('network')]]);
   });
 
-  it.each([
+  it.each<[string, () => void, unknown[][]]>([
     [
       'listing the cache directory',
       () => jest.spyOn(files, 'listDirectory').mockRejectedValue(new Error('EACCES')),
+      [['[wipe] listing the cache directory failed', new Error('EACCES')]],
     ],
     [
       'deleting a cache entry',
@@ -240,18 +241,26 @@ describe('an ordered wipe', () => {
           .spyOn(files, 'deleteEntry')
           .mockImplementation((uri) => (uri.startsWith(CACHE_DIRECTORY) ? Promise.reject(new Error('EBUSY')) : realDelete(uri)));
       },
+      // One line per entry of the cache directory: the picker's folder and the HTTP cache.
+      [
+        ['[wipe] deleting a cache entry failed', new Error('EBUSY')],
+        ['[wipe] deleting a cache entry failed', new Error('EBUSY')],
+      ],
     ],
-  ])('does not count a failure of %s', async (_label, breakCache) => {
+  ])('does not count a failure of %s', async (_label, breakCache, lines) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     breakCache();
     await expect(mod.wipeDeviceData(OLD_ID)).resolves.toBe(true);
     expect(alert).toHaveBeenCalledTimes(1);
     expect(confirmations()).toHaveLength(1);
+    expect(warn.mock.calls).toEqual(lines);
   });
 
   it.each([
-    ['the store cannot be cleared', () => kv.failWith('clear', new Error('SQLITE_BUSY'), 1)],
-    ['a folder cannot be deleted', () => files.failWith('deleteEntry', new Error('EBUSY'), 1)],
-  ])('when %s: signs out without confirming, keeps the id and wipes again at the next check', async (_label, breakOnce) => {
+    ['the store cannot be cleared', () => kv.failWith('clear', new Error('SQLITE_BUSY'), 1), ['[wipe] clearing the store failed', new Error('SQLITE_BUSY')]],
+    ['a folder cannot be deleted', () => files.failWith('deleteEntry', new Error('EBUSY'), 1), ['[wipe] deleting offline-forms/ failed', new Error('EBUSY')]],
+  ])('when %s: signs out without confirming, keeps the id and wipes again at the next check', async (_label, breakOnce, line) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     orderWipe();
     breakOnce();
     await mod.checkDeviceWipe(true);
@@ -268,6 +277,7 @@ describe('an ordered wipe', () => {
     expect(alert).toHaveBeenCalledTimes(1);
     expect(kv.entries()).toEqual({});
     for (const folder of FOLDERS) expect(files.exists(`${DOCUMENT_DIRECTORY}${folder}/`)).toBe(false);
+    expect(warn.mock.calls).toEqual([line]);
   });
 
   it('runs one wipe when several checks order it at once, and checks nothing while it runs', async () => {

@@ -10,7 +10,6 @@ jest.mock('../platform/kv', () => jest.requireActual('../../test-support/memoryK
 jest.mock('../platform/netinfo', () => jest.requireActual('../../test-support/fakeNetinfo').createFakeNetinfo());
 
 let calls: string[];
-let warn: jest.SpyInstance;
 
 function steps(fail: boolean): RefreshSteps {
   const step = (name: string) => async (...args: unknown[]) => {
@@ -24,9 +23,8 @@ beforeEach(() => {
   calls = [];
   mockAuth.user = { uid: 'u1' };
   mockAuth.companyId = 'c1';
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => warn.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 it('runs flush, round, warm-up and the screen step in order, each awaited', async () => {
   const flush = createDeferred<void>();
@@ -53,6 +51,7 @@ it('runs flush, round, warm-up and the screen step in order, each awaited', asyn
 });
 
 it('still runs the screen step when every step fails, and ends with refreshing off', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   const { result } = renderHook(() => useAppRefresh(async () => {
     calls.push('screen');
     throw new Error('screen failed');
@@ -60,6 +59,12 @@ it('still runs the screen step when every step fails, and ends with refreshing o
   await act(() => result.current.onRefresh());
   expect(calls).toEqual(['flush', 'sync', 'warm {"uid":"u1","companyId":"c1"}', 'screen']);
   expect(result.current.refreshing).toBe(false);
+  expect(warn.mock.calls).toEqual([
+    ['[refresh]', 'task operations', new Error('flush failed')],
+    ['[refresh]', 'sync round', new Error('sync failed')],
+    ['[refresh]', 'warm-up', new Error('warm failed')],
+    ['[refresh]', 'screen step', new Error('screen failed')],
+  ]);
 });
 
 it('uses the screen step given most recently and renews the handler for another user', async () => {

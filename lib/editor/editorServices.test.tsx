@@ -45,16 +45,14 @@ serveFakeBackendPerFile((started) => {
   mockServer.url = started.url;
 });
 
-let warn: jest.SpyInstance;
 beforeEach(() => {
   backend.reset();
   kv.reset();
   net.reset();
   mockAuth.user = { uid: 'u1' };
   mockAuth.companyId = 'c1';
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => warn.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 function cacheTasks(uid: string, tasks: Task[]): void {
   kv.seed({ ...kv.entries(), [`tasks_cache_${uid}`]: JSON.stringify(tasks) });
@@ -76,6 +74,7 @@ describe('useTaskBilling', () => {
   });
 
   it('keeps the cached flags when the back end fails, and {nonBillable: false} when both fail', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     cacheTasks('u1', [{ id: 't1', nonBillable: true, createdAt: 'c' }]);
     backend.on('GET', '/api/tasks/t1', { status: 500, json: { error: 'x' } });
     const cached = renderHook(() => useTaskBilling('t1', 'u1'));
@@ -84,6 +83,9 @@ describe('useTaskBilling', () => {
       await new Promise((resolve) => setTimeout(resolve, 30));
     });
     expect(cached.result.current).toEqual({ nonBillable: true, createdAt: 'c' });
+    await waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
+    expect(warn.mock.calls).toEqual([['[editor]', 'task not fetched', expect.objectContaining({ name: 'ApiError', status: 500 })]]);
+    warn.mockClear();
 
     backend.reset();
     kv.failWith('getItem', new Error('disk'), 1);
@@ -94,6 +96,11 @@ describe('useTaskBilling', () => {
       await new Promise((resolve) => setTimeout(resolve, 30));
     });
     expect(none.result.current).toEqual({ nonBillable: false });
+    await waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
+    expect(warn.mock.calls).toEqual([
+      ['[taskCache]', 'task list not read', new Error('disk')],
+      ['[editor]', 'task not fetched', expect.objectContaining({ name: 'TypeError' })],
+    ]);
   });
 
   it('drops answers for a former task and a former user', async () => {
@@ -121,6 +128,8 @@ describe('useTaskBilling', () => {
   });
 
   it.each(['..', '.', ''])('never sends the hostile id %j and keeps the billing as it was', async (taskId) => {
+    // An empty id asks for nothing; the others are refused before any request.
+    const warn = taskId === '' ? null : jest.spyOn(console, 'warn').mockImplementation(() => {});
     cacheTasks('u1', [{ id: taskId, nonBillable: true, createdAt: 'c' }]);
     backend.fallback(() => ({ json: { nonBillable: false, createdAt: 'elsewhere' } }));
     const { result } = renderHook(() => useTaskBilling(taskId, 'u1'));
@@ -129,6 +138,11 @@ describe('useTaskBilling', () => {
     });
     expect(backend.requests).toHaveLength(0);
     expect(result.current).toEqual(taskId === '' ? { nonBillable: false } : { nonBillable: true, createdAt: 'c' });
+    if (warn) {
+      expect(warn.mock.calls).toEqual([
+        ['[editor]', 'task not fetched', new Error(`Nieprawidłowy identyfikator: ${JSON.stringify(taskId)}`)],
+      ]);
+    }
   });
 
   it('sends an id with a slash as one encoded segment', async () => {
@@ -208,7 +222,7 @@ describe('useSaveDraftOnLeave', () => {
       withSafeArea(
         <NavigationContainer ref={nav}>
           <Stack.Navigator>
-            <Stack.Screen name="Home" component={() => <Text>Start</Text>} />
+            <Stack.Screen name="Home">{() => <Text>Start</Text>}</Stack.Screen>
             <Stack.Screen name="Editor">{() => <Editor ready={ready} />}</Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>,

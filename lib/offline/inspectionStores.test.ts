@@ -20,7 +20,6 @@ beforeEach(() => {
   files = createMemoryFiles();
   let next = 0;
   stores = createInspectionStores({ files, uuid: () => `uuid-${(next += 1)}` });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -177,6 +176,7 @@ describe('hostile ids', () => {
   });
 
   it.each(['..', '', '.'])('refuses %j: writes fail, reads find nothing, deletions touch nothing', async (id) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     files.putFile(`${DOCUMENT_DIRECTORY}offline-forms/keep.json`, '{}');
     await expect(stores.addTenant(id, { id: 't', name: 'T' })).rejects.toThrow('Nieprawidłowy identyfikator');
     await expect(stores.saveDefect(FORM, item(id))).rejects.toThrow('Nieprawidłowy identyfikator');
@@ -187,6 +187,14 @@ describe('hostile ids', () => {
     await stores.deleteAllDefects(id);
     await stores.deleteDefect(FORM, id);
     expect(allFiles()).toEqual([`${DOCUMENT_DIRECTORY}offline-forms/keep.json`]);
+    // The deletions refuse the id and say so; none of them throws.
+    const refused = expect.objectContaining({ message: `Nieprawidłowy identyfikator: ${JSON.stringify(id)}` });
+    expect(warn.mock.calls).toEqual([
+      ['[inspection]', 'deleting an index failed', refused],
+      ['[inspection]', 'deleting the defects failed', refused],
+      ['[inspection]', 'deleting the defects failed', refused],
+      ['[inspection]', 'deleting a defect failed', refused],
+    ]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { createFakeImageManipulator } from '../../test-support/fakeImageManipulator';
 import { DOCUMENT_DIRECTORY } from '../../test-support/memoryFiles';
 import { restartTestDevice, startTestDevice, type TestDevice } from '../../test-support/restartApp';
 import type { FormBundle } from './bundleStore';
@@ -40,7 +41,6 @@ function pending(localFormId: string, extra: Partial<FormBundle> = {}): FormBund
 beforeEach(() => {
   clock = T0;
   device = startTestDevice({ now: () => clock });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -211,10 +211,11 @@ describe('a crash during a save', () => {
 
 describe('addLocalPhoto', () => {
   it('stores a copy and gives it a photo record with a time-based id and the caption', async () => {
-    device = startTestDevice({ now: () => clock, random: () => 0.5 });
-    device.files.putFile('file:///data/app/cache/ImagePicker/p.png', 'png');
+    const images = createFakeImageManipulator();
+    device = startTestDevice({ now: () => clock, random: () => 0.5, resizeToJpeg: images.resizeToJpeg });
+    device.files.putFile('file:///resized/1.jpg', 'small jpeg');
     const photo = await device.services.localForms.addLocalPhoto('file:///data/app/cache/ImagePicker/p.png', 'Drzwi');
-    expect(photo).toEqual({ id: `${T0}_i`, uri: expect.stringMatching(/offline-photos\/[0-9a-f-]{36}\.png$/), caption: 'Drzwi' });
-    expect(device.files.exists(photo.uri)).toBe(true);
+    expect(photo).toEqual({ id: `${T0}_i`, uri: expect.stringMatching(/offline-photos\/[0-9a-f-]{36}\.jpg$/), caption: 'Drzwi' });
+    expect(Buffer.from(device.files.readBytes(photo.uri) ?? []).toString()).toBe('small jpeg');
   });
 });

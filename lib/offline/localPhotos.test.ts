@@ -5,6 +5,8 @@ import { createLocalPhotoStore, sourceExtension } from './localPhotos';
 const PHOTOS = `${DOCUMENT_DIRECTORY}offline-photos/`;
 const PICKED = 'file:///data/app/cache/ImagePicker/IMG_1.HEIC';
 
+const RESIZE_FAILED = ['[photos]', 'resizing failed, keeping the picked file unchanged', new Error('cannot decode')];
+
 function setUp() {
   const files = createMemoryFiles();
   const images = createFakeImageManipulator();
@@ -12,10 +14,6 @@ function setUp() {
   const store = createLocalPhotoStore({ files, resizeToJpeg: images.resizeToJpeg, uuid: () => `uuid-${(next += 1)}` });
   return { files, images, store };
 }
-
-beforeEach(() => {
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -31,17 +29,21 @@ describe('persistLocalPhoto', () => {
 
   it('keeps the picked file unchanged under its own extension when the resizer fails', async () => {
     const { files, images, store } = setUp();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     images.failWith(new Error('cannot decode'));
     files.putFile(PICKED, 'heic');
     const uri = await store.persistLocalPhoto(PICKED);
     expect(uri).toBe(`${PHOTOS}uuid-1.heic`);
     expect(Buffer.from(files.readBytes(uri) ?? []).toString()).toBe('heic');
+    expect(warn.mock.calls).toEqual([RESIZE_FAILED]);
   });
 
   it('fails to its caller when not even the unchanged copy can be made', async () => {
     const { images, store } = setUp();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     images.failWith(new Error('cannot decode'));
     await expect(store.persistLocalPhoto('file:///gone/x.jpg')).rejects.toThrow();
+    expect(warn.mock.calls).toEqual([RESIZE_FAILED]);
   });
 
   it.each([
@@ -60,11 +62,13 @@ describe('persistLocalPhoto', () => {
 
   it('copies a content address with an escaped colon into the folder when the resizer fails', async () => {
     const { files, images, store } = setUp();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     images.failWith(new Error('cannot decode'));
     const source = 'content://com.android.providers.media.documents/document/image%3A12';
     jest.spyOn(files, 'copyFile').mockResolvedValue();
     await expect(store.persistLocalPhoto(source)).resolves.toBe(`${PHOTOS}uuid-1.jpg`);
     expect(files.copyFile).toHaveBeenLastCalledWith(source, `${PHOTOS}uuid-1.jpg`);
+    expect(warn.mock.calls).toEqual([RESIZE_FAILED]);
   });
 });
 

@@ -74,7 +74,6 @@ beforeEach(() => {
   kv = createMemoryKv();
   signedIn = { uid: 'u1', companyId: 'c1' };
   mockAuth.currentUser = makeFakeUser({ uid: 'u1' });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
   for (const id of ['p1', 'p2', 'p3']) backend.on('GET', `/api/properties/${id}`, { json: { id, name: `serwer ${id}` } });
 });
 
@@ -243,7 +242,9 @@ describe('result drafts', () => {
   });
 
   it('ignores a failed write', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     kv.failWith('setItem');
     await expect(build().saveTaskDraft('t1', 'n', [])).resolves.toBeUndefined();
+    expect(warn.mock.calls).toEqual([['[taskCache]', 'result draft not stored', new Error('kv setItem failed')]]);
   });
 });

@@ -40,7 +40,6 @@ let backend: FakeBackend;
 let kv: MemoryKv;
 let online: boolean;
 let uid: string | null;
-let warn: jest.SpyInstance;
 
 serveFakeBackendPerFile((started) => {
   backend = started;
@@ -122,7 +121,6 @@ beforeEach(() => {
   online = true;
   uid = 'u1';
   mockAuth.currentUser = makeFakeUser({ uid: 'u1' });
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   for (const path of ['/api/tasks/t1/status', '/api/tasks/t2/status', '/api/tasks/t1/result', '/api/tasks/t2/result']) {
     backend.on('PATCH', path, ALL_OK);
   }
@@ -135,7 +133,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
-  warn.mockRestore();
+  jest.restoreAllMocks();
 });
 
 describe('isTerminalError', () => {
@@ -163,13 +161,14 @@ describe('isTerminalError', () => {
 
 describe('flushTaskOps and the answers of the back end', () => {
   it.each([400, 404, 422])('drops an operation refused with %i, with the warning, and sends the rest', async (status) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     seedQueue([statusOp('1_a', 't1'), statusOp('2_b', 't2')]);
     backend.on('PATCH', '/api/tasks/t1/status', { status, json: { error: 'nie' } });
     const { queue } = start();
     await expect(queue.flushTaskOps()).resolves.toEqual({ done: 1, failed: 0 });
     expect(sent().map((request) => request.path)).toEqual(['/api/tasks/t1/status', '/api/tasks/t2/status']);
     expect(queued()).toEqual([]);
-    expect(warn).toHaveBeenCalledWith(`[taskOps] op status task=t1 pominięta — trwały błąd: ${status}: {"error":"nie"}`);
+    expect(warn.mock.calls).toEqual([[`[taskOps] op status task=t1 pominięta — trwały błąd: ${status}: {"error":"nie"}`]]);
   });
 
   it.each([401, 403, 408, 425, 429, 500])('keeps the operations in order after a %i and stops there', async (status) => {
@@ -191,6 +190,7 @@ describe('flushTaskOps and the answers of the back end', () => {
   });
 
   it('drops queued operations whose ids cannot be path segments', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     seedQueue([
       statusOp('1_a', '..'),
       { kind: 'propertyUpdate', id: '2_b', propertyId: '.', payload: { name: 'x' } },
@@ -199,8 +199,10 @@ describe('flushTaskOps and the answers of the back end', () => {
     const { queue } = start();
     await expect(queue.flushTaskOps()).resolves.toEqual({ done: 1, failed: 0 });
     expect(sent().map((request) => request.path)).toEqual(['/api/tasks/t1/status']);
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[taskOps\] op status task=\.\. pominięta — trwały błąd: Nieprawidłowy identyfikator/));
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[taskOps\] op propertyUpdate property=\. pominięta — trwały błąd: /));
+    expect(warn.mock.calls).toEqual([
+      ['[taskOps] op status task=.. pominięta — trwały błąd: Nieprawidłowy identyfikator: ".."'],
+      ['[taskOps] op propertyUpdate property=. pominięta — trwały błąd: Nieprawidłowy identyfikator: "."'],
+    ]);
   });
 
   it('gives up a request that never answers after 60 s and keeps the operation for the next flush', async () => {
@@ -246,13 +248,14 @@ describe('task operations', () => {
     ['a 400 answer', 't1'],
     ['an id that cannot be a path segment', '../t1'],
   ])('does not queue a status change refused for good (%s) and gives the cached task its old fields back', async (_case, taskId) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     backend.on('PATCH', '/api/tasks/t1/status', { status: 400, text: 'nie' });
     const { queue, caches } = start();
     await caches.saveTasksCache('u1', [{ id: taskId, status: 'nowe' }]);
     await expect(queue.changeTaskStatus('u1', taskId, 'niewykonane', { notDoneReason: 'r' })).resolves.toBeUndefined();
     expect(queued()).toEqual([]);
     expect(await caches.loadCachedTask('u1', taskId)).toEqual({ id: taskId, status: 'nowe' });
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining(`[taskOps] op status task=${taskId} pominięta — trwały błąd: `));
+    expect(warn.mock.calls).toEqual([[expect.stringContaining(`[taskOps] op status task=${taskId} pominięta — trwały błąd: `)]]);
   });
 
   it('raises a result refused for good, queues nothing and restores the cached result', async () => {
@@ -286,6 +289,7 @@ describe('task operations', () => {
   });
 
   it('leaves an empty photo out of the result and sends the rest', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     serveUploads();
     const { queue } = start();
     const good = localPhoto('a');
@@ -295,7 +299,7 @@ describe('task operations', () => {
       employeeNote: 'notatka',
       employeePhotos: [{ id: 'id_a', uri: 'https://storage.example/companies/c1/1.jpg' }],
     });
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[taskOps\] .*id_b.*Zdjęcie jest puste lub uszkodzone\.$/));
+    expect(warn.mock.calls).toEqual([['[taskOps] zdjęcie id_b zadania t1 pominięte: Zdjęcie jest puste lub uszkodzone.']]);
   });
 
   it('online failure: queues the result with the uploaded addresses and deletes copies only after that write', async () => {
@@ -347,9 +351,10 @@ describe('failed writes of the queue', () => {
   });
 
   it('logs a lost status change and does not raise it', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const { queue } = start({ kv: failingQueueKv() });
     await expect(queue.changeTaskStatus('u1', 't1', 'zaakceptowane')).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith('[taskOps]', 'status change not queued', expect.objectContaining({ message: 'dysk pełny' }));
+    expect(warn.mock.calls).toEqual([['[taskOps]', 'status change not queued', expect.objectContaining({ message: 'dysk pełny' })]]);
   });
 });
 
@@ -549,6 +554,7 @@ describe('result photos in the flush', () => {
   });
 
   it('leaves an empty photo out of a queued result', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const op = fivePhotoResult();
     files.putFile(`${PHOTOS_DIR}b.jpg`, new Uint8Array(3));
     seedQueue([op]);
@@ -556,6 +562,7 @@ describe('result photos in the flush', () => {
     await expect(start().queue.flushTaskOps()).resolves.toEqual({ done: 1, failed: 0 });
     const body = sent('PATCH')[0].json() as { employeePhotos: { id: string }[] };
     expect(body.employeePhotos.map((photo) => photo.id)).toEqual(['id_a', 'id_c', 'id_d', 'id_e']);
+    expect(warn.mock.calls).toEqual([['[taskOps] zdjęcie id_b zadania t1 pominięte: Zdjęcie jest puste lub uszkodzone.']]);
   });
 
   it('a restart in the middle of the flush loses neither the note nor any photo', async () => {

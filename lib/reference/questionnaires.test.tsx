@@ -57,17 +57,14 @@ function seedDef(data: unknown): void {
   kv.seed({ [DEF_KEY]: JSON.stringify({ cachedAt: 5, data }) });
 }
 
-let warn: jest.SpyInstance;
-
 beforeEach(() => {
   backend.reset();
   kv.reset();
   signedIn = { uid: 'u1' };
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  warn.mockRestore();
+  jest.restoreAllMocks();
 });
 
 it('keys definitions by form type and kind, and field lists by form type', () => {
@@ -90,18 +87,21 @@ describe('fetchQuestionnaire', () => {
 });
 
 describe('refreshes', () => {
-  it.each<[string, FakeReply, unknown]>([
-    ['a definition', { json: FRESH_DEF }, { def: FRESH_DEF }],
-    ['none', { json: null }, { def: null }],
-    ['a refusal', { status: 500, json: { error: 'x' } }, undefined],
-    ['a broken connection', { drop: true }, undefined],
-  ])('of a definition store %s as answered, and a failure not at all', async (_case, reply, stored) => {
+  it.each<[string, FakeReply, unknown, unknown]>([
+    ['a definition', { json: FRESH_DEF }, { def: FRESH_DEF }, null],
+    ['none', { json: null }, { def: null }, null],
+    ['a refusal', { status: 500, json: { error: 'x' } }, undefined, expect.objectContaining({ name: 'ApiError', status: 500 })],
+    ['a broken connection', { drop: true }, undefined, expect.objectContaining({ name: 'TypeError' })],
+  ])('of a definition store %s as answered, and a failure not at all', async (_case, reply, stored, failure) => {
+    const warn = failure ? jest.spyOn(console, 'warn').mockImplementation(() => {}) : null;
     backend.on('GET', DEF_PATH, reply);
     await expect(instances().defs.refreshQuestionnaires(SCOPE, 'serwis', 'gasnice')).resolves.toBeUndefined();
     expect(storedData(DEF_KEY)).toEqual(stored);
+    if (warn) expect(warn.mock.calls).toEqual([['[reference]', 'definition serwis__gasnice', failure]]);
   });
 
   it('of field lists store the answer, and a failure leaves the copy', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const lists = [{ fieldKey: 'zakres', name: 'Zakres', items: ['a', 'b'] }];
     backend.once('GET', '/api/lists/field/by-form?formType=przeglad', { json: lists });
     backend.once('GET', '/api/lists/field/by-form?formType=przeglad', { status: 503, text: 'busy' });
@@ -109,12 +109,14 @@ describe('refreshes', () => {
     await fieldLists.refreshFieldLists(SCOPE, 'przeglad');
     await fieldLists.refreshFieldLists(SCOPE, 'przeglad');
     expect(storedData(fieldListsKey(SCOPE, 'przeglad'))).toEqual(lists);
+    expect(warn.mock.calls).toEqual([['[reference]', 'field lists of przeglad', expect.objectContaining({ name: 'ApiError', status: 503 })]]);
   });
 
   it('give up at the time limit they are given, writing nothing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     // The limits run out when the case moves this clock, never because the machine is slow.
     const limits = createLimitClock();
-    const { createApi, authHeaders } = jest.requireActual<typeof import('../api')>('../api');
+    const { createApi, authHeaders, REQUEST_TIMEOUT_MESSAGE } = jest.requireActual<typeof import('../api')>('../api');
     const client = createApi({
       fetch: (...args) => fetch(...args),
       uploadFileBinary: () => Promise.reject(new Error('no uploads here')),
@@ -140,6 +142,10 @@ describe('refreshes', () => {
     await Promise.all(refreshes);
     answer.resolve();
     expect(kv.entries()).toEqual({});
+    const timedOut = new Error(REQUEST_TIMEOUT_MESSAGE);
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledWith('[reference]', 'definition serwis__gasnice', timedOut);
+    expect(warn).toHaveBeenCalledWith('[reference]', 'field lists of serwis', timedOut);
   });
 
   it.each([

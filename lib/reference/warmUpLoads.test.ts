@@ -3,10 +3,11 @@
  */
 // The warm-up over the real reference caches and REST client, against the fake back end.
 import { createDeferred } from '../../test-support/deferred';
-import type { FakeBackend, FakeReply } from '../../test-support/fakeBackend';
+import { UNROUTED_REPLY, type FakeBackend, type FakeReply } from '../../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../../test-support/fakeBackendPerFile';
 import { makeFakeUser, type FakeUser } from '../../test-support/fakeFirebase';
 import type { MemoryKv } from '../../test-support/memoryKv';
+import { REQUEST_TIMEOUT_MESSAGE } from '../api';
 import { CATALOG_UPDATED_TEXT, catalogKey, subscribeCatalogToast, type DefectCatalogStore } from './defectCatalog';
 import { WARM_MIN_GAP_MS, WARM_REQUEST_TIMEOUT_MS, createWarmUp, defaultWarmDeps } from './warmUp';
 
@@ -33,7 +34,6 @@ const DEFECT = { category: 'Drogi', stanIstniejacy: 'Zastawione', stanWymagany: 
 
 let backend: FakeBackend;
 let clock: number;
-let warn: jest.SpyInstance;
 
 serveFakeBackendPerFile((started) => {
   backend = started;
@@ -45,6 +45,10 @@ function program(company: unknown | (() => Promise<FakeReply>)): void {
   for (const formType of FORM_TYPES) {
     backend.on('GET', `/api/lists/field/by-form?formType=${formType}`, { json: [{ fieldKey: 'f', name: 'F', items: ['a'] }] });
   }
+  // Every definition the run asks for is answered; the company has none of its own.
+  backend.fallback((request) =>
+    request.method === 'GET' && request.path.startsWith('/api/questionnaires/by-form?') ? { json: null } : UNROUTED_REPLY,
+  );
 }
 
 function paths(): string[] {
@@ -77,11 +81,10 @@ beforeEach(() => {
   kv.reset();
   clock = 1_000_000;
   mockAuth.currentUser = makeFakeUser({ uid: 'u1' });
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  warn.mockRestore();
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -128,6 +131,7 @@ it('loads the company, 4 field lists, 21 definitions and the catalogue, silently
 });
 
 it('ends a run whose company answer never comes after 60 s, with the catalogue synced without a version', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   const never = createDeferred<FakeReply>();
   program(() => never.promise);
   backend.on('GET', '/api/lists/defects/delta?since=0', { json: { syncedAt: 'm1', changes: [] } });
@@ -150,5 +154,6 @@ it('ends a run whose company answer never comes after 60 s, with the catalogue s
   await settle(run);
   expect(flags).toEqual([false, true, false]);
   expect(paths()).toContain('/api/lists/defects/delta?since=0');
+  expect(warn.mock.calls).toEqual([['[company] refresh failed', new Error(REQUEST_TIMEOUT_MESSAGE)]]);
   never.resolve({ json: {} });
 });
