@@ -239,7 +239,7 @@ export function AppNavigator() {
   // 6. Always: taps on pushes.
   useEffect(() => addNotificationTapListener(routePushTap), []);
 
-  if (loading || !fontsReady) return <View style={styles.fill} />;
+  if (!started) return <View style={styles.fill} />;
 
   if (user && !superAdmin && acceptedUid !== user.uid && needsTermsAcceptance(profile)) {
     const companyName = (company.data as { name?: unknown } | null | undefined)?.name;

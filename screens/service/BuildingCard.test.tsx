@@ -4,8 +4,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { BUILDING_LIST_DEFAULTS, BUILDING_LIST_KEYS, type BuildingInfo, type PropertyUnit } from '../../domain';
-import { unitVisitClient } from '../../lib/unitVisitClient';
+import type { BuildingInfo, PropertyUnit } from '../../domain';
+import { answerBuildingLibraries, watchLibraryLoads } from '../../test-support/buildingLibraries';
 import { eventually } from '../../test-support/cardQueueHarness';
 import type { FakeBackend } from '../../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../../test-support/fakeBackendPerFile';
@@ -44,21 +44,9 @@ const untilGone = (query: () => unknown) => until(() => expect(query() === null)
 
 let saved: BuildingInfo[];
 let opens: boolean[];
-let libraryLoads: jest.SpiedFunction<typeof unitVisitClient.loadLibrary>;
-
-// The company's lists as the back end holds them before anybody added to them.
-function answerLibraries() {
-  for (const key of [BUILDING_LIST_KEYS.roofType, BUILDING_LIST_KEYS.roofCovering, BUILDING_LIST_KEYS.grateTypes]) {
-    backend.on('GET', `/api/lists/library/${key}`, { json: { items: BUILDING_LIST_DEFAULTS[key] } });
-  }
-}
-
-// The card loads its lists on each opening: their answers land before the case goes on.
-async function librariesLanded() {
-  await act(async () => {
-    await Promise.allSettled(libraryLoads.mock.results.map((result) => result.value));
-  });
-}
+let libraries: ReturnType<typeof watchLibraryLoads>;
+const answerLibraries = () => answerBuildingLibraries(backend);
+const librariesLanded = () => libraries.landed();
 
 function Host({ initial, units }: { initial: BuildingInfo | null; units: PropertyUnit[] }) {
   const [building, setBuilding] = useState(initial);
@@ -101,7 +89,7 @@ beforeEach(() => {
   opens = [];
   backend.on('PUT', PUT_PATH, { json: { ok: true } });
   answerLibraries();
-  libraryLoads = jest.spyOn(unitVisitClient, 'loadLibrary');
+  libraries = watchLibraryLoads();
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -3,8 +3,8 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { BUILDING_LIST_DEFAULTS, BUILDING_LIST_KEYS, type PropertyUnit, type VisitUnit } from '../../domain';
-import { unitVisitClient } from '../../lib/unitVisitClient';
+import type { PropertyUnit, VisitUnit } from '../../domain';
+import { answerBuildingLibraries, watchLibraryLoads } from '../../test-support/buildingLibraries';
 import { eventually } from '../../test-support/cardQueueHarness';
 import type { FakeBackend } from '../../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../../test-support/fakeBackendPerFile';
@@ -177,10 +177,8 @@ describe('ProtocolUnitsPanel', () => {
   it('embeds the building card with the unit data, and hands its save on', async () => {
     backend.on('PUT', PUT_PATH, { json: {} });
     // The card loads the company's lists on opening: they answer, and land before the case ends.
-    for (const key of [BUILDING_LIST_KEYS.roofType, BUILDING_LIST_KEYS.roofCovering, BUILDING_LIST_KEYS.grateTypes]) {
-      backend.on('GET', `/api/lists/library/${key}`, { json: { items: BUILDING_LIST_DEFAULTS[key] } });
-    }
-    const libraryLoads = jest.spyOn(unitVisitClient, 'loadLibrary');
+    answerBuildingLibraries(backend);
+    const libraries = watchLibraryLoads();
     const saved: unknown[] = [];
     const input = data([], [unit('1'), unit('U1', { kind: 'uslugowy' })]);
     input.building = { ...input.building, floors: 6 };
@@ -190,9 +188,7 @@ describe('ProtocolUnitsPanel', () => {
     expect(screen.getByText('Lokale usługowe — z kontroli lokali: 1')).toBeTruthy();
     fireEvent.press(screen.getByText('Zapisz na karcie obiektu'));
     await until(() => expect(saved).toEqual([input.building]));
-    await act(async () => {
-      await Promise.allSettled(libraryLoads.mock.results.map((result) => result.value));
-    });
-    expect(libraryLoads).toHaveBeenCalledTimes(3);
+    await libraries.landed();
+    expect(libraries.loads).toHaveBeenCalledTimes(3);
   });
 });
