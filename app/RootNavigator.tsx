@@ -29,7 +29,7 @@ import { usePresence } from '../lib/presence';
 import { ThemeProvider, darkColors } from '../lib/theme';
 import { AlertProvider } from '../lib/AlertProvider';
 import { KeyboardDoneBar } from '../lib/KeyboardDoneBar';
-import type { RootStackParamList } from '../lib/routes';
+import { editorScreenId, taskCardScreenId, type RootStackParamList } from '../lib/routes';
 import { EnvBadge } from './EnvBadge';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LoginScreen } from './LoginScreen';
@@ -283,15 +283,16 @@ export function AppNavigator() {
                 <Stack.Screen name="Notifications" getComponent={SCREENS.Notifications} options={{ title: 'Powiadomienia' }} />
                 <Stack.Screen name="MySettings" getComponent={SCREENS.MySettings} options={{ title: 'Moje ustawienia' }} />
                 <Stack.Screen name="ReportProblem" getComponent={SCREENS.ReportProblem} options={{ title: 'Zgłoś problem' }} />
-                <Stack.Screen name="TaskDetail" getComponent={SCREENS.TaskDetail} options={{ title: 'Szczegóły zlecenia' }} />
-                <Stack.Screen name="FormKontrola" getComponent={SCREENS.FormKontrola} options={{ title: 'Kontrola przeciwpożarowa' }} />
+                <Stack.Screen name="TaskDetail" getComponent={SCREENS.TaskDetail} getId={taskCardScreenId} options={{ title: 'Szczegóły zlecenia' }} />
+                <Stack.Screen name="FormKontrola" getComponent={SCREENS.FormKontrola} getId={editorScreenId} options={{ title: 'Kontrola przeciwpożarowa' }} />
                 <Stack.Screen name="FormKontrolaTenant" getComponent={SCREENS.FormKontrolaTenant} options={{ title: 'Usterki pozycji' }} />
                 <Stack.Screen name="FormKontrolaDefect" getComponent={SCREENS.FormKontrolaDefect} options={{ title: 'Usterka' }} />
-                <Stack.Screen name="FormEwakuacja" getComponent={SCREENS.FormEwakuacja} options={{ title: 'Ćwiczenia ewakuacyjne' }} />
-                <Stack.Screen name="FormPrzeglad" getComponent={SCREENS.FormPrzeglad} options={{ title: 'Przegląd dokumentacji' }} />
+                <Stack.Screen name="FormEwakuacja" getComponent={SCREENS.FormEwakuacja} getId={editorScreenId} options={{ title: 'Ćwiczenia ewakuacyjne' }} />
+                <Stack.Screen name="FormPrzeglad" getComponent={SCREENS.FormPrzeglad} getId={editorScreenId} options={{ title: 'Przegląd dokumentacji' }} />
                 <Stack.Screen
                   name="FormSerwis"
                   getComponent={SCREENS.FormSerwis}
+                  getId={editorScreenId}
                   options={{ title: serviceProtocolTitle(company.known, company.data) }}
                 />
                 <Stack.Screen

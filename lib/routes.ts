@@ -2,6 +2,8 @@
 // navigate by them.
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import { knownLocalFormId } from './offline/localFormIds';
+
 export type MainTabParamList = {
   Główna: undefined;
   Zadania: undefined;
@@ -29,3 +31,13 @@ export type RootStackParamList = {
   UnitList: { taskId: string; title?: string; propertyId?: string; canFill?: boolean; isLead?: boolean };
   Login: undefined;
 };
+
+// A screen that holds an owner is identified by it: navigating to an owner already in the stack
+// brings its screen back instead of pushing a second one or handing the open one another owner.
+export function taskCardScreenId({ params }: { params: RootStackParamList['TaskDetail'] }): string | undefined {
+  return params?.taskId;
+}
+
+export function editorScreenId({ params }: { params: ProtocolEditorParams }): string | undefined {
+  return knownLocalFormId(params);
+}

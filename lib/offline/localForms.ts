@@ -5,6 +5,7 @@ import type { Photo } from '../../domain';
 import { errorCode } from '../errors';
 import { bundleStore, heldByAnotherUserError, HELD_BY_ANOTHER_USER_CODE, isHeldByAnotherUser, type BundleStore, type FormBundle } from './bundleStore';
 import { localPhotoStore, type LocalPhotoStore } from './localPhotos';
+import { localFormIdForTask } from './localFormIds';
 import { workTime, type WorkTime } from './workTime';
 
 export type DraftInput = {
@@ -37,9 +38,7 @@ export type LocalForms = {
   forgetAutosave(localFormId: string): void;
 };
 
-export function localFormIdForTask(taskId: string): string {
-  return `local_task_${taskId}`;
-}
+export { localFormIdForTask } from './localFormIds';
 
 export function createLocalForms(
   deps: LocalFormsDeps = {

@@ -3,16 +3,14 @@
 import type { Photo, Property, UserProfile } from '../../domain';
 import { isRecord } from '../../lib/errors';
 import type { AddressContact } from '../../lib/contacts';
-import { localFormIdForTask } from '../../lib/offline/localForms';
+import { knownLocalFormId } from '../../lib/offline/localFormIds';
 
 export type EditorRouteParams = { taskId?: string; formId?: string; propertyId?: string };
 
 // Fixed at the first render: a task's protocol is one draft, a protocol opened by its id alone is one
 // draft however often it is opened.
 export function localFormIdFor(params: EditorRouteParams, newLocalFormId: () => string): string {
-  if (params.taskId) return localFormIdForTask(params.taskId);
-  if (params.formId) return `local_form_${params.formId}`;
-  return newLocalFormId();
+  return knownLocalFormId(params) ?? newLocalFormId();
 }
 
 export function composeAddress(street: string, postalCode: string, city: string): string {
