@@ -15,5 +15,7 @@ module.exports = {
   // A worker keeps the garbage of every file it ran until it ends, and Jest gives the workers only
   // half a second to end together; a worker that grew past this is replaced after its file, so the
   // run ends without force-killing one (no handle is left open: the time goes to freeing memory).
-  workerIdleMemoryLimit: '300MB',
+  // Stryker runs Jest in band to record which test reaches which mutant; with a memory limit Jest
+  // moves every file into a child worker and that record is lost, so its workers run without one.
+  ...(process.env.STRYKER_MUTATOR_WORKER === undefined ? { workerIdleMemoryLimit: '300MB' } : {}),
 };
