@@ -236,6 +236,42 @@ describe('the back end copy after a failed read over a local draft', () => {
   });
 });
 
+describe('a reconnect during the opening store read', () => {
+  it('the re-run reads the store again and applies the back end copy the draft waits for', async () => {
+    const gate = createDeferred();
+    let indexReads = 0;
+    const slowStores: InspectionStores = {
+      ...stores,
+      loadInspectionIndex: async (id) => {
+        indexReads += 1;
+        if (indexReads === 1) await gate.promise;
+        return stores.loadInspectionIndex(id);
+      },
+    };
+    const listeners: (() => void)[] = [];
+    const fetchForm = jest.fn(async () => ({ street: 'Z serwera', tenants: [{ id: 'a', name: 'Sklep' }] }));
+    const deps = fakeDeps({
+      fetchForm,
+      onConnectivityRestored: (callback) => {
+        listeners.push(callback);
+        return () => undefined;
+      },
+    });
+    deps.bundles.set('local_form_f1', { state: 'draft', form: { street: 'Szkic' } });
+    host({ formId: 'f1' }, deps, slowStores);
+    await settle();
+    expect(indexReads).toBe(1);
+    await act(async () => listeners.forEach((listener) => listener()));
+    await settle();
+    await act(async () => gate.resolve());
+    await settle();
+    expect(fetchForm).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('1. Sklep')).toBeTruthy();
+    await settle(AUTOSAVE_INTERVAL_MS);
+    expect(lastAutosave(deps)?.tenants).toEqual([{ id: 'a', name: 'Sklep' }]);
+  });
+});
+
 describe('carry-over', () => {
   it('an answer typed while the carried tenants are stored stays; carried answers go only into empty ones', async () => {
     const def = {

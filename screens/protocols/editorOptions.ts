@@ -30,10 +30,6 @@ export type OwnLoad = {
   afterBundle: (form: StoredForm, live: () => boolean, pending: boolean) => Promise<boolean>;
   /** After the back end's copy was put on the screen. */
   afterServer: (form: StoredForm, live: () => boolean) => Promise<void>;
-  /** The back end's copy was read (with or without content worth applying). */
-  serverRead: () => void;
-  /** A local draft still waits for the back end's copy that its load asked for. */
-  serverOutstanding: () => boolean;
   /** A new protocol, after the task prefill. */
   fresh: (live: () => boolean) => Promise<void>;
   /** Whether the back end's copy counts as worth applying for a draft (it holds the editor's content). */

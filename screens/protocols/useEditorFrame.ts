@@ -1,8 +1,8 @@
 // The lifecycle every protocol editor shares, written once: the local form id, the load runs with
 // their cancel mark, reconnects, the holds while open, the 30 s autosave with its baseline and the
 // save on leaving, "Zapisz szkic" over a bundle that may wait to be sent, the one submit through
-// `submitForm`, and leaving the stack. Each editor hands in its own parts: its load order, what
-// counts as input, its record.
+// `submitForm`, one writer per local form id, and leaving the stack. Each editor hands in its own
+// parts: its load order, what counts as input, its record.
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../../lib/routes';
 import type { Task } from '../../domain';
 import { useAppAlert } from '../../lib/alerts';
 import { useAuth } from '../../lib/auth';
+import { draftWriters, type DraftWriter } from '../../lib/editor/draftWriters';
 import { useSaveDraftOnLeave, useWorkTime, type WorkTimeCalls } from '../../lib/editor/editorServices';
 import { isRecord, logAs, messageOf } from '../../lib/errors';
 import { HELD_BY_ANOTHER_USER_MESSAGE, HELD_BY_ANOTHER_USER_TITLE, isHeldByAnotherUser } from '../../lib/offline/bundleStore';
@@ -118,6 +119,8 @@ export type EditorFrame = {
   leaveTo: <R extends keyof RootStackParamList>(route: R, params?: RootStackParamList[R]) => void;
 };
 
+const settledQuietly = () => undefined;
+
 export function useEditorFrame(params: EditorRouteParams, parts: FrameParts, deps: FrameDeps): EditorFrame {
   const { taskId, formId } = params;
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -137,14 +140,30 @@ export function useEditorFrame(params: EditorRouteParams, parts: FrameParts, dep
   useWorkTime(localFormId, d.workTime);
 
   const ready = !loading && !loadError && !reading;
-  const latest = useRef({ parts, reading, loadError: false, uid, alert });
+  const latest = useRef({ parts, reading, loadError: false, uid, alert, ready });
   useLayoutEffect(() => {
-    latest.current = { parts, reading, loadError, uid, alert };
+    latest.current = { parts, reading, loadError, uid, alert, ready };
   });
   // Set once the protocol is stored for sending, or once the editor left the stack: from then on
   // nothing this screen holds is written as a draft.
   const submitted = useRef(false);
   const left = useRef(false);
+
+  // Another editor took this draft: this one writes nothing until it is shown again and has read the
+  // draft anew. `rereading` marks that read; reconnects before it do not keep the stale screen.
+  const silent = useRef(false);
+  const [writes, setWrites] = useState(true);
+  const rereading = useRef(false);
+  const readsFrom = useRef(0);
+  const [rereads, setRereads] = useState(0);
+  const claimed = useRef<Promise<void>>(Promise.resolve());
+  const inFlight = useRef<Promise<void>>(Promise.resolve());
+  const standDownRef = useRef<() => Promise<void>>(() => inFlight.current);
+  const [writer] = useState<DraftWriter>(() => ({ standDown: () => standDownRef.current() }));
+  useEffect(() => {
+    claimed.current = draftWriters.claim(localFormId, writer);
+    return () => draftWriters.release(localFormId, writer, inFlight.current);
+  }, [localFormId, writer]);
 
   useEffect(() => {
     const ticket = guard.begin({ lane: 'load' });
@@ -153,10 +172,12 @@ export function useEditorFrame(params: EditorRouteParams, parts: FrameParts, dep
     if (p.clearsLoadErrorEachRun) setLoadError(false);
     const finish = () => ticket.apply(() => setLoading(false));
     const run: LoadRun = {
-      reconnects,
+      reconnects: rereading.current ? 0 : reconnects - readsFrom.current,
       ticket,
       live,
       bundle: async () => {
+        // The editor that had this draft before writes it first.
+        await claimed.current;
         const bundle = await d.loadBundle(localFormId).catch(() => null);
         // Another user's protocol waiting to be sent: shown, but nothing here replaces it.
         if (isHeldByAnotherUser(bundle, latest.current.uid)) {
@@ -187,23 +208,60 @@ export function useEditorFrame(params: EditorRouteParams, parts: FrameParts, dep
       .catch(logAs(p.logTag, 'load'))
       .finally(() => {
         run.reading(false);
+        ticket.apply(() => {
+          if (!rereading.current || !draftWriters.isWriter(localFormId, writer)) return;
+          rereading.current = false;
+          readsFrom.current = reconnects;
+          silent.current = false;
+          setWrites(true);
+        });
         finish();
       });
     return () => guard.cancel('load');
-  }, [guard, d, localFormId, formId, taskId, reconnects]);
+  }, [guard, d, localFormId, formId, taskId, reconnects, rereads, writer]);
 
   useEffect(() => d.onConnectivityRestored(() => setReconnects((count) => count + 1)), [d]);
 
-  // The draft as it stands, unless nothing worth saving is held or the protocol went to sending.
-  const writeDraft = useCallback(async () => {
-    const { parts: p, loadError: failed } = latest.current;
-    if (submitted.current || failed || !p.hasAnyInput()) return;
-    try {
-      await d.saveDraftLocalIfChanged({ localFormId, formType: p.formType, taskId, form: p.buildPayload('szkic') });
-    } catch (error) {
-      logAs(p.logTag, 'autosave')(error);
-    }
+  // The draft as it stands, unless nothing worth saving is held, the protocol went to sending or
+  // another editor holds the draft. Every write is tracked until it settles.
+  const writeDraft = useCallback((): Promise<void> => {
+    const write = (async () => {
+      const { parts: p, loadError: failed } = latest.current;
+      if (silent.current || submitted.current || failed || !p.hasAnyInput()) return;
+      try {
+        await d.saveDraftLocalIfChanged({ localFormId, formType: p.formType, taskId, form: p.buildPayload('szkic') });
+      } catch (error) {
+        logAs(p.logTag, 'autosave')(error);
+      }
+    })();
+    inFlight.current = Promise.all([inFlight.current, write]).then(settledQuietly, settledQuietly);
+    return write;
   }, [d, localFormId, taskId]);
+
+  useLayoutEffect(() => {
+    standDownRef.current = () => {
+      // What a loading editor holds is not the technician's yet.
+      if (!silent.current && !left.current && latest.current.ready) writeDraft().catch(settledQuietly);
+      silent.current = true;
+      rereading.current = false;
+      setWrites(false);
+      return inFlight.current;
+    };
+  });
+
+  // Shown again after another editor took the draft: it takes it back and reads it anew.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!silent.current || left.current || rereading.current) return;
+        rereading.current = true;
+        claimed.current = draftWriters.claim(localFormId, writer);
+        setLoadError(false);
+        setLoading(true);
+        setRereads((count) => count + 1);
+      }),
+    [navigation, localFormId, writer],
+  );
 
   const autosaveDraft = useCallback(async () => {
     if (left.current || latest.current.reading) return;
@@ -211,12 +269,12 @@ export function useEditorFrame(params: EditorRouteParams, parts: FrameParts, dep
   }, [writeDraft]);
 
   useEffect(() => {
-    if (!ready) return;
+    if (!ready || !writes) return;
     const timer = setInterval(() => {
       autosaveDraft().catch(logAs(latest.current.parts.logTag, 'autosave'));
     }, AUTOSAVE_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [ready, autosaveDraft]);
+  }, [ready, writes, autosaveDraft]);
 
   // The save on leaving runs once, as the editor leaves; after it the editor writes nothing.
   const saveRef = useRef<(() => unknown) | null>(writeDraft);
@@ -245,6 +303,7 @@ export function useEditorFrame(params: EditorRouteParams, parts: FrameParts, dep
   }, [navigation]);
 
   const saveDraft = useCallback(async () => {
+    if (silent.current) return;
     const p = latest.current.parts;
     setBusy(true);
     try {
@@ -272,7 +331,7 @@ export function useEditorFrame(params: EditorRouteParams, parts: FrameParts, dep
   const sending = useRef(false);
   const send = useCallback(
     async (options: SendOptions) => {
-      if (sending.current) return;
+      if (sending.current || silent.current) return;
       sending.current = true;
       const p = latest.current.parts;
       setBusy(true);

@@ -48,8 +48,6 @@ export function useInspectionEditor(
   const headerRef = useRef(header);
   const indexRef = useRef(index);
   const serverApplied = useRef(false);
-  // The draft's load asked for the back end's copy and has not read it yet.
-  const serverOutstanding = useRef(false);
   const submitItems = useRef<StoredInspectionItem[]>([]);
   useLayoutEffect(() => {
     headerRef.current = header;
@@ -112,18 +110,12 @@ export function useInspectionEditor(
       afterBundle: async (form, live, pending) => {
         // A record waiting in the outbox whose store was cleared: its tenants without defects count too.
         const loaded = await initIndex(form.items, pending ? form.tenants : undefined, live);
-        const needed = storeIsEmpty(loaded) && itemsOf(form.items).length === 0;
-        if (live()) serverOutstanding.current = needed;
-        return needed;
+        return storeIsEmpty(loaded) && itemsOf(form.items).length === 0;
       },
       afterServer: async (form, live) => {
         await initIndex(form.items, form.tenants, live);
         if (live()) serverApplied.current = true;
       },
-      serverRead: () => {
-        serverOutstanding.current = false;
-      },
-      serverOutstanding: () => serverOutstanding.current,
       fresh: async (live) => {
         await initIndex(undefined, undefined, live);
       },

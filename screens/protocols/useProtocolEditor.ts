@@ -148,6 +148,10 @@ export function useProtocolEditor(
     return hasSnapshot;
   }, []);
 
+  // The editor's own stores were read for what is on the screen: recorded only by a run that finished
+  // that stage while live, with whether the draft still waits for the back end's copy.
+  const bundleStage = useRef<{ needsServer: boolean } | null>(null);
+
   // The load order of these editors (the frame runs it, drops a run's late results, ends loading).
   const load = async (run: LoadRun) => {
     const o = latest.current.options;
@@ -170,20 +174,26 @@ export function useProtocolEditor(
     if (!run.live()) return;
     if (stored) {
       const form = stored.form;
-      // A re-run keeps what is on the screen, but reads a back end's copy the draft still waits for.
-      const reread = keeps && Boolean(own && formId && own.serverOutstanding());
-      if (keeps && !reread) {
+      // A re-run keeps what is on the screen, but finishes what no live run finished: the draft's own
+      // stage, and the back end's copy that stage asked for.
+      const stage = bundleStage.current;
+      const outstanding = !stage || (Boolean(formId) && stage.needsServer);
+      if (keeps && (!own || !outstanding)) {
         if (adoptable(form, isRecord(form.questionnaireSnapshot))) adopt();
         return;
       }
-      const hadSnapshot = reread ? isRecord(form.questionnaireSnapshot) : hydrate(form);
+      const hadSnapshot = keeps ? isRecord(form.questionnaireSnapshot) : hydrate(form);
       if (!own) {
         if (adoptable(form, hadSnapshot)) adopt();
         return;
       }
-      const needsServer = reread || ((await own.afterBundle(form, run.live, stored.pending)) && Boolean(formId));
-      if (!run.live()) return;
-      if (needsServer && formId) {
+      if (!keeps || !stage) {
+        bundleStage.current = null;
+        const needsServer = await own.afterBundle(form, run.live, stored.pending);
+        if (!run.live()) return;
+        bundleStage.current = { needsServer };
+      }
+      if (formId && bundleStage.current?.needsServer) {
         run.reading(true);
         try {
           const server = await run.serverForm(formId);
@@ -193,7 +203,7 @@ export function useProtocolEditor(
             await own.afterServer(server, run.live);
             if (!run.live()) return;
           }
-          own.serverRead();
+          bundleStage.current = { needsServer: false };
         } catch {
           run.failed();
           return;
@@ -212,7 +222,10 @@ export function useProtocolEditor(
         if (!run.live()) return;
         const hadSnapshot = hydrate(form);
         if (adoptable(form, hadSnapshot)) adopt();
-        if (own) await own.afterServer(form, run.live);
+        if (own) {
+          await own.afterServer(form, run.live);
+          if (run.live()) bundleStage.current = { needsServer: false };
+        }
       } catch {
         run.failed();
       }
@@ -226,6 +239,7 @@ export function useProtocolEditor(
     if (own) {
       await own.fresh(run.live);
       if (!run.live()) return;
+      bundleStage.current = { needsServer: false };
     }
     adopt();
   };

@@ -439,6 +439,24 @@ describe('entry sheet hand-over', () => {
     expect(saved.map((entry) => [entry.answers, entry.photos?.length])).toEqual([[undefined, 0], [undefined, 1]]);
   });
 
+  it('discarding the sheet keeps the task kinds read while it was open, after the restored entries', async () => {
+    const task = createDeferred<Task>();
+    const deps = fakeDeps({ fetchTask: () => task.promise });
+    deps.bundles.set('local_task_t1', { state: 'draft', form: { street: 'A', inspections: [serviceEntry()] } });
+    host({ taskId: 't1' }, deps);
+    await settle();
+    await press('Wypełnij druk przeglądu');
+    act(() => sheet().onDraft({ answers: completeAnswers(), defSnapshot: GASNICE_DEF, answersStatus: 'approved' }));
+    await act(async () => task.resolve({ ...TASK, serviceInspectionKeys: ['gasnice', 'oddymianie'] }));
+    await settle();
+    act(() => sheet().onClose());
+    await settle();
+    expect(screen.getByText('2. Przegląd systemu oddymiania')).toBeTruthy();
+    expect(screen.queryByText('Podpisy')).toBeNull();
+    const saved = deps.autosaves[deps.autosaves.length - 1]?.form.inspections as ServiceInspectionEntry[];
+    expect(saved.map((entry) => [entry.key, entry.answers])).toEqual([['gasnice', undefined], ['oddymianie', undefined]]);
+  });
+
   it('a saved sheet keeps its answers and merges into the newest entries', async () => {
     const deps = fakeDeps({ takePhoto: async () => 'file:///b.jpg' });
     deps.bundles.set('local_new', { state: 'draft', form: { street: 'A', inspections: [serviceEntry(), serviceEntry({ id: 'e2', key: 'hydranty', label: 'Przegląd hydrantów' })] } });

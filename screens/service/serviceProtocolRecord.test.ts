@@ -4,6 +4,7 @@ import {
   aiMetaFor,
   entryCounts,
   buildServicePayload,
+  entriesAfterSheetUndo,
   firstInspectionGap,
   formButtonText,
   missingUnitsMessage,
@@ -200,5 +201,18 @@ describe('what the entry sheet is lent', () => {
       serviceInspections: 3,
       serviceFilledInspections: 2,
     });
+  });
+});
+
+describe('entriesAfterSheetUndo', () => {
+  it('takes back what the sheet drafted, keeps photos stored meanwhile and entries added since, in their places', () => {
+    const photo = { id: 'ph1', uri: 'file:///docs/offline-photos/1.jpg' };
+    const opened = [serviceEntry({ id: 'e1' }), filledEntry('e2', {})];
+    const current = [
+      filledEntry('e1', completeAnswers()),
+      filledEntry('e2', completeAnswers(), { photos: [photo] }),
+      serviceEntry({ id: 'e3', key: 'oddymianie', label: 'Przegląd systemu oddymiania' }),
+    ];
+    expect(entriesAfterSheetUndo(opened, current)).toEqual([opened[0], { ...opened[1], photos: [photo] }, current[2]]);
   });
 });

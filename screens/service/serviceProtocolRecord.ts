@@ -89,6 +89,21 @@ export function newEntry(key: string, label: string, id: string): ServiceInspect
   return entry;
 }
 
+// The entry sheet closed without saving: each entry it held when it opened takes that value back,
+// with the photos stored meanwhile (the sheet never writes photos); entries added since (the task's
+// kinds, read while it was open) stay in their places.
+export function entriesAfterSheetUndo(
+  opened: readonly ServiceInspectionEntry[],
+  current: readonly ServiceInspectionEntry[],
+): ServiceInspectionEntry[] {
+  const before = new Map(opened.map((entry) => [entry.id, entry]));
+  return current.map((entry) => {
+    const earlier = before.get(entry.id);
+    if (!earlier) return entry;
+    return earlier.photos === entry.photos ? earlier : { ...earlier, photos: entry.photos };
+  });
+}
+
 export type ServiceHeader = {
   street: string;
   postalCode: string;

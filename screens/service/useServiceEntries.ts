@@ -16,7 +16,7 @@ import {
   type SignatureRole,
 } from './protocolSignatures';
 import type { ServiceProtocolDeps } from './serviceProtocolDeps';
-import { newEntry, offeredKinds, randomEntryId, type ServiceMode } from './serviceProtocolRecord';
+import { entriesAfterSheetUndo, newEntry, offeredKinds, randomEntryId, type ServiceMode } from './serviceProtocolRecord';
 
 const NO_KEYS: readonly string[] = Object.freeze([]);
 
@@ -180,14 +180,7 @@ export function useServiceEntries(input: ServiceEntriesInput) {
     if (!savedInSheet.current && snapshot) {
       autosaveAfterChange.current = true;
       setSignatures(snapshot.signatures);
-      // The sheet never writes an entry's photos: those stored meanwhile (a pick still running when
-      // the sheet opened) stay.
-      const photosNow = new Map(entriesRef.current.map((entry) => [entry.id, entry.photos]));
-      setEntries(
-        snapshot.entries.map((entry) =>
-          photosNow.has(entry.id) && photosNow.get(entry.id) !== entry.photos ? { ...entry, photos: photosNow.get(entry.id) } : entry,
-        ),
-      );
+      setEntries(entriesAfterSheetUndo(snapshot.entries, entriesRef.current));
     }
     sheetSnapshot.current = null;
     openEntryIdRef.current = null;
