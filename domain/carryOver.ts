@@ -223,8 +223,8 @@ function earlierAnswersOf(source: CarrySourceProtocol): AnswersMap | undefined {
   return isRecord(source.answers) ? (source.answers as AnswersMap) : undefined;
 }
 
-/** An id as the device's stores keep it: a text (an earlier protocol may hold numbers). */
-export function idText(value: unknown): string | null {
+// An id as the device's stores keep it: a text (an earlier protocol may hold numbers).
+function idText(value: unknown): string | null {
   if (typeof value === 'string' && value !== '') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return null;

@@ -1,6 +1,6 @@
 // The fire-safety inspection's own fields: the header texts, the record they build, what counts as
 // content of the layout from before questionnaires, and the tenants-and-defects part of a carry-over.
-import { idText, type InspectionItem, type InspectionTenant, type QuestionnaireDef } from '../../domain';
+import type { InspectionItem, InspectionTenant, QuestionnaireDef } from '../../domain';
 import { isRecord } from '../../lib/errors';
 import type { InspectionIndex, InspectionStores, StoredInspectionItem } from '../../lib/offline/inspectionStores';
 import type { HeaderParts } from './useProtocolEditor';
@@ -94,7 +94,11 @@ export async function carryTenantsAndDefects(
   let note: string | null = null;
   if (carried.items.length > 0 && filed === 0) {
     for (const item of carried.items) {
-      const tenantId = idText(item.tenantId) ?? index.tenants.find((tenant) => tenant.name === item.tenant)?.id;
+      // The tenants were carried with their ids as text; an earlier protocol's item may hold a number.
+      const given: unknown = item.tenantId;
+      const tenantId =
+        (typeof given === 'string' || typeof given === 'number' ? String(given) : '') ||
+        index.tenants.find((tenant) => tenant.name === item.tenant)?.id;
       if (!tenantId) continue;
       const { id: _earlierId, ...rest } = item;
       await stores.upsertDefect(localFormId, tenantId, {
