@@ -242,6 +242,22 @@ describe('carryInspectionForm', () => {
     expect(earlier.items[0].photos).toEqual([PHOTO]);
   });
 
+  it('gives numeric tenant ids as text, the items keeping theirs', () => {
+    const earlier = {
+      tenants: [{ id: 7, name: 'Sklep' }],
+      items: [
+        { id: 'i1', tenantId: 7, tenant: 'Sklep' },
+        { id: 'i2', tenantId: 9, tenant: 'Apteka' },
+      ],
+    };
+    const carried = carryInspectionForm(earlier, def);
+    expect(carried.tenants).toEqual([
+      { id: '7', name: 'Sklep' },
+      { id: '9', name: 'Apteka' },
+    ]);
+    expect(carried.items.map((item) => item.tenantId)).toEqual([7, 9]);
+  });
+
   it.each([null, undefined])('gives empty parts for %s', (earlier) => {
     expect(carryInspectionForm(earlier, def)).toEqual({ header: {}, tenants: [], items: [], answers: {} });
   });

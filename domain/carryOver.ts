@@ -223,6 +223,7 @@ function earlierAnswersOf(source: CarrySourceProtocol): AnswersMap | undefined {
   return isRecord(source.answers) ? (source.answers as AnswersMap) : undefined;
 }
 
+// An id as the device's stores keep it: a text (an earlier protocol may hold numbers).
 function idText(value: unknown): string | null {
   if (typeof value === 'string' && value !== '') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -245,13 +246,13 @@ export function carryInspectionForm(
     const id = idText(tenant.id);
     if (id === null || listed.has(id)) continue;
     listed.add(id);
-    tenants.push({ id: tenant.id as string, name: typeof tenant.name === 'string' ? tenant.name : '' });
+    tenants.push({ id, name: typeof tenant.name === 'string' ? tenant.name : '' });
   }
   for (const item of items) {
     const id = idText(item.tenantId);
     if (id === null || listed.has(id)) continue;
     listed.add(id);
-    tenants.push({ id: item.tenantId as string, name: typeof item.tenant === 'string' ? item.tenant : '' });
+    tenants.push({ id, name: typeof item.tenant === 'string' ? item.tenant : '' });
   }
   return { header, tenants, items, answers: carryAnswers(definition, earlierAnswersOf(earlier)) };
 }

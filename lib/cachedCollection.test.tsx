@@ -192,6 +192,19 @@ describe('live answers', () => {
     expect(fb.liveQueries('forms')).toHaveLength(2);
   });
 
+  it('after an empty answer of the local cache over the stored copy announces nothing of the first server answer', async () => {
+    const heard: string[] = [];
+    storeCopy(KEY, [{ id: 'f1' }]);
+    show({ ...ONE_QUERY, onNew: (doc) => heard.push(doc.id) });
+    await settle();
+    await answer({ type: 'kontrola' }, {}, true);
+    await answer({ type: 'kontrola' }, { f1: { type: 'kontrola' }, f2: { type: 'kontrola' } });
+    expect(shownIds()).toEqual(['f1', 'f2']);
+    expect(heard).toEqual([]);
+    await answer({ type: 'kontrola' }, { f1: { type: 'kontrola' }, f2: { type: 'kontrola' }, f3: { type: 'kontrola' } });
+    expect(heard).toEqual(['f3']);
+  });
+
   it('restarts on a new scope, showing that scope\'s copy and ending the old queries', async () => {
     storeCopy('qb_cache:c=c1;u=u2:forms', [{ id: 'g1', refNumber: 'u2' }]);
     const view = show(ONE_QUERY);

@@ -98,11 +98,10 @@ export function useCachedCollection<T extends LiveDoc = LiveDoc>(options: Cached
       const merged = mergeById(answers.map((answer) => answer.docs)) as T[];
       const list = transform ? transform(merged) : merged;
       const allSettled = answers.every((answer) => answer.settled);
-      // An empty answer of the local cache never wipes a shown list.
-      if (list.length === 0 && shown && answers.some((answer) => answer.fromCache)) {
-        if (allSettled) live = true;
-        return;
-      }
+      // An empty answer of the local cache never wipes a shown list. It does not make the list live
+      // either: the ids of the list shown are not those of an answer, so the next answer would
+      // announce every document as new.
+      if (list.length === 0 && shown && answers.some((answer) => answer.fromCache)) return;
       if (live && onNew) {
         for (const doc of list) if (!lastIds.has(doc.id)) onNew(doc);
       }

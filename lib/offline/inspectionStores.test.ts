@@ -90,6 +90,21 @@ describe('defects', () => {
     expect(files.exists(defectFile('d1'))).toBe(false);
   });
 
+  it('keeps a defect whose file could not be deleted in its order, writes nothing and raises', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await stores.addTenant(FORM, { id: 'a', name: 'A' });
+    await stores.upsertDefect(FORM, 'a', item('d1', { tenantId: 'a' }));
+    const writes = files.calls.writeText;
+    files.failWith('deleteEntry', new Error('busy'), 1);
+    await expect(stores.removeDefect(FORM, 'a', 'd1')).rejects.toThrow('Nie usunięto usterki d1');
+    expect(files.calls.writeText).toBe(writes);
+    expect(storedIndex()).toEqual({ tenants: [{ id: 'a', name: 'A' }], defectOrder: { a: ['d1'] } });
+    expect(warn).toHaveBeenCalledWith('[inspection]', 'deleting a defect failed', expect.objectContaining({ message: 'busy' }));
+    // The next try goes through.
+    await stores.removeDefect(FORM, 'a', 'd1');
+    await expect(stores.assembleInspectionItems(FORM, await stores.loadInspectionIndex(FORM))).resolves.toEqual([]);
+  });
+
   it('loads the ordered ids first, then the rest in listing order, skipping damaged files', async () => {
     for (const id of ['a', 'b', 'c']) await stores.saveDefect(FORM, item(id));
     files.putFile(`${DEFECTS}${FORM}/broken.json`, '{');

@@ -219,6 +219,24 @@ export function createInspectionStores(
     }
   }
 
+  // A missing file counts as deleted; a lookup that fails does not.
+  async function defectStillStored(localFormId: string, defectId: string): Promise<boolean> {
+    let address: string;
+    try {
+      address = defectAddress(localFormId, defectId);
+    } catch {
+      return false;
+    }
+    for (const uri of [address, address + TEMP_SUFFIX]) {
+      const there = await files.fileInfo(uri).then(
+        (info) => info.exists,
+        () => true,
+      );
+      if (there) return true;
+    }
+    return false;
+  }
+
   const withIndex = <T>(localFormId: string, work: () => Promise<T>): Promise<T> => chain(localFormId, work);
 
   return {
@@ -284,6 +302,8 @@ export function createInspectionStores(
     removeDefect: (localFormId, tenantId, defectId) =>
       withIndex(localFormId, async () => {
         await deleteQuietly(() => defectAddress(localFormId, defectId), 'deleting a defect failed');
+        // A file left behind would be assembled into the protocol again, so its id stays in the order.
+        if (await defectStillStored(localFormId, defectId)) throw new Error(`Nie usunięto usterki ${defectId}`);
         const index = await loadInspectionIndex(localFormId);
         const order = (index.defectOrder[tenantId] ?? []).filter((id) => id !== defectId);
         await writeIndex(localFormId, { tenants: index.tenants, defectOrder: { ...index.defectOrder, [tenantId]: order } });

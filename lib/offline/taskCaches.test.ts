@@ -180,6 +180,20 @@ describe('syncTaskProperties', () => {
     expect(backend.requests).toHaveLength(1);
     expect(stored('properties_cache_own')).toBeUndefined();
   });
+
+  it('a run asked for one user fetches and writes nothing once another user signed in before its turn', async () => {
+    const stalled = createDeferred<{ json: unknown }>();
+    backend.on('GET', '/api/properties/p1', () => stalled.promise);
+    const caches = build();
+    const first = caches.syncTaskProperties([{ propertyId: 'p1', status: 'nowe' }]);
+    const second = caches.syncTaskProperties([{ propertyId: 'p3', status: 'nowe' }]);
+    await backend.waitForRequests(1);
+    signedIn = { uid: 'u2', companyId: 'c1' };
+    stalled.resolve({ json: { id: 'p1', name: 'serwer p1' } });
+    await Promise.all([first, second]);
+    expect(propertyRequests()).toEqual(['/api/properties/p1']);
+    expect(stored('properties_cache_own')).toBeUndefined();
+  });
 });
 
 describe('task list cache', () => {
@@ -203,6 +217,72 @@ describe('task list cache', () => {
     kv.seed({ tasks_cache_u1: '{nie json' });
     await expect(build().loadTasksCache('u1')).resolves.toEqual([]);
     await expect(build().loadCachedTask('u2', 't1')).resolves.toBeNull();
+  });
+});
+
+describe('writes built on a read that failed', () => {
+  const TASKS = JSON.stringify([{ id: 't1', status: 'nowe', propertyId: 'p1' }]);
+  const PROPERTIES = JSON.stringify([{ id: 'p1', name: 'z telefonu' }]);
+  // The stored text that spoils the read, or null for a read that fails (and is logged).
+  const unreadable: [string, string | null][] = [
+    ['a failed read', null],
+    ['text that is not JSON', '{nie json'],
+    ['JSON that is not a list', '{"id":"p1"}'],
+  ];
+
+  function spoil(key: string, text: string | null): void {
+    if (text === null) kv.failWith('getItem', new Error('kv getItem failed'), 1);
+    else kv.seed({ ...kv.entries(), [key]: text });
+  }
+
+  function expectLogged(warn: jest.SpyInstance, text: string | null, what: string): void {
+    expect(warn.mock.calls).toEqual(text === null ? [['[taskCache]', what, new Error('kv getItem failed')]] : []);
+  }
+
+  it.each(unreadable)('patching a task after %s keeps the stored list and starts no refresh', async (_case, text) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    kv.seed({ tasks_cache_u1: TASKS, properties_cache_own: PROPERTIES });
+    spoil('tasks_cache_u1', text);
+    const before = kv.entries();
+    await build().patchCachedTask('u1', 't1', { status: 'w_trakcie' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(kv.entries()).toEqual(before);
+    expect(kv.calls.setItem).toBe(0);
+    expect(backend.requests).toHaveLength(0);
+    expectLogged(warn, text, 'task list not read');
+  });
+
+  it.each(unreadable)('an upsert after %s keeps the stored properties', async (_case, text) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    kv.seed({ properties_cache_own: PROPERTIES });
+    spoil('properties_cache_own', text);
+    const before = kv.entries();
+    await build().upsertCachedProperty({ id: 'p2', name: 'nowa' });
+    expect(kv.entries()).toEqual(before);
+    expect(kv.calls.setItem).toBe(0);
+    expectLogged(warn, text, 'properties not read');
+  });
+
+  it.each(unreadable)('a property refresh whose second read finds %s writes nothing', async (_case, text) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    kv.seed({ properties_cache_own: PROPERTIES });
+    backend.on('GET', '/api/properties/p1', () => {
+      spoil('properties_cache_own', text);
+      return { json: { id: 'p1', name: 'serwer p1' } };
+    });
+    await build().syncTaskProperties([{ propertyId: 'p1', status: 'nowe' }], { refresh: true });
+    expect(propertyRequests()).toEqual(['/api/properties/p1']);
+    expect(kv.calls.setItem).toBe(0);
+    expect(kv.entries().properties_cache_own).toBe(text ?? PROPERTIES);
+    expectLogged(warn, text, 'properties not read');
+  });
+
+  it('a missing list is patched and upserted as an empty one', async () => {
+    const caches = build();
+    await caches.patchCachedTask('u1', 't1', { status: 'w_trakcie' });
+    await caches.upsertCachedProperty({ id: 'p2' });
+    expect(stored('tasks_cache_u1')).toEqual([]);
+    expect(stored('properties_cache_own')).toEqual([{ id: 'p2' }]);
   });
 });
 

@@ -2,7 +2,7 @@
 // properties of the user's own tasks, and the unsent result of a simple task.
 import { isTaskDone, type Photo, type Property, type Task } from '../../domain';
 import { api, pathSegment, type RequestOptions } from '../api';
-import { isRecord, logAs, loggedFallback } from '../errors';
+import { isRecord, logAs } from '../errors';
 import * as platformKv from '../platform/kv';
 import { signedInScope, signedInUid } from '../signedInUid';
 
@@ -47,14 +47,29 @@ const DEFAULT_DEPS: TaskCachesDeps = {
   now: () => Date.now(),
 };
 
-function parseList<T>(text: string | null): T[] {
-  if (!text) return [];
+// What a read of a stored list found: the writes built on a read tell an unreadable value from a
+// missing one, so one failed read never replaces a stored list with an empty one.
+type ListRead<T> = { kind: 'missing' } | { kind: 'unreadable' } | { kind: 'list'; list: T[] };
+
+async function readList<T>(read: () => Promise<string | null>, what: string): Promise<ListRead<T>> {
+  let text: string | null;
+  try {
+    text = await read();
+  } catch (error) {
+    logAs('[taskCache]', what)(error);
+    return { kind: 'unreadable' };
+  }
+  if (text === null || text === undefined) return { kind: 'missing' };
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed.filter(isRecord) as T[]) : [];
+    return Array.isArray(parsed) ? { kind: 'list', list: parsed.filter(isRecord) as T[] } : { kind: 'unreadable' };
   } catch {
-    return [];
+    return { kind: 'unreadable' };
   }
+}
+
+function listOrEmpty<T>(read: ListRead<T>): T[] {
+  return read.kind === 'list' ? read.list : [];
 }
 
 function timeOf(value: unknown): number | null {
@@ -93,8 +108,12 @@ export function createTaskCaches(deps: TaskCachesDeps = DEFAULT_DEPS) {
 
   // Task list cache
 
+  function readTasks(uid: string): Promise<ListRead<Task>> {
+    return readList<Task>(() => kv.getItem(TASKS_CACHE_PREFIX + uid), 'task list not read');
+  }
+
   async function loadTasksCache(uid: string): Promise<Task[]> {
-    return parseList<Task>(await kv.getItem(TASKS_CACHE_PREFIX + uid).catch(loggedFallback('[taskCache]', 'task list not read', null)));
+    return listOrEmpty(await readTasks(uid));
   }
 
   async function saveTasksCache(uid: string, tasks: Task[]): Promise<void> {
@@ -107,10 +126,11 @@ export function createTaskCaches(deps: TaskCachesDeps = DEFAULT_DEPS) {
   }
 
   async function patchCachedTask(uid: string, taskId: string, patch: Record<string, unknown>): Promise<void> {
-    const tasks = await loadTasksCache(uid);
+    const read = await readTasks(uid);
+    if (read.kind === 'unreadable') return;
     await saveTasksCache(
       uid,
-      tasks.map((task) => (task.id === taskId ? { ...task, ...patch } : task)),
+      listOrEmpty(read).map((task) => (task.id === taskId ? { ...task, ...patch } : task)),
     );
   }
 
@@ -121,9 +141,13 @@ export function createTaskCaches(deps: TaskCachesDeps = DEFAULT_DEPS) {
     return legacyPurge;
   }
 
-  async function loadProperties(): Promise<CachedProperty[]> {
+  async function readProperties(): Promise<ListRead<CachedProperty>> {
     await purgeLegacyFullList();
-    return parseList<CachedProperty>(await kv.getItem(PROPERTIES_CACHE_KEY).catch(loggedFallback('[taskCache]', 'properties not read', null)));
+    return readList<CachedProperty>(() => kv.getItem(PROPERTIES_CACHE_KEY), 'properties not read');
+  }
+
+  async function loadProperties(): Promise<CachedProperty[]> {
+    return listOrEmpty(await readProperties());
   }
 
   async function saveProperties(properties: CachedProperty[]): Promise<void> {
@@ -142,7 +166,9 @@ export function createTaskCaches(deps: TaskCachesDeps = DEFAULT_DEPS) {
   }
 
   async function upsertCachedProperty(property: CachedProperty): Promise<void> {
-    const properties = await loadProperties();
+    const read = await readProperties();
+    if (read.kind === 'unreadable') return;
+    const properties = listOrEmpty(read);
     const at = properties.findIndex((cached) => cached.id === property.id);
     if (at === -1) properties.push(property);
     else properties[at] = property;
@@ -158,17 +184,21 @@ export function createTaskCaches(deps: TaskCachesDeps = DEFAULT_DEPS) {
     }
   }
 
-  async function scopeNow(): Promise<string> {
-    return JSON.stringify([deps.currentUid(), await deps.currentCompanyId()]);
+  async function ownerNow(): Promise<string> {
+    const uid = deps.currentUid();
+    return JSON.stringify([uid, await deps.currentCompanyId()]);
   }
 
-  async function refreshRun(tasks: readonly Task[], refresh: boolean): Promise<void> {
-    const scope = await scopeNow();
+  // The owner is the one who asked for the run: whoever signed in while it waited its turn or while
+  // its answers came gets nothing fetched for, or written into, their cache.
+  async function refreshRun(tasks: readonly Task[], refresh: boolean, asked: Promise<string>): Promise<void> {
+    const owner = await asked;
     const wanted = [...ownTaskPropertyIds(tasks, deps.now())];
     const firstRead = await loadProperties();
     const firstTexts = new Map(firstRead.map((property) => [property.id, JSON.stringify(property)]));
     const toFetch = refresh ? wanted : wanted.filter((id) => !firstTexts.has(id));
 
+    if ((await ownerNow()) !== owner) return;
     const fetched = new Map<string, CachedProperty>();
     for (const id of toFetch) {
       const property = await fetchProperty(id);
@@ -177,10 +207,10 @@ export function createTaskCaches(deps: TaskCachesDeps = DEFAULT_DEPS) {
     const wantedSet = new Set(wanted);
     if (fetched.size === 0 && firstRead.every((property) => wantedSet.has(property.id as string))) return;
 
-    // A late answer must not land in the cache of whoever signed in meanwhile.
-    if ((await scopeNow()) !== scope) return;
-    const freshRead = await loadProperties();
-    const fresh = new Map(freshRead.map((property) => [property.id, property]));
+    if ((await ownerNow()) !== owner) return;
+    const freshRead = await readProperties();
+    if (freshRead.kind === 'unreadable') return;
+    const fresh = new Map(listOrEmpty(freshRead).map((property) => [property.id, property]));
     const next: CachedProperty[] = [];
     for (const id of wanted) {
       const stored = fresh.get(id);
@@ -193,7 +223,10 @@ export function createTaskCaches(deps: TaskCachesDeps = DEFAULT_DEPS) {
   }
 
   function syncTaskProperties(tasks: readonly Task[], options: { refresh?: boolean } = {}): Promise<void> {
-    const run = refreshChain.then(() => refreshRun(tasks, options.refresh === true));
+    const asked = ownerNow();
+    // Taken now; a failed read of it fails this run when its turn comes (and is not reported twice).
+    asked.catch(() => undefined);
+    const run = refreshChain.then(() => refreshRun(tasks, options.refresh === true, asked));
     refreshChain = run.catch(logAs('[taskCache]', 'property refresh failed'));
     return run;
   }

@@ -180,6 +180,32 @@ describe('syncDefectCatalog', () => {
   });
 });
 
+describe('catalogue pictures', () => {
+  const PICTURE = { id: 'i1', uri: 'https://img/1.jpg' };
+  const cases = [
+    ['malformed elements among a good one', [null, PICTURE, { id: 1, uri: 'x' }, { id: 'i2' }, 'i3'], [PICTURE]],
+    ['only malformed elements', [null, { uri: 'x' }], undefined],
+    ['a list of another shape', { id: 'i1' }, undefined],
+  ] as const;
+
+  it.each(cases)('keeps only pictures with a text id and address from a delta with %s', async (_case, sent, kept) => {
+    backend.on('GET', '/api/lists/defects/delta?since=0', {
+      json: { syncedAt: 'm1', changes: [{ ...OLD_A, defectId: 'a', images: sent }] },
+    });
+    const { store } = await catalog().syncDefectCatalog(SCOPE, 1);
+    expect(store.byId.a.images).toEqual(kept);
+    expect(stored()?.byId.a).toEqual(store.byId.a);
+    expect('images' in store.byId.a).toBe(kept !== undefined);
+  });
+
+  it.each(cases)('cleans a stored entry with %s when it is read', async (_case, listed, kept) => {
+    storeCatalog({ ...SYNCED, byId: { a: { ...OLD_A, images: listed as never }, b: OLD_B } });
+    const { byId } = await catalog().readCatalog(SCOPE);
+    expect(byId).toEqual({ a: kept ? { ...OLD_A, images: kept } : OLD_A, b: OLD_B });
+    expect('images' in byId.a).toBe(kept !== undefined);
+  });
+});
+
 describe('readCatalog', () => {
   it.each([
     ['nothing stored', null],

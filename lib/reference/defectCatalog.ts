@@ -47,8 +47,20 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+function isImage(value: unknown): value is CatalogDefectImage {
+  return isRecord(value) && typeof value.id === 'string' && typeof value.uri === 'string';
+}
+
+// The editor reads every picture of a list, so a malformed one never enters, sent or stored.
 function images(value: unknown): CatalogDefectImage[] | null {
-  return Array.isArray(value) && value.length > 0 ? (value as CatalogDefectImage[]) : null;
+  const kept = Array.isArray(value) ? value.filter(isImage) : [];
+  return kept.length > 0 ? kept : null;
+}
+
+function storedDefectOf(defect: Record<string, unknown>): CatalogDefect {
+  const { images: listed, ...rest } = defect;
+  const pictures = images(listed);
+  return (pictures ? { ...rest, images: pictures } : rest) as unknown as CatalogDefect;
 }
 
 // Only the catalogue's own fields are kept, and `images` only when there are some.
@@ -70,7 +82,7 @@ function storeOf(data: unknown): DefectCatalogStore {
   if (!isRecord(data) || !isRecord(data.byId)) return emptyStore();
   const byId: Record<string, CatalogDefect> = {};
   for (const [id, defect] of Object.entries(data.byId)) {
-    if (isRecord(defect)) byId[id] = defect as unknown as CatalogDefect;
+    if (isRecord(defect)) byId[id] = storedDefectOf(defect);
   }
   return {
     syncedAt: text(data.syncedAt),

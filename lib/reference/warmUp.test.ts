@@ -204,6 +204,20 @@ describe('the guards', () => {
     expect(runs(h.calls)).toBe(2);
   });
 
+  it('stops when an editor opens while connectivity is checked, and leaves the flag and the throttle', async () => {
+    const online = createDeferred<boolean>();
+    const h = harness({ isOnline: () => online.promise });
+    const run = h.warm.warmCache(SCOPE);
+    h.set({ editing: true });
+    online.resolve(true);
+    await run;
+    expect(h.calls).toEqual([]);
+    expect(h.flags).toEqual([false]);
+    h.set({ editing: false });
+    await h.warm.warmCache(SCOPE);
+    expect(runs(h.calls)).toBe(1);
+  });
+
   it('offline loads nothing, never raises the flag and leaves the throttle', async () => {
     const h = harness();
     h.set({ online: false });

@@ -208,8 +208,9 @@ export function createWarmUp(deps: WarmDeps = defaultWarmDeps()) {
     const key = `${companyId}|${scope.uid || '-'}`;
     if (throttled(key)) return;
     if (!(await deps.isOnline())) return;
-    // Read again after the wait, so that two triggers at the same moment give one run.
-    if (throttled(key)) return;
+    // Read again after the wait: two triggers at the same moment give one run, and an editor
+    // opened meanwhile still comes first.
+    if (deps.editingPauseActive() || throttled(key)) return;
     lastKey = key;
     lastAt = deps.now();
     const cacheScope: WarmScope = { uid: scope.uid, companyId };

@@ -234,6 +234,28 @@ describe('saving', () => {
     });
     expect(deps.bundles.get('local_task_t1')).toEqual({ state: 'pending', form: { street: 'Wysyłany', status: 'gotowe' } });
   });
+
+  it('a reopened drill keeps the ids of its stored times, remark and photo group', async () => {
+    const stored = {
+      street: 'Szkic 1',
+      evacuationTimes: [
+        { id: 'ta', type: 'rozpoczecie', time: '10:15' },
+        { id: 'tt', type: 'czas_pelnej_ewakuacji', time: '00:04:30' },
+      ],
+      observations: [{ id: 'ob', description: 'Sprawnie' }],
+      photoGroups: [{ id: 'pg', caption: 'Dokumentacja fotograficzna ćwiczeń', photos: [{ id: 'p1', uri: 'file:///p1.jpg' }] }],
+    };
+    const deps = fakeDeps();
+    deps.bundles.set('local_task_t1', { state: 'draft', form: stored });
+    host({ taskId: 't1' }, deps);
+    await settle();
+    await settle(AUTOSAVE_INTERVAL_MS);
+    expect(lastForm(deps.autosaves)).toMatchObject({
+      evacuationTimes: stored.evacuationTimes,
+      observations: stored.observations,
+      photoGroups: stored.photoGroups,
+    });
+  });
 });
 
 describe('submit', () => {

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import type { Property, QuestionnaireDef, Task } from '../../domain';
 import { createInspectionStores, type InspectionStores } from '../../lib/offline/inspectionStores';
 import { createDeferred, type Deferred } from '../../test-support/deferred';
-import { createMemoryFiles } from '../../test-support/memoryFiles';
+import { createMemoryFiles, type MemoryFiles } from '../../test-support/memoryFiles';
 import { renderEditorScreen, settle, startEditorTest } from '../../test-support/editorScreenHarness';
 import { fakeEditorDeps, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
 import { FormKontrolaScreen } from './FormKontrolaScreen';
@@ -72,6 +72,7 @@ function host(params: Params, deps: Fake, stores: InspectionStores) {
 const addButton = () => screen.getAllByText('Dodaj').at(-1)!;
 const lastAutosave = (deps: Fake) => deps.autosaves[deps.autosaves.length - 1]?.form;
 let stores: InspectionStores;
+let storeFiles: MemoryFiles;
 
 // The stores, with each tenant added only once `gate` settles.
 function tenantsAddedAfter(gate: Promise<void>): InspectionStores {
@@ -87,7 +88,8 @@ function tenantsAddedAfter(gate: Promise<void>): InspectionStores {
 beforeEach(() => {
   startEditorTest('2025-03-10T08:00:00.000Z');
   let next = 0;
-  stores = createInspectionStores({ files: createMemoryFiles(), uuid: () => `new-${(next += 1)}` });
+  storeFiles = createMemoryFiles();
+  stores = createInspectionStores({ files: storeFiles, uuid: () => `new-${(next += 1)}` });
 });
 
 afterEach(() => {
@@ -450,6 +452,28 @@ describe('carried defects', () => {
     await settle();
     expect((await stores.loadDefects(FORM)).map((d) => d.id)).toEqual(['edited']);
   });
+  it('goes on past a carried defect whose file stays and counts what is still stored', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await stores.addTenant(FORM, { id: 'a', name: 'Sklep' });
+    for (const id of ['c0', 'c1', 'c2']) await stores.upsertDefect(FORM, 'a', { id, tenantId: 'a', currentState: 'x', carried: true });
+    const deps = fakeDeps({}, { ...PROPERTY, lastInspectionByType: { kontrola: { formId: 'old', date: '2024-03-01' } } } as never);
+    const { pressAlert } = host({ taskId: 't1' }, deps, stores);
+    await settle();
+    await settle();
+    fireEvent.press(screen.getByText('Usuń wszystkie z poprzedniej kontroli (3)'));
+    storeFiles.failWith('deleteEntry', new Error('busy'), 1);
+    await pressAlert('Usuń');
+    await settle();
+    expect((await stores.loadDefects(FORM)).map((d) => d.id)).toEqual(['c0']);
+    expect((await stores.loadInspectionIndex(FORM)).defectOrder.a).toEqual(['c0']);
+    expect(screen.getByText('1 usterek')).toBeTruthy();
+    expect(screen.getByText('Usuń wszystkie z poprzedniej kontroli (1)')).toBeTruthy();
+    expect(warn.mock.calls.map((call) => call.slice(0, 2))).toEqual([
+      ['[inspection]', 'deleting a defect failed'],
+      ['[kontrola]', 'carried'],
+    ]);
+    warn.mockRestore();
+  });
 });
 
 describe('tenant screen', () => {
@@ -477,6 +501,26 @@ describe('tenant screen', () => {
     await act(async () => ref.goBack());
     await settle();
     expect(screen.getAllByText('Usuń')).toHaveLength(2);
+  });
+
+  it('shows a defect again, without a message, when its file could not be deleted', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await stores.addTenant(FORM, { id: 'a', name: 'Sklep' });
+    await stores.upsertDefect(FORM, 'a', { id: 'd1', tenantId: 'a', currentState: 'Brak gaśnicy' });
+    const { shown } = host({ taskId: 't1' }, fakeDeps(), stores);
+    await settle();
+    fireEvent.press(screen.getByText('1. Sklep'));
+    await settle();
+    storeFiles.failWith('deleteEntry', new Error('busy'), 1);
+    fireEvent.press(screen.getByText('Usuń'));
+    await settle();
+    expect(screen.getByText('Brak gaśnicy')).toBeTruthy();
+    expect(shown).toEqual([]);
+    expect(warn.mock.calls.map((call) => call.slice(0, 2))).toEqual([
+      ['[inspection]', 'deleting a defect failed'],
+      ['[kontrola]', 'remove defect'],
+    ]);
+    warn.mockRestore();
   });
 
   it.each([

@@ -58,10 +58,12 @@ export function FormKontrolaTenantScreen({ stores = inspectionStores }: { stores
     navigation.navigate('FormKontrolaDefect', defectId ? { localFormId, tenantId, tenantName, defectId } : { localFormId, tenantId, tenantName });
 
   const onRemove = (defectId: string) => {
+    // A failed removal says nothing on screen; the reload shows what the store kept.
     stores
       .removeDefect(localFormId, tenantId, defectId)
+      .catch(logAs('[kontrola]', 'remove defect'))
       .then(() => load())
-      .catch(logAs('[kontrola]', 'remove defect'));
+      .catch(logAs('[kontrola]', 'defects'));
   };
 
   if (loading) {

@@ -6,6 +6,7 @@ import {
   hydrateEvacuation,
   initialEvacuationState,
   makeStableIds,
+  storedStableIds,
   type EvacuationState,
 } from './evacuationRecord';
 
@@ -120,6 +121,27 @@ describe('loading a stored drill', () => {
     expect(loaded.photos).toEqual([{ id: 'p1', uri: 'u1' }]);
     expect(loaded.alarmTime).toBe('');
     expect(evacuationFields(loaded, IDS).observations).toHaveLength(1);
+  });
+
+  it('takes the ids of the first stored entries and makes new ones where a stored id is missing or not text', () => {
+    const ids = storedStableIds(
+      {
+        evacuationTimes: [
+          { id: 7, type: 'rozpoczecie', time: '10:00' },
+          { id: 'tt1', type: 'czas_pelnej_ewakuacji' },
+          { id: 'tt2', type: 'czas_pelnej_ewakuacji' },
+        ],
+        observations: [{ id: 'ob1' }, { id: 'ob2' }],
+        photoGroups: 'broken',
+      },
+      counter(),
+    );
+    expect(ids.total).toBe('tt1');
+    expect(ids.remark).toBe('ob1');
+    expect(ids.alarm).not.toBe(7);
+    expect(typeof ids.alarm).toBe('string');
+    expect(typeof ids.photoGroup).toBe('string');
+    expect(new Set(Object.values(ids)).size).toBe(4);
   });
 
   it('counts only real drill input', () => {

@@ -50,11 +50,25 @@ export type EvacuationState = {
   photos: Photo[];
 };
 
-// Ids of the entries made once per screen, so that an untouched screen builds the same record.
+// Ids of the entries made once per screen (or taken from the stored draft), so that an untouched
+// screen builds the same record.
 export type StableIds = { alarm: string; total: string; remark: string; photoGroup: string };
 
 export function makeStableIds(random: () => number = Math.random): StableIds {
   return { alarm: randomId(random), total: randomId(random), remark: randomId(random), photoGroup: randomId(random) };
+}
+
+// A reopened draft keeps the ids of its stored entries, so loading alone changes nothing in it.
+export function storedStableIds(form: Record<string, unknown>, random: () => number = Math.random): StableIds {
+  const idOf = (entry: Record<string, unknown> | undefined) =>
+    entry && typeof entry.id === 'string' && entry.id !== '' ? entry.id : randomId(random);
+  const times = records(form.evacuationTimes);
+  return {
+    alarm: idOf(times.find((entry) => entry.type === 'rozpoczecie')),
+    total: idOf(times.find((entry) => entry.type === 'czas_pelnej_ewakuacji')),
+    remark: idOf(records(form.observations)[0]),
+    photoGroup: idOf(records(form.photoGroups)[0]),
+  };
 }
 
 const EMPTY_TEXTS: Record<AssessmentKey, string> = {

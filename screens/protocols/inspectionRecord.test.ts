@@ -1,3 +1,4 @@
+import { carryInspectionForm, type QuestionnaireDef } from '../../domain';
 import { createInspectionStores, type InspectionStores } from '../../lib/offline/inspectionStores';
 import { createMemoryFiles } from '../../test-support/memoryFiles';
 import {
@@ -76,6 +77,15 @@ describe('carry-over of tenants and defects', () => {
       ['new-1', 'a', 'Brak gaśnicy', true, []],
       ['new-2', 'b', 'Zastawione wyjście', true, []],
     ]);
+  });
+
+  it('files the defects of an earlier protocol with numeric tenant ids under those tenants', async () => {
+    const earlier = { tenants: [{ id: 7, name: 'Sklep' }], items: [{ id: 'old1', tenantId: 7, tenant: 'Sklep', currentState: 'Brak gaśnicy' }] };
+    const result = await carryTenantsAndDefects(stores, FORM, carryInspectionForm(earlier, {} as QuestionnaireDef));
+    expect(result.index).toEqual({ tenants: [{ id: '7', name: 'Sklep' }], defectOrder: { '7': ['new-1'] } });
+    await expect(stores.loadInspectionIndex(FORM)).resolves.toEqual(result.index);
+    const items = await stores.assembleInspectionItems(FORM, result.index);
+    expect(items.map((d) => [d.id, d.tenantId, d.tenant, d.currentState])).toEqual([['new-1', '7', 'Sklep', 'Brak gaśnicy']]);
   });
 
   it('adds the earlier tenants but no defect to a protocol that has one, with the duplicate note', async () => {

@@ -94,7 +94,11 @@ export async function carryTenantsAndDefects(
   let note: string | null = null;
   if (carried.items.length > 0 && filed === 0) {
     for (const item of carried.items) {
-      const tenantId = item.tenantId || index.tenants.find((tenant) => tenant.name === item.tenant)?.id;
+      // The tenants were carried with their ids as text; an earlier protocol's item may hold a number.
+      const given: unknown = item.tenantId;
+      const tenantId =
+        (typeof given === 'string' || typeof given === 'number' ? String(given) : '') ||
+        index.tenants.find((tenant) => tenant.name === item.tenant)?.id;
       if (!tenantId) continue;
       const { id: _earlierId, ...rest } = item;
       await stores.upsertDefect(localFormId, tenantId, {

@@ -12,7 +12,9 @@ import {
   hydrateEvacuation,
   initialEvacuationState,
   makeStableIds,
+  storedStableIds,
   type EvacuationState,
+  type StableIds,
 } from './evacuationRecord';
 import { useProtocolEditor, type EditorOptions, type EditorRefs, type ProtocolEditorDeps } from './useProtocolEditor';
 
@@ -24,7 +26,8 @@ export type Ev = {
 export function useEvacuationEditor(params: RootStackParamList['FormEwakuacja'], refs: EditorRefs, deps?: ProtocolEditorDeps) {
   const alert = useAppAlert();
   const [state, setState] = useState<EvacuationState>(() => initialEvacuationState());
-  const [ids] = useState(() => makeStableIds());
+  const [firstIds] = useState(() => makeStableIds());
+  const ids = useRef<StableIds>(firstIds);
   const stateRef = useRef(state);
   useLayoutEffect(() => {
     stateRef.current = state;
@@ -40,7 +43,10 @@ export function useEvacuationEditor(params: RootStackParamList['FormEwakuacja'],
     formType: 'ewakuacja',
     dateKey: 'exerciseDate',
     usesQuestionnaire: true,
-    hydrate: (form) => update((current) => hydrateEvacuation(form, current)),
+    hydrate: (form) => {
+      ids.current = storedStableIds(form);
+      update((current) => hydrateEvacuation(form, current));
+    },
     hasOwnInput: () => hasEvacuationInput(stateRef.current),
     buildPayload: (_status, parts) => ({
       ...parts.head,
@@ -48,7 +54,7 @@ export function useEvacuationEditor(params: RootStackParamList['FormEwakuacja'],
       ...parts.contacts,
       ...parts.inspector,
       headerPhotos: parts.headerPhotos,
-      ...evacuationFields(stateRef.current, ids),
+      ...evacuationFields(stateRef.current, ids.current),
       ...parts.questionnaire,
     }),
     checkBeforeSubmit: () => {

@@ -229,17 +229,19 @@ export function useInspectionEditor(
         try {
           const id = localFormIdRef.current;
           for (const defect of await stores.loadDefects(id)) {
-            if (defect.carried === true && defect.tenantId) await stores.removeDefect(id, defect.tenantId, defect.id);
+            if (defect.carried !== true || !defect.tenantId) continue;
+            // One defect that could not be removed stays, counted below; the others still go.
+            await stores.removeDefect(id, defect.tenantId, defect.id).catch(logAs('[kontrola]', 'carried'));
           }
           setIndex(await stores.loadInspectionIndex(id));
-          setCarriedCount(0);
+          await recountCarried();
           await persistHeader();
         } catch (error) {
           logAs('[kontrola]', 'carried')(error);
         }
       },
     });
-  }, [alert, carriedCount, persistHeader, setIndex, stores]);
+  }, [alert, carriedCount, persistHeader, recountCarried, setIndex, stores]);
 
   const inspection = {
     header,
