@@ -76,6 +76,7 @@ export function DatePicker(props: DatePickerProps) {
 function DayField({ label, value, onChange, required, minDate, shortcuts, onClosed }: DatePickerProps) {
   const { colors } = useTheme();
   const open = useRef(false);
+  const field = useRef<View>(null);
   const [, setOpenShown] = useState(false);
 
   if (!hasNativeDatePicker()) {
@@ -93,7 +94,7 @@ function DayField({ label, value, onChange, required, minDate, shortcuts, onClos
     open.current = true;
     setOpenShown(true);
     const lowest = minDate ? (parseIsoLocal(minDate) ?? undefined) : undefined;
-    void pickNativeDate(empty ? new Date() : dayOfValue(value), lowest).then((picked) => {
+    void pickNativeDate(empty ? new Date() : dayOfValue(value), lowest, field.current).then((picked) => {
       open.current = false;
       setOpenShown(false);
       if (picked) onChange(isoDateLocal(picked));
@@ -105,6 +106,7 @@ function DayField({ label, value, onChange, required, minDate, shortcuts, onClos
     <View style={styles.field}>
       <FieldLabel label={label} required={required} />
       <Pressable
+        ref={field}
         onPress={onPress}
         accessibilityRole="button"
         style={[styles.button, { backgroundColor: colors.inputBg, borderColor: colors.inputBorder }]}

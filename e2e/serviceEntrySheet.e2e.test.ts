@@ -8,9 +8,9 @@ import type { Locator, Page } from 'playwright-core';
 import { INSPECTION_PROPOSED_MSG } from '../domain/serviceEntries';
 import { NO_FORM_TEXT } from '../screens/service/inspectionSheetRules';
 import { GRAVITY_VENTILATION_DEF_ID, SEED_IDS } from '../test-support/seed';
-import { button, text, topDialog } from './locators';
-import { pickFromGallery } from './protocolSteps';
-import { browserForFile, eventually, runningStack, snap, stackUser, standInState, type GuardedPage } from './support';
+import { button, dateFieldButton, questionLabel, text, topDialog } from './locators';
+import { dateFieldText, pickDay, pickFromGallery } from './protocolSteps';
+import { browserForFile, eventually, reseed, runningStack, snap, stackUser, standInState, type GuardedPage } from './support';
 import { openProtocolFromKontrole, signInAs } from './taskSteps';
 
 const stack = runningStack();
@@ -191,5 +191,39 @@ describe('the entry sheet of a gravity ventilation service', () => {
       wg_uwagi: { value: 'Przewody drożne, ciąg prawidłowy' },
     });
     expect(entry.answers.wg_budynek?.value ?? '').toBe('');
+  });
+});
+
+describe('a day inside the entry sheet', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    await reseed(stack);
+  });
+
+  it('is picked through the browser date input laid over the field in the sheet', async () => {
+    ({ page } = await app.open());
+    await signInAs(page, technician);
+    await openProtocolFromKontrole(page, 'ZL/SERWIS-WTRAKCIE', 'Przeglądy serwisowe (1)');
+    await text(page, 'Wypełnij druk przeglądu').click();
+    const sheet = topDialog(page);
+    const label = questionLabel('Data czynności');
+    await sheet.getByText(label).waitFor({ timeout: 60_000 });
+
+    await pickDay(page, label, '2027-01-15');
+    const shown = await eventually(() => dateFieldText(page, label), (day) => day === '15.01.2027', 10_000);
+    expect(shown).toBe('15.01.2027');
+    expect(await page.locator('input[type="date"]').count()).toBe(0);
+
+    // Opened again, the input sits in the sheet, keeps the focus and shows the picked day.
+    await dateFieldButton(page, label).click();
+    const input = page.locator('input[type="date"]');
+    await input.waitFor({ state: 'attached', timeout: 15_000 });
+    expect(await input.evaluate((el) => el.closest('[aria-modal="true"]') !== null && document.activeElement === el)).toBe(true);
+    expect(await input.inputValue()).toBe('2027-01-15');
+    await page.keyboard.press('Escape');
+    await input.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await dateFieldText(page, label)).toBe('15.01.2027');
+    await snap(page, 'entry-sheet-day');
   });
 });

@@ -9,9 +9,9 @@ export function hasNativeTimePicker(): boolean {
   return isNativePickerAvailable('time');
 }
 
-// The picked local day (midnight of it), or null when dismissed.
-export function pickNativeDate(value: Date, minimumDate?: Date): Promise<Date | null> {
-  return pick({ mode: 'date', value, minimumDate });
+// The picked local day (midnight of it), or null when dismissed. `anchor` is the pressed field.
+export function pickNativeDate(value: Date, minimumDate?: Date, anchor?: unknown): Promise<Date | null> {
+  return pick({ mode: 'date', value, minimumDate, anchor });
 }
 
 // The picked hour and minute, or null when dismissed.

@@ -4,9 +4,8 @@
 //   npm run demo                 fixed ports from 18100 (set TARNWELL_DEMO_PORT_BASE or --port-base=N)
 //   npm run demo -- --json       one JSON line on stdout once all is ready, logs on stderr
 require('./tsRequire');
-const path = require('node:path');
 
-const { DEMO_PORT_BASE, ROOT, StackError, portsFrom, startLocalStack } = require('../test-support/localStack.ts');
+const { DEMO_PORT_BASE, StackError, demoWebDir, portsFrom, startLocalStack } = require('../test-support/localStack.ts');
 
 const args = process.argv.slice(2);
 const json = args.includes('--json');
@@ -69,7 +68,7 @@ function printReady(s) {
 
 start = startLocalStack({
   ports: portsFrom(base),
-  webDir: path.join(ROOT, 'node_modules', '.cache', 'tarnwell-demo-web'),
+  webDir: demoWebDir(base),
   reuseBuild: true,
   log,
   signal: starting.signal,

@@ -45,6 +45,12 @@ export function portsFrom(base: number): StackPorts {
   return Object.fromEntries(PORT_NAMES.map((name, i) => [name, base + i])) as StackPorts;
 }
 
+// The web build has the stack's ports built in, so each port base keeps its own build: a second demo
+// on other ports must not rebuild the folder a running one serves.
+export function demoWebDir(base: number): string {
+  return path.join(ROOT, 'node_modules', '.cache', `tarnwell-demo-web-${base}`);
+}
+
 export type StackUser = { email: string; password: string; role: string; uid: string };
 
 /** The one JSON line of `npm run demo -- --json`. */

@@ -1,6 +1,6 @@
 // In-memory dependencies of a protocol editor: bundles kept in a map, every save and send recorded,
 // the network away (forms and property reads fail) and a reconnect the test fires itself.
-import type { Task } from '../domain';
+import type { FieldList, Task } from '../domain';
 import type { TaskBillingDeps } from '../lib/editor/editorServices';
 import type { DraftInput } from '../lib/offline/localForms';
 import type { SubmitInput, SubmitResult } from '../lib/sync/submitForm';
@@ -75,6 +75,26 @@ export function editorServicesOnFakeTask(): typeof import('../lib/editor/editorS
   return {
     ...actual,
     useTaskBilling: (taskId, uid, deps = FAKE_TASK_BILLING) => actual.useTaskBilling(taskId, uid, deps),
+    useFormFieldLists: (formType) => {
+      // The real hook still runs, so the hooks' order stays whichever lists are served.
+      const real = actual.useFormFieldLists(formType);
+      return everyKeyListed ? EVERY_KEY_LISTED : real;
+    },
+  };
+}
+
+let everyKeyListed = false;
+const EVERY_KEY_LISTED = {
+  lists: [],
+  ready: true,
+  getList: (fieldKey: string) => ({ fieldKey, name: 'Podpowiedzi', items: ['Pierwsza podpowiedź'] }) as FieldList,
+};
+
+/** Until the returned call, every field of an editor mocked with `editorServicesOnFakeTask` has a list. */
+export function serveListForEveryField(): () => void {
+  everyKeyListed = true;
+  return () => {
+    everyKeyListed = false;
   };
 }
 

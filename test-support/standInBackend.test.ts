@@ -151,6 +151,35 @@ describe('the stand-in back end', () => {
     expect(mirror.docs.has('users/intruder')).toBe(false);
   });
 
+  it('keeps property saves and invoice confirmations for later reads, until reset', async () => {
+    const path = `/api/properties/${SEED_IDS.propertyOffice}`;
+    await call('PUT', path, { name: 'Biurowiec Nowy', id: 'p-inny' });
+    const confirmed = await call('POST', `${path}/confirm-invoice-data`, {});
+    const read = (await call('GET', path)).json;
+    expect(read).toMatchObject({ id: SEED_IDS.propertyOffice, name: 'Biurowiec Nowy', invoiceDataConfirmedAt: confirmed.json.invoiceDataConfirmedAt });
+    expect((await call('GET', '/api/properties')).json).toContainEqual(read);
+    await standIn.reset();
+    expect((await call('GET', path)).json.name).not.toBe('Biurowiec Nowy');
+    expect((await call('GET', path)).json.invoiceDataConfirmedAt).toBe(seed.properties.find((p) => p.id === SEED_IDS.propertyOffice)?.invoiceDataConfirmedAt);
+  });
+
+  it('turns a reset protocol back into a draft and its task back into work in progress', async () => {
+    const form = { type: 'ewakuacja', taskId: SEED_IDS.taskEvacuation };
+    const { json } = await call('POST', '/api/forms/offline-submit', { clientKey: `local_task_${SEED_IDS.taskEvacuation}`, form });
+    expect((await call('PATCH', `/api/forms/${json.id}/reset`, {})).status).toBe(200);
+    expect(mirror.docs.get(`forms/${json.id}`)).toMatchObject({ status: 'szkic' });
+    expect(mirror.docs.get(`tasks/${SEED_IDS.taskEvacuation}`)).toMatchObject({ formId: json.id, status: 'w_trakcie' });
+    expect((await call('GET', `/api/tasks/${SEED_IDS.taskEvacuation}`)).json).toMatchObject({ formId: json.id, status: 'w_trakcie' });
+  });
+
+  it('answers the room names of the unit editor and keeps an added one', async () => {
+    const before = (await call('GET', '/api/lists/library/unit.otherRoom')).json.items;
+    expect(before.length).toBeGreaterThan(0);
+    expect((await call('POST', '/api/lists/library/unit.otherRoom', { value: 'Komórka' })).json.items).toEqual([...before, 'Komórka']);
+    expect((await call('GET', '/api/lists/library/unit.otherRoom')).json.items).toEqual([...before, 'Komórka']);
+    expect(standIn.state().unknownRoutes).toEqual([]);
+  });
+
   it('answers the wipe check by device id without credentials', async () => {
     standIn.state().wipeOrders.push('d-lost');
     expect((await call('POST', '/api/device/wipe-status', { deviceId: 'd-lost' }, null)).json).toEqual({ wipe: true });

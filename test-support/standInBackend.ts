@@ -11,7 +11,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { FORM_TYPE_KEYS, TASK_STATUS_LABELS, type QuestionnaireDef } from '../domain/index';
 import { startFakeBackend, type FakeReply, type RecordedRequest } from './fakeBackend';
 import type { FirestoreEmulatorClient } from './firestoreEmulator';
-import { gravityVentilationDefinition, SEED_IDS, seedDocuments, type Seed, type SeedTask } from './seed';
+import { gravityVentilationDefinition, SEED_IDS, seedDocuments, type Seed, type SeedProperty, type SeedTask } from './seed';
 
 export type Caller = { uid: string; claims: Record<string, unknown> };
 
@@ -30,6 +30,10 @@ export type DefectLogEntry = { mark: string; change: Record<string, unknown> };
 
 export type StandInState = {
   tasks: Record<string, SeedTask>;
+  /** The properties as saved: a save or an invoice confirmation changes what later reads answer. */
+  properties: SeedProperty[];
+  /** The library list of room names of the unit editor, with what the phones added to it. */
+  otherRooms: string[];
   profiles: Record<string, Record<string, unknown>>;
   /** uid → the device id of the account's active phone. */
   activeDevices: Record<string, string>;
@@ -167,6 +171,8 @@ function freshState(seed: Seed): StandInState {
   const copy = structuredClone(seed);
   return {
     tasks: Object.fromEntries(copy.tasks.map((t) => [t.id, t])),
+    properties: copy.properties,
+    otherRooms: ['Piwnica', 'Strych', 'Garaż'],
     profiles: Object.fromEntries(copy.users.map((u) => [u.uid, u.profile as Record<string, unknown>])),
     activeDevices: {},
     deviceRegistrations: [],
@@ -306,6 +312,7 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
   const backend = await startFakeBackend({ port: deps.port });
   const publicUrl = deps.publicUrl ?? (() => backend.url);
   let state = freshState(deps.seed);
+  const ownProperty = (caller: Caller, id: string) => state.properties.find((p) => p.id === id && p.companyId === companyOf(caller)) ?? null;
   const photoBytes = new Map<string, Buffer>();
 
   const now = () => new Date().toISOString();
@@ -572,11 +579,10 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     return { json: task };
   });
   route('GET', /^\/api\/properties$/, (_r, _m, caller) => ({
-    json: deps.seed.properties.filter((p) => p.companyId === companyOf(caller as Caller)),
+    json: state.properties.filter((p) => p.companyId === companyOf(caller as Caller)),
   }));
   route('GET', /^\/api\/properties\/([^/]+)$/, (_r, m, caller) => {
-    const id = decodeURIComponent(m[1]);
-    const property = deps.seed.properties.find((p) => p.id === id && p.companyId === companyOf(caller as Caller));
+    const property = ownProperty(caller as Caller, decodeURIComponent(m[1]));
     return property ? { json: property } : error(404, 'PROPERTY_NOT_FOUND', 'Nie znaleziono obiektu');
   });
 
@@ -637,10 +643,8 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     return { json: profile };
   });
 
-  // Property saves and invoice-data confirmations: kept as received, answered with the property as
-  // the back end would store it.
-  const ownProperty = (caller: Caller, id: string) =>
-    deps.seed.properties.find((p) => p.id === id && p.companyId === companyOf(caller)) ?? null;
+  // Property saves and invoice-data confirmations: kept as received and stored, answered with the
+  // property as the back end stores it.
   for (const method of ['PUT', 'PATCH']) {
     route(method, /^\/api\/properties\/([^/]+)$/, (request, m, caller) => {
       const id = decodeURIComponent(m[1]);
@@ -649,7 +653,9 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
       const body = recordOf(bodyOf(request));
       if (!body) return error(400, 'INVALID_BODY', 'Nieprawidłowe dane obiektu');
       state.propertySaves.push({ ...received(caller, body), propertyId: id, method });
-      return { json: { ...property, ...body, updatedAt: now() } };
+      const { id: _id, companyId: _company, ...fields } = body;
+      Object.assign(property, structuredClone(fields), { updatedAt: now() });
+      return { json: property };
     });
   }
   route('POST', /^\/api\/properties\/([^/]+)\/confirm-invoice-data$/, (request, m, caller) => {
@@ -660,7 +666,8 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     state.invoiceConfirmations.push({ ...received(caller, body), propertyId: id });
     state.actionLog.push({ ...received(caller, body), method: request.method, path: new URL(request.path, 'http://stand-in').pathname });
     const at = now();
-    return { json: { ...property, invoiceDataConfirmedAt: at, updatedAt: at } };
+    Object.assign(property, { invoiceDataConfirmedAt: at, updatedAt: at });
+    return { json: property };
   });
 
   // The protocol editors: a definition set for one run, the submitted protocols, the lookups of the
@@ -750,10 +757,26 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
   }));
   route('GET', /^\/api\/forms\/([^/]+)\/extra-document$/, () => ({ json: { textOnly: true } }));
   route('PATCH', /^\/api\/forms\/([^/]+)\/reset$/, async (request, m, caller) => {
-    state.protocolResets.push({ ...received(caller, bodyOf(request)), formId: m[1] });
-    // The back end turns the protocol back into a draft.
-    await mirrorMerge(`forms/${m[1]}`, { status: 'szkic', updatedAt: now() });
+    const formId = decodeURIComponent(m[1]);
+    state.protocolResets.push({ ...received(caller, bodyOf(request)), formId });
+    // The back end turns the protocol back into a draft and unlocks its task: no longer done, so its
+    // card offers the protocol again.
+    await mirrorMerge(`forms/${formId}`, { status: 'szkic', updatedAt: now() });
+    const task = Object.values(state.tasks).find((t) => t.formId === formId && t.companyId === companyOf(caller as Caller));
+    if (task && task.status === SENT_PROTOCOL_TASK_STATUS) {
+      const change = { status: 'w_trakcie', updatedAt: now() };
+      Object.assign(task, change);
+      await mirrorMerge(`tasks/${task.id}`, change);
+    }
     return { json: { ok: true } };
+  });
+  // The unit editor's library of room names.
+  route('GET', /^\/api\/lists\/library\/unit\.otherRoom$/, () => ({ json: { items: state.otherRooms } }));
+  route('POST', /^\/api\/lists\/library\/unit\.otherRoom$/, (request) => {
+    const item = recordOf(bodyOf(request))?.value;
+    if (typeof item !== 'string' || item.trim() === '') return error(400, 'BAD_ITEM', 'Brak nazwy pomieszczenia');
+    if (!state.otherRooms.includes(item.trim())) state.otherRooms.push(item.trim());
+    return { json: { items: state.otherRooms } };
   });
   // The entry sheet's flow on the gravity ventilation task: its unit list (three flats, one visited),
   // the property's one earlier protocol of the kind, that protocol's inspection and a paper reading.
@@ -813,7 +836,7 @@ export async function startStandInBackend(deps: StandInDeps): Promise<StandInBac
     const listTask = SEED_IDS.taskUnitList;
     const listPath = (rest: string) => new RegExp(`^/api/visit-units/${listTask}${rest}$`);
     const keyOf = (label: unknown) => (typeof label === 'string' ? label.toLowerCase().replace(/\s+/g, '') : '');
-    const listProperty = () => deps.seed.properties.find((p) => p.id === SEED_IDS.propertyUnitList);
+    const listProperty = () => state.properties.find((p) => p.id === SEED_IDS.propertyUnitList);
     const listHolds = () => ({}) as Record<string, unknown>;
     route('GET', listPath(''), () => ({
       json: {

@@ -8,6 +8,8 @@ export type NativePickerRequest = {
   mode: 'date' | 'time';
   value: Date;
   minimumDate?: Date;
+  /** The pressed field (its element in the web build, where the day input is laid over it); the phone's dialogs ignore it. */
+  anchor?: unknown;
 };
 
 // Exactly one answer per opening: the chosen moment, or null when the dialog was dismissed.

@@ -1,8 +1,8 @@
-// The platform's notification and push services (expo-notifications); tests replace this module.
+// The platform's notification and push services (expo-notifications); tests replace this module,
+// and the web build has its own (notifications.web.ts).
 // The package is required on first use, when the root's listeners start after the first frame: its
 // hundred-odd modules are not needed to draw the login.
 import type * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const notifications = () => require('expo-notifications') as typeof import('expo-notifications');
@@ -74,16 +74,12 @@ function dataOf(notification: Notifications.Notification): NotificationData {
   return typeof data === 'object' && data !== null ? (data as NotificationData) : {};
 }
 
-// The web build has no notification tray: there the package's listeners never fire, so the start
-// does not load it for them.
 export function addNotificationReceivedListener(listener: (data: NotificationData) => void): () => void {
-  if (Platform.OS === 'web') return () => undefined;
   const subscription = notifications().addNotificationReceivedListener((notification) => listener(dataOf(notification)));
   return () => subscription.remove();
 }
 
 export function addNotificationTapListener(listener: (data: NotificationData) => void): () => void {
-  if (Platform.OS === 'web') return () => undefined;
   const subscription = notifications().addNotificationResponseReceivedListener((response) =>
     listener(dataOf(response.notification)),
   );
@@ -98,9 +94,8 @@ export async function lastTappedNotificationData(): Promise<NotificationData | n
 
 export type LocalNotice = { title: string; body: string; data: NotificationData };
 
-// Shown at once (no trigger); the web build has no notification tray, so there it shows nothing.
+// Shown at once (no trigger).
 export async function presentLocalNotification(notice: LocalNotice): Promise<void> {
-  if (Platform.OS === 'web') return;
   await notifications().scheduleNotificationAsync({
     content: { title: notice.title, body: notice.body, data: { ...notice.data } },
     trigger: null,

@@ -4,7 +4,8 @@ import type { QuestionnaireDef, Task } from '../../domain';
 import type { SubmitResult } from '../../lib/sync/submitForm';
 import { createDeferred } from '../../test-support/deferred';
 import { renderEditorScreen, settle, startEditorTest } from '../../test-support/editorScreenHarness';
-import { fakeEditorDeps, lastForm, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
+import { fakeEditorDeps, lastForm, serveListForEveryField, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
+import { ASSESSMENTS } from './evacuationRecord';
 import { FormEwakuacjaScreen } from './FormEwakuacjaScreen';
 import { AUTOSAVE_INTERVAL_MS, type ProtocolEditorDeps } from './useProtocolEditor';
 
@@ -386,5 +387,21 @@ describe('a protocol of another user waiting to be sent', () => {
     const view = host({ taskId: 't1' }, deps);
     await settle();
     expect(view.lastTitle()).toBe('Protokół innej osoby');
+  });
+});
+
+describe('header labels', () => {
+  it('draws each listed assessment\'s label once in the fixed layout', async () => {
+    const stop = serveListForEveryField();
+    try {
+      const deps = fakeDeps();
+      deps.bundles.set('local_task_t1', { state: 'draft', form: { street: 'Szkic 1', overallAssessment: 'pozytywna' } });
+      host({ taskId: 't1' }, deps);
+      await settle();
+      expect(screen.getByText('Koordynatorzy, przebieg i oceny')).toBeTruthy();
+      for (const { label } of ASSESSMENTS) expect(screen.getAllByText(label)).toHaveLength(1);
+    } finally {
+      stop();
+    }
   });
 });

@@ -195,7 +195,6 @@ function Field({ label, value, onChange, placeholder, multiline, lines = 3, list
           value={value}
           onChangeText={onChange}
           fieldList={list}
-          label={label}
           multiline={multiline}
           numberOfLines={lines}
           placeholder={placeholder}

@@ -6,7 +6,7 @@ import { createInspectionStores, type InspectionStores } from '../../lib/offline
 import { createDeferred, type Deferred } from '../../test-support/deferred';
 import { createMemoryFiles, type MemoryFiles } from '../../test-support/memoryFiles';
 import { renderEditorScreen, settle, startEditorTest } from '../../test-support/editorScreenHarness';
-import { fakeEditorDeps, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
+import { fakeEditorDeps, serveListForEveryField, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
 import { FormKontrolaScreen } from './FormKontrolaScreen';
 import { defectRowText, FormKontrolaTenantScreen } from './FormKontrolaTenantScreen';
 import { AUTOSAVE_INTERVAL_MS, type ProtocolEditorDeps } from './useProtocolEditor';
@@ -350,6 +350,20 @@ describe('tenants section', () => {
     // The task's contact name is the contact and the manager.
     expect(screen.getAllByDisplayValue('Anna Zarządca')).toHaveLength(2);
     expect(screen.getByDisplayValue('Budynek A')).toBeTruthy();
+  });
+
+  it('draws each header label once when its field offers a list', async () => {
+    const stop = serveListForEveryField();
+    try {
+      host({ taskId: 't1' }, fakeDeps(), stores);
+      await settle();
+      expect(screen.getAllByLabelText('Lista podpowiedzi').length).toBeGreaterThanOrEqual(2);
+      expect(screen.getAllByText('Zakres kontroli')).toHaveLength(1);
+      expect(screen.getAllByText('Budynki objęte kontrolą *')).toHaveLength(1);
+      expect(screen.queryByText('Budynki objęte kontrolą')).toBeNull();
+    } finally {
+      stop();
+    }
   });
 
   it('adds a typed tenant, and a blank one adds nothing', async () => {

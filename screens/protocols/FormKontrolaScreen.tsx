@@ -67,7 +67,6 @@ function InspectionBody({
           value={header.scope}
           onChangeText={(scope) => updateHeader({ scope })}
           fieldList={lists.getList('scope')}
-          label="Zakres kontroli"
           placeholder="np. Kontrola instalacji ppoż."
         />
         <Text style={styles.label}>Budynki objęte kontrolą *</Text>
@@ -75,7 +74,6 @@ function InspectionBody({
           value={header.buildingsScope}
           onChangeText={(buildingsScope) => updateHeader({ buildingsScope })}
           fieldList={lists.getList('buildingsScope')}
-          label="Budynki objęte kontrolą"
           placeholder="np. Budynek A, hala główna"
         />
       </HeaderCard>

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Task } from '../../domain';
 import { renderEditorScreen, settle, startEditorTest } from '../../test-support/editorScreenHarness';
-import { fakeEditorDeps, lastForm, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
+import { fakeEditorDeps, lastForm, serveListForEveryField, type FakeEditorDeps } from '../../test-support/protocolEditorFakes';
 import { FormPrzegladScreen, type ReviewDeps } from './FormPrzegladScreen';
 import type { ProtocolEditorDeps } from './useProtocolEditor';
 
@@ -278,5 +278,20 @@ describe('carry-over', () => {
     });
     expect(screen.getByText('0/34 wypełnionych')).toBeTruthy();
     expect(screen.getByText('Wypełnij na podstawie…')).toBeTruthy();
+  });
+});
+
+describe('header labels', () => {
+  it('draws each listed field\'s label once', async () => {
+    const stop = serveListForEveryField();
+    try {
+      host({ taskId: 't1' }, fakeDeps());
+      await settle();
+      for (const label of ['Budynki / obszar objęty przeglądem', 'Zakres przeglądu', 'Kategoria zagrożenia / Klasyfikacja pożarowa', 'Serwis techniczny']) {
+        expect(screen.getAllByText(label)).toHaveLength(1);
+      }
+    } finally {
+      stop();
+    }
   });
 });

@@ -114,7 +114,7 @@ function TextField({
     <View>
       <Text style={styles.label}>{label}</Text>
       {usable ? (
-        <ComboInput value={value} onChangeText={onChange} fieldList={usable} label={label} placeholder={placeholder} />
+        <ComboInput value={value} onChangeText={onChange} fieldList={usable} placeholder={placeholder} />
       ) : (
         <TextInput
           style={styles.input}
