@@ -2,6 +2,7 @@ import type { InvoiceBuyer } from './clientInvoices';
 import type { Photo } from './tableRows';
 import type { Department } from './tasks';
 import { isRecord } from './plainRecords';
+import { cutText } from './texts';
 
 export type PropertyUnitKind = 'mieszkalny' | 'uslugowy';
 
@@ -185,7 +186,7 @@ function collateUnitLabels(a: string, b: string): number {
 
 function cleanUnitLabel(value: unknown): string {
   if (typeof value !== 'string') return '';
-  return value.trim().replace(/\s+/g, ' ').slice(0, UNIT_LABEL_MAX_LENGTH);
+  return cutText(value.trim().replace(/\s+/g, ' '), UNIT_LABEL_MAX_LENGTH);
 }
 
 // Labels of digits and lower-case ASCII letters (most of them) are their own key.
