@@ -192,6 +192,11 @@ function cleanUnitLabel(value: unknown): string {
 // Labels of digits and lower-case ASCII letters (most of them) are their own key.
 const KEY_CHANGES_RE = /[^0-9a-z\-./]/;
 
+/** A register unit as the back end hands it on: a record with a text id and a text label. */
+export function isPropertyUnit(value: unknown): value is PropertyUnit {
+  return isRecord(value) && typeof value.id === 'string' && typeof value.label === 'string';
+}
+
 export function unitLabelKey(label: string): string {
   if (typeof label !== 'string') return '';
   if (!KEY_CHANGES_RE.test(label)) return label;
