@@ -80,9 +80,12 @@ export function photosOf(value: unknown, source: string): Photo[] {
   return keepShaped('[protocol]', source, 'photos', value, isPhoto);
 }
 
-// A file the API server answered with a path to: only a path on that server, so an answer can never
-// change which host is opened.
+// A path the back end answered with, to be put after one of its addresses: it must start with one
+// "/" (and no more), so an answer can never change which host a link or an opened file points at.
+export function isServerPath(path: unknown): path is string {
+  return typeof path === 'string' && path.startsWith('/') && !path.startsWith('//');
+}
+
 export function serverFileUrl(apiUrl: string, path: unknown): string | null {
-  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return null;
-  return `${apiUrl}${path}`;
+  return isServerPath(path) ? `${apiUrl}${path}` : null;
 }
