@@ -32,7 +32,8 @@ const HOSES = toolkitQuestion('weze');
 let changes: TableRow[][];
 const owner: { setRows: (rows: TableRow[]) => void } = { setRows: () => undefined };
 
-function Owner({ initial, question }: { initial: TableRow[]; question: typeof HYDRANTS }) {
+// `copies`: the owner keeps copies of what it is handed (as a store that reads its list back does).
+function Owner({ initial, question, copies }: { initial: TableRow[]; question: typeof HYDRANTS; copies: boolean }) {
   const [rows, setRows] = useState(initial);
   useEffect(() => {
     owner.setRows = setRows;
@@ -44,18 +45,18 @@ function Owner({ initial, question }: { initial: TableRow[]; question: typeof HY
       inspectionKey="hydranty"
       onChange={(next) => {
         changes.push(next);
-        setRows(next);
+        setRows(copies ? (JSON.parse(JSON.stringify(next)) as TableRow[]) : next);
       }}
     />
   );
 }
 
-function renderEditor(initial: TableRow[] = [], question = HYDRANTS, scrollIntoView: jest.Mock | null = null) {
+function renderEditor(initial: TableRow[] = [], question = HYDRANTS, scrollIntoView: jest.Mock | null = null, copies = false) {
   return render(
     withSafeArea(
       <AlertProvider>
         <ScrollIntoViewContext.Provider value={scrollIntoView}>
-          <Owner initial={initial} question={question} />
+          <Owner initial={initial} question={question} copies={copies} />
         </ScrollIntoViewContext.Provider>
       </AlertProvider>,
     ),
@@ -193,6 +194,20 @@ describe('RowListEditor: deleting rows', () => {
     act(() => lateCopy([P1, P2]));
     if (deleted === '2.') expect(changes.length).toBe(before);
     expect(lastRows()).toEqual(expected);
+  });
+
+  it('keeps the key of a row the owner hands back as a copy, even when it now equals another row', () => {
+    const other = { uwagi: 'x', ocena: null, wydajnosc: null };
+    renderEditor([{}, other], HYDRANTS, null, true);
+    press('1.');
+    const lateCopy = mockStrip.onChange as (photos: unknown[]) => void;
+    fireEvent.changeText(screen.getByLabelText('Uwagi'), 'x');
+    // The card stays open on its row, and a late photo copy still reaches that row.
+    expect(screen.getByLabelText('Uwagi').props.value).toBe('x');
+    act(() => lateCopy([P1]));
+    expect(lastRows()).toEqual([{ ...other, zdjecia: [P1] }, other]);
+    fireEvent.changeText(screen.getByLabelText('Uwagi'), 'y');
+    expect(lastRows()).toEqual([{ ...other, uwagi: 'y', zdjecia: [P1] }, other]);
   });
 
   it('keeps the row when the question is cancelled', () => {

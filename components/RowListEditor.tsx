@@ -67,11 +67,13 @@ function cellKey(rowKey: string, columnKey: string): string {
 
 // Each row has a key for as long as the editor lives (never stored): a write that ends later names
 // its row by the key, so a deleted row takes nothing and a shifted row still gets its own. A row
-// the owner handed back as a copy keeps the key of the equal row it replaces.
+// the owner handed back as a copy keeps the key of its place in the list last handed on, when the
+// length is unchanged; else the key of an equal row. A key is never given twice.
 function useRowKeys() {
   const keys = useRef(new WeakMap<object, string>());
   const counter = useRef(0);
   const last = useRef<{ rows: readonly TableRow[]; keys: string[] }>({ rows: [], keys: [] });
+  const handed = useRef<{ rows: readonly TableRow[]; keys: string[] } | null>(null);
 
   const keysOf = (list: readonly TableRow[]): string[] => {
     if (list === last.current.rows) return last.current.keys;
@@ -82,16 +84,20 @@ function useRowKeys() {
       used.add(key);
       return key;
     });
+    const placed = handed.current && handed.current.rows.length === list.length ? handed.current.keys : null;
     let earlier: { text: string; key: string }[] | null = null;
     const result = list.map((row, index) => {
       const held = found[index];
       if (held !== undefined) return held;
       if (!row || typeof row !== 'object') return `~${index}`;
-      earlier ??= last.current.rows.map((candidate, at) => ({ text: JSON.stringify(candidate), key: last.current.keys[at] }));
-      const text = JSON.stringify(row);
-      const twin = earlier.find((candidate) => candidate.text === text && !used.has(candidate.key));
-      counter.current += 1;
-      const key = twin ? twin.key : `r${counter.current}`;
+      let key = placed?.[index];
+      if (key === undefined || used.has(key)) {
+        earlier ??= last.current.rows.map((candidate, at) => ({ text: JSON.stringify(candidate), key: last.current.keys[at] }));
+        const text = JSON.stringify(row);
+        const twin = earlier.find((candidate) => candidate.text === text && !used.has(candidate.key));
+        counter.current += 1;
+        key = twin ? twin.key : `r${counter.current}`;
+      }
       used.add(key);
       if (!keys.current.has(row)) keys.current.set(row, key);
       return key;
@@ -103,7 +109,11 @@ function useRowKeys() {
     keys.current.set(row, key);
     return row;
   };
-  return { keysOf, keep };
+  // The list given to the owner, whose copies may come back in its place.
+  const handOn = (list: readonly TableRow[]) => {
+    handed.current = { rows: list, keys: keysOf(list) };
+  };
+  return { keysOf, keep, handOn };
 }
 
 function ownCell(row: TableRow | null | undefined, key: string): TableCell {
@@ -153,7 +163,7 @@ export function RowListEditor({ q, rows: rowsProp, onChange, inspectionKey, getL
   const primary = primaryResultColumn(columns);
   const emptyPrimary = primary ? emptyCellIdx(rows, primary.key).length : 0;
 
-  const { keysOf, keep } = useRowKeys();
+  const { keysOf, keep, handOn } = useRowKeys();
   const rowKeys = keysOf(rows);
   const [openRow, setOpenRow] = useState<string | null>(null);
   const [typedNumbers, setTypedNumbers] = useState<ReadonlyMap<string, string>>(() => new Map());
@@ -183,6 +193,7 @@ export function RowListEditor({ q, rows: rowsProp, onChange, inspectionKey, getL
     groupFormState && (groupFormState.key === null || groups.some((group) => group.key === groupFormState.key)) ? groupFormState : null;
 
   const hand = (next: TableRow[]) => {
+    handOn(next);
     latestRows.current = next;
     onChange(next);
   };

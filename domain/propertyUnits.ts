@@ -2,6 +2,7 @@ import type { InvoiceBuyer } from './clientInvoices';
 import type { Photo } from './tableRows';
 import type { Department } from './tasks';
 import { isRecord } from './plainRecords';
+import { cutText } from './texts';
 
 export type PropertyUnitKind = 'mieszkalny' | 'uslugowy';
 
@@ -185,11 +186,16 @@ function collateUnitLabels(a: string, b: string): number {
 
 function cleanUnitLabel(value: unknown): string {
   if (typeof value !== 'string') return '';
-  return value.trim().replace(/\s+/g, ' ').slice(0, UNIT_LABEL_MAX_LENGTH);
+  return cutText(value.trim().replace(/\s+/g, ' '), UNIT_LABEL_MAX_LENGTH);
 }
 
 // Labels of digits and lower-case ASCII letters (most of them) are their own key.
 const KEY_CHANGES_RE = /[^0-9a-z\-./]/;
+
+/** A register unit as the back end hands it on: a record with a text id and a text label. */
+export function isPropertyUnit(value: unknown): value is PropertyUnit {
+  return isRecord(value) && typeof value.id === 'string' && typeof value.label === 'string';
+}
 
 export function unitLabelKey(label: string): string {
   if (typeof label !== 'string') return '';

@@ -8,6 +8,11 @@ export interface Photo {
   caption?: string;
 }
 
+/** A photo record that can be shown and sent: a text id and a non-empty text address. */
+export function isPhoto(value: unknown): value is Photo {
+  return isRecord(value) && typeof value.id === 'string' && typeof value.uri === 'string' && value.uri !== '';
+}
+
 // One cell of a table answer; null or absent means empty.
 export type TableCell = string | number | Photo[] | null | undefined;
 

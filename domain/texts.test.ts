@@ -1,4 +1,4 @@
-import { plDate, plDayMonth, plPlural } from './texts';
+import { cutText, plDate, plDayMonth, plPlural } from './texts';
 
 describe('plPlural', () => {
   const forms = ['lokal', 'lokale', 'lokali'] as const;
@@ -60,5 +60,22 @@ describe('plDate', () => {
     [undefined, '—'],
   ])('%j gives %j', (value, expected) => {
     expect(plDate(value)).toBe(expected);
+  });
+});
+
+describe('cutText', () => {
+  const pair = '\u{1F600}';
+
+  it.each([
+    ['short text', 'abc', 5, 'abc'],
+    ['exact length', 'abcde', 5, 'abcde'],
+    ['plain cut', 'abcdef', 5, 'abcde'],
+    ['a pair that would be split', `abcd${pair}`, 5, 'abcd'],
+    ['a pair that ends at the cut', `abc${pair}x`, 5, `abc${pair}`],
+    ['a pair that starts after the cut', `abcde${pair}`, 5, 'abcde'],
+  ])('%s', (_case, text, max, expected) => {
+    const cut = cutText(text, max);
+    expect(cut).toBe(expected);
+    expect(() => encodeURIComponent(cut)).not.toThrow();
   });
 });

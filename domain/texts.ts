@@ -1,5 +1,15 @@
 // Polish word forms and short day texts shared by the screens.
 
+// At most `max` UTF-16 units, one fewer where the cut would split a surrogate pair: the back end
+// counts the same units, and half a pair cannot be encoded into a request.
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  const next = text.charCodeAt(max);
+  const splitsPair = last >= 0xd800 && last <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
+  return text.slice(0, splitsPair ? max - 1 : max);
+}
+
 // Polish has three plural forms; the caller prints the number itself.
 export function plPlural(n: number, one: string, few: string, many: string): string {
   if (n === 1) return one;

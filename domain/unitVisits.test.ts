@@ -25,6 +25,7 @@ import {
   ventStatesFor,
   visitUnitHasContent,
 } from './unitVisits';
+import { normalizePropertyUnits } from './propertyUnits';
 import type { VisitUnit, VisitUnitCleanResult } from './unitVisits';
 
 const STORAGE_URI =
@@ -490,5 +491,31 @@ describe('tables and editor sections', () => {
     ['no unit', null, false],
   ])('visitUnitHasContent: %s', (_name, unit, expected) => {
     expect(visitUnitHasContent(unit)).toBe(expected);
+  });
+});
+
+describe('cut labels, notes and room names', () => {
+  const pair = '\u{1F3E0}';
+  const label = `${'a'.repeat(59)}${pair}`;
+
+  it.each([
+    ['label', { status: 'vacant', label }, (unit: VisitUnit) => unit.label, 59],
+    ['note', { status: 'vacant', label: '1', note: `${'n'.repeat(999)}${pair}` }, (unit: VisitUnit) => unit.note, 999],
+    [
+      'room name',
+      { status: 'done', label: '1', otherRooms: [{ room: `${'r'.repeat(59)}${pair}`, value: '0,1' }] },
+      (unit: VisitUnit) => unit.otherRooms?.[0].room,
+      59,
+    ],
+  ])('a %s is cut before a character it would split', (_field, input, read, length) => {
+    const text = read(cleaned(input)) ?? '';
+    expect(text).toHaveLength(length);
+    expect(() => encodeURIComponent(text)).not.toThrow();
+  });
+
+  it('gives a unit of the register and its visit one label', () => {
+    const [unit] = normalizePropertyUnits([{ id: 'u1', label }], () => 'new');
+    expect(unit.label).toBe(cleaned({ status: 'vacant', label }).label);
+    expect(unit.label).toBe('a'.repeat(59));
   });
 });

@@ -5,6 +5,7 @@ import type { InletTypeKey, PropertyUnitKind } from './propertyUnits';
 import { isSignatureImage } from './signatures';
 import type { DrawnSignature, ImageSignature } from './signatures';
 import { isRecord } from './plainRecords';
+import { cutText } from './texts';
 
 export type VisitUnitStatus = 'done' | 'no_access' | 'vacant' | 'refused';
 export type VentRoomKey = 'kitchen' | 'bathroom' | 'wc';
@@ -393,7 +394,7 @@ function cleanOtherRooms(input: unknown): OtherRoomReading[] {
   // The cut comes first, so nameless entries still take up their places.
   for (const entry of (input as unknown[]).slice(0, MAX_OTHER_ROOMS)) {
     if (!isRecord(entry)) continue;
-    const room = typeof entry.room === 'string' ? entry.room.trim().slice(0, LABEL_MAX_LENGTH) : '';
+    const room = typeof entry.room === 'string' ? cutText(entry.room.trim(), LABEL_MAX_LENGTH) : '';
     if (room === '') continue;
     const reading = cleanReading(entry);
     rooms.push(reading === null ? { room } : { room, ...reading });
@@ -470,7 +471,7 @@ function cleanVisitSignature(input: Record<string, unknown>, status: VisitUnitSt
 export function sanitizeVisitUnitInput(input: unknown, options?: VisitUnitCleanOptions | null): VisitUnitCleanResult {
   if (!isRecord(input)) return { error: MSG_NO_DATA };
   const label =
-    typeof input.label === 'string' ? input.label.trim().replace(/\s+/g, ' ').slice(0, LABEL_MAX_LENGTH) : '';
+    typeof input.label === 'string' ? cutText(input.label.trim().replace(/\s+/g, ' '), LABEL_MAX_LENGTH) : '';
   if (label === '') return { error: MSG_NO_LABEL };
   if (typeof input.status !== 'string' || !STATUS_SET.has(input.status)) return { error: MSG_BAD_STATUS };
   const status = input.status as VisitUnitStatus;
@@ -491,7 +492,7 @@ export function sanitizeVisitUnitInput(input: unknown, options?: VisitUnitCleanO
     unit.smell = input.smell === true;
   }
   if (typeof input.note === 'string' && input.note.trim() !== '') {
-    unit.note = input.note.trim().slice(0, NOTE_MAX_LENGTH);
+    unit.note = cutText(input.note.trim(), NOTE_MAX_LENGTH);
   }
 
   const host = typeof options?.storageHost === 'string' ? options.storageHost : FIREBASE_STORAGE_HOST;

@@ -50,3 +50,43 @@ export function loggedFallback<T>(tag: string, what: string, fallback: T): (erro
     return fallback;
   };
 }
+
+/**
+ * Checks the lists of one answer or stored copy element by element: `keep` gives the elements of the
+ * guard's shape, `report` writes one warning naming each list and the indexes left out, so one bad
+ * element never reaches a screen and never goes unseen.
+ */
+export function shapeCheck(tag: string, source: string) {
+  const leftOut: string[] = [];
+  return {
+    keep<T>(name: string, list: unknown, isShaped: (value: unknown) => value is T): T[] {
+      if (!Array.isArray(list)) return [];
+      const kept: T[] = [];
+      const skipped: number[] = [];
+      list.forEach((item: unknown, index) => {
+        if (isShaped(item)) kept.push(item);
+        else skipped.push(index);
+      });
+      if (skipped.length > 0) leftOut.push(`${name} [${skipped.join(', ')}]`);
+      return kept;
+    },
+    report(): void {
+      if (leftOut.length > 0) console.warn(tag, `${source}: malformed elements left out:`, leftOut.join('; '));
+      leftOut.length = 0;
+    },
+  };
+}
+
+/** One list of one answer or stored copy, checked as `shapeCheck` does. */
+export function keepShaped<T>(
+  tag: string,
+  source: string,
+  name: string,
+  list: unknown,
+  isShaped: (value: unknown) => value is T,
+): T[] {
+  const check = shapeCheck(tag, source);
+  const kept = check.keep(name, list, isShaped);
+  check.report();
+  return kept;
+}

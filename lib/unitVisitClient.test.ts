@@ -236,6 +236,38 @@ describe('fetchUnitList and warmUnitList', () => {
     await expect(makeClient().fetchUnitList('t1')).resolves.toEqual({ data: null, offline: true });
   });
 
+  describe('malformed elements', () => {
+    const good = makeStoredUnit();
+    const register = { id: 'p-1', label: '1', kind: 'mieszkalny' as const };
+    const damaged = {
+      ...makeUnitListData(),
+      units: [null, good, { ...good, label: 12 }, { ...good, version: '2' }],
+      propertyUnits: [register, null, { id: 'p-2' }],
+    };
+    const checked = makeUnitListData({ units: [good], propertyUnits: [register] });
+    const warning = (source: string) => [
+      '[unitVisits]',
+      `${source}: malformed elements left out:`,
+      'units [0, 2, 3]; propertyUnits [1, 2]',
+    ];
+
+    it('leaves them out of an answer, with one warning, and stores the checked list', async () => {
+      backend.on('GET', LIST_PATH, { json: damaged });
+      const warn = spyOnWarn();
+      await expect(makeClient().fetchUnitList('t1')).resolves.toEqual({ data: checked, offline: false });
+      expect(warn.mock.calls).toEqual([warning('unit list answer t1')]);
+      expect(JSON.parse(kv.entries()[unitListKey('t1')])).toEqual(checked);
+    });
+
+    it('leaves them out of a copy stored before the check, with one warning', async () => {
+      backend.on('GET', LIST_PATH, { drop: true });
+      kv.seed({ [unitListKey('t1')]: JSON.stringify(damaged) });
+      const warn = spyOnWarn();
+      await expect(makeClient().fetchUnitList('t1')).resolves.toEqual({ data: checked, offline: true });
+      expect(warn.mock.calls).toEqual([warning('stored unit list t1')]);
+    });
+  });
+
   it('raises a refusal of the back end', async () => {
     kv.seed({ [unitListKey('t1')]: JSON.stringify(makeUnitListData()) });
     backend.on('GET', LIST_PATH, { status: 404, json: { error: 'Nie znaleziono' } });

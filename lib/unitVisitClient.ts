@@ -2,6 +2,7 @@
 // unit labels, the versioned save with conflict detection, moves, deletes and the shared suggestion
 // libraries. Saving from the editor, with queueing when offline, lives in the unit save queue.
 import {
+  isPropertyUnit,
   isSignatureSet,
   isTaskApproved,
   isUnitListKind,
@@ -13,7 +14,7 @@ import {
   type VisitUnit,
 } from '../domain';
 import { ApiError, api, pathSegment, type RequestOptions } from './api';
-import { isRecord, logAs, messageOf } from './errors';
+import { isRecord, logAs, messageOf, shapeCheck } from './errors';
 import { signedInUid } from './signedInUid';
 import * as kvStore from './platform/kv';
 
@@ -176,6 +177,27 @@ function asStored(record: Record<string, unknown>): StoredVisitUnit {
   return record as unknown as StoredVisitUnit;
 }
 
+/** A stored entry as the list reads it: a record with a text label and unit id and a whole version. */
+export function isStoredVisitUnit(value: unknown): value is StoredVisitUnit {
+  return isRecord(value) && typeof value.label === 'string' && typeof value.unitId === 'string' && Number.isInteger(value.version);
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** A unit list as the screens may read it, from an answer or a stored copy; null when it is no record. */
+export function unitListOf(value: unknown, source: string): UnitListData | null {
+  if (!isRecord(value)) return null;
+  const check = shapeCheck('[unitVisits]', source);
+  const list = {
+    ...value,
+    units: check.keep('units', value.units, isStoredVisitUnit),
+    propertyUnits: check.keep('propertyUnits', value.propertyUnits, isPropertyUnit),
+    kinds: check.keep('kinds', value.kinds, isText),
+  } as UnitListData;
+  check.report();
+  return list;
+}
+
 function itemsOf(answer: unknown): string[] {
   const items = isRecord(answer) ? answer.items : undefined;
   return Array.isArray(items) ? items.filter((item): item is string => typeof item === 'string') : [];
@@ -196,8 +218,7 @@ export function createUnitVisitClient(deps: UnitVisitClientDeps = defaultDeps) {
     try {
       const text = await kv.getItem(unitListKey(taskId));
       if (text === null) return null;
-      const parsed: unknown = JSON.parse(text);
-      return isRecord(parsed) ? (parsed as UnitListData) : null;
+      return unitListOf(JSON.parse(text), `stored unit list ${taskId}`);
     } catch {
       // A copy that cannot be read is no copy; the caller shows the list as failed to load.
       return null;
@@ -206,9 +227,9 @@ export function createUnitVisitClient(deps: UnitVisitClientDeps = defaultDeps) {
 
   async function fetchUnitList(taskId: string): Promise<{ data: UnitListData | null; offline: boolean }> {
     const path = visitPath(taskId);
-    let data: UnitListData;
+    let data: UnitListData | null;
     try {
-      data = await deps.api.get<UnitListData>(path, { timeoutMs: UNIT_LIST_TIMEOUT_MS });
+      data = unitListOf(await deps.api.get(path, { timeoutMs: UNIT_LIST_TIMEOUT_MS }), `unit list answer ${taskId}`);
     } catch (error) {
       if (error instanceof ApiError) throw error;
       return { data: await readStoredList(taskId), offline: true };

@@ -321,6 +321,14 @@ describe('result drafts', () => {
     await expect(caches.loadTaskDraft('t1')).resolves.toBeNull();
   });
 
+  it('leaves out a stored photo that cannot be shown, naming it once', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const photo = { id: '1_a', uri: 'file:///data/app/files/offline-photos/a.jpg' };
+    kv.seed({ task_draft_t1: JSON.stringify({ note: 'n', photos: [photo, null, { id: '2_b', uri: 3 }], updatedAt: 'x' }) });
+    await expect(build().loadTaskDraft('t1')).resolves.toEqual({ note: 'n', photos: [photo], updatedAt: 'x' });
+    expect(warn.mock.calls).toEqual([['[taskCache]', 'result draft t1: malformed elements left out:', 'photos [1, 2]']]);
+  });
+
   it('ignores a failed write', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     kv.failWith('setItem');

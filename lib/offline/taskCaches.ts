@@ -1,8 +1,8 @@
 // The device copies the task workspace shows offline: the user's task list as last listed, the
 // properties of the user's own tasks, and the unsent result of a simple task.
-import { isTaskDone, type Photo, type Property, type Task } from '../../domain';
+import { isPhoto, isTaskDone, type Photo, type Property, type Task } from '../../domain';
 import { api, pathSegment, type RequestOptions } from '../api';
-import { isRecord, logAs } from '../errors';
+import { isRecord, keepShaped, logAs } from '../errors';
 import * as platformKv from '../platform/kv';
 import { signedInScope, signedInUid } from '../signedInUid';
 
@@ -246,7 +246,7 @@ export function createTaskCaches(deps: TaskCachesDeps = DEFAULT_DEPS) {
       if (!isRecord(parsed)) return null;
       return {
         note: typeof parsed.note === 'string' ? parsed.note : '',
-        photos: Array.isArray(parsed.photos) ? (parsed.photos.filter(isRecord) as unknown as Photo[]) : [],
+        photos: keepShaped('[taskCache]', `result draft ${taskId}`, 'photos', parsed.photos, isPhoto),
         updatedAt: typeof parsed.updatedAt === 'string' ? parsed.updatedAt : '',
       };
     } catch {

@@ -565,6 +565,41 @@ describe('result photos in the flush', () => {
     expect(warn.mock.calls).toEqual([['[taskOps] zdjęcie id_b zadania t1 pominięte: Zdjęcie jest puste lub uszkodzone.']]);
   });
 
+  it('leaves a photo refused as too large out of a queued result, keeps that progress, and sends the rest', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    seedQueue([fivePhotoResult()]);
+    // Photo b is refused on each of its four attempts.
+    serveUploads((count) => (count >= 2 && count <= 5 ? { status: 413, text: 'za duże' } : null));
+    backend.once('PATCH', '/api/tasks/t1/result', { status: 503, text: 'później' });
+    const flushing = start().queue.flushTaskOps();
+    let settled = false;
+    void flushing.finally(() => {
+      settled = true;
+    });
+    // The upload waits between its attempts; the answers come over the real socket.
+    while (!settled) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(500);
+    }
+    await expect(flushing).resolves.toEqual({ done: 0, failed: 1 });
+    const [op] = queued() as { employeeNote: string; employeePhotos: { id: string; uri: string }[] }[];
+    expect(op.employeeNote).toBe('notatka');
+    expect(op.employeePhotos).toEqual([
+      { id: 'id_a', uri: 'https://storage.example/companies/c1/1.jpg' },
+      { id: 'id_c', uri: 'https://storage.example/companies/c1/6.jpg' },
+      { id: 'id_d', uri: 'https://storage.example/companies/c1/7.jpg' },
+      { id: 'id_e', uri: 'https://storage.example/companies/c1/8.jpg' },
+    ]);
+    expect(warn.mock.calls).toEqual([
+      ['[taskOps] zdjęcie id_b zadania t1 pominięte: Nie udało się wysłać zdjęcia po 4 próbach: 413: za duże'],
+    ]);
+
+    backend.on('PATCH', '/api/tasks/t1/result', ALL_OK);
+    await expect(start().queue.flushTaskOps()).resolves.toEqual({ done: 1, failed: 0 });
+    expect(sent('PATCH').at(-1)?.json()).toEqual({ employeeNote: 'notatka', employeePhotos: op.employeePhotos });
+    expect(queued()).toEqual([]);
+  });
+
   it('a restart in the middle of the flush loses neither the note nor any photo', async () => {
     seedQueue([fivePhotoResult()]);
     const hang = createDeferred<FakeReply>();

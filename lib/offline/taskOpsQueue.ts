@@ -109,6 +109,13 @@ export function isTerminalError(error: unknown): boolean {
   return status !== null && status >= 400 && status <= 499 && !RETRYABLE_4XX.has(status);
 }
 
+// A photo the back end can never take (empty, or too large for it) leaves the result alone, so the
+// note and the other photos still go.
+function photoRefused(error: unknown): boolean {
+  const text = messageOf(error);
+  return /puste lub uszkodzone/i.test(text) || statusInText(text) === 413;
+}
+
 function refusedForGood(error: unknown): boolean {
   return errorCode(error) === UNSENDABLE_CODE || isTerminalError(error);
 }
@@ -234,7 +241,7 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
     return caches.loadCachedTask(uid, taskId).catch(loggedFallback('[taskOps]', 'cached task not read', null));
   }
 
-  // Uploads the own local copies of the list in place; an empty or damaged photo alone leaves the list.
+  // Uploads the own local copies of the list in place; a refused photo alone leaves the list.
   async function uploadResultPhotos(taskId: string, photos: Photo[], options: UploadOptions): Promise<void> {
     let index = 0;
     while (index < photos.length) {
@@ -251,7 +258,7 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
       try {
         url = await deps.uploadImageFromUri(local, options.shouldAbort, options.sendWhile ? { sendWhile: options.sendWhile } : undefined);
       } catch (error) {
-        if (!/puste lub uszkodzone/i.test(messageOf(error))) throw error;
+        if (!photoRefused(error)) throw error;
         console.warn(`[taskOps] zdjęcie ${photo.id} zadania ${taskId} pominięte: ${messageOf(error)}`);
         photos.splice(index, 1);
         if (options.onProgress) await options.onProgress(photos);

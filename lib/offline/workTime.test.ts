@@ -146,6 +146,23 @@ describe('measuring one form', () => {
     await expect(work.collectWorkSessions('local_a', USER)).resolves.toEqual([]);
   });
 
+  it.each([
+    ['a start beyond the dates', { id: 'o', start: 9e15, last: 9e15 }],
+    ['a last beyond the dates', { id: 'o', start: T0 - 5 * MIN, last: -9e15 }],
+    ['a last before its start', { id: 'o', start: T0 - 5 * MIN, last: T0 - 10 * MIN }],
+    ['a start that is no number', { id: 'o', start: 'wczoraj', last: T0 - 5 * MIN }],
+  ])('drops an open session with %s with one warning, keeps the closed ones and goes on recording', async (_case, open) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const session = { id: 'old', start: iso(T0 - 60 * MIN), end: iso(T0 - 50 * MIN) };
+    files.putFile(`${FOLDER}local_a.json`, JSON.stringify({ sessions: [session], open }));
+    await work.beginWork('local_a');
+    clock = T0 + 10 * MIN;
+    work.workActivity();
+    await expect(work.collectWorkSessions('local_a', USER)).resolves.toEqual([session, { id: expect.any(String), start: iso(T0), end: iso(T0 + 10 * MIN) }]);
+    expect(warn.mock.calls).toEqual([['[workTime] damaged open session left out:', JSON.stringify(open)]]);
+    warn.mockRestore();
+  });
+
   it('takes a lone temporary file left by a cut-short write', async () => {
     const session = { id: 'x', start: iso(T0 - 2 * MIN), end: iso(T0 - MIN) };
     files.putFile(`${FOLDER}local_a.json.tmp`, JSON.stringify({ sessions: [session] }));

@@ -148,15 +148,16 @@ function withoutSent(state: WorkTimeState, sent: readonly WorkSession[], makeId:
 
 const sameState = (a: WorkTimeState, b: WorkTimeState): boolean => JSON.stringify(a) === JSON.stringify(b);
 
+// Beyond this a time is no date, and writing it as one throws.
+const MAX_TIME_MS = 8.64e15;
+
+const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_TIME_MS;
+
+// A damaged open session would stop all recording of the form: it is dropped, the closed ones stay.
 function readOpenSession(value: unknown): OpenWorkSession | undefined {
-  if (
-    !isRecord(value) ||
-    typeof value.id !== 'string' ||
-    typeof value.start !== 'number' ||
-    !Number.isFinite(value.start) ||
-    typeof value.last !== 'number' ||
-    !Number.isFinite(value.last)
-  ) {
+  if (value === undefined) return undefined;
+  if (!isRecord(value) || typeof value.id !== 'string' || !isTime(value.start) || !isTime(value.last) || value.last < value.start) {
+    console.warn('[workTime] damaged open session left out:', JSON.stringify(value));
     return undefined;
   }
   const open: OpenWorkSession = { id: value.id, start: value.start, last: value.last };

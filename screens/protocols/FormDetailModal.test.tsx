@@ -193,15 +193,26 @@ describe('a finished protocol', () => {
     ]);
   });
 
-  it.each(['//inny.test/f2.pdf', 'files/f2.pdf'])('opens no path %s that would leave the API server', async (path) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    backend.on('GET', '/api/pdf/link/f2', { json: { path } });
-    open(finished);
-    fireEvent.press(screen.getByText('Otwórz PDF'));
-    expect(await screen.findByText('Nie można otworzyć pliku PDF.')).toBeTruthy();
-    expect(opener.opened).toEqual([]);
-    expect(warn.mock.calls).toEqual([['[protocolSheet]', 'not opened', expect.objectContaining({ message: `Nie ścieżka serwera: ${path}` })]]);
-  });
+  it.each(['@inny.test/f2.pdf', '//inny.test/f2.pdf', 'files/f2.pdf'])(
+    'takes no link from a path %s that would leave the server: opening and both mails stop with the link failure',
+    async (path) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      backend.on('GET', '/api/pdf/link/f2', { json: { path } });
+      backend.on('GET', '/api/pdf/link/f2?tenant=k2', { json: { path } });
+      open({ ...finished, tenantProtocols: tenants });
+      const steps = [['Otwórz PDF'], ['Wyślij protokół mailem'], ['PDF Biuro', 'Wyślij']];
+      for (const step of steps) {
+        if (step.length > 1) fireEvent.press(screen.getByLabelText(step[0]));
+        fireEvent.press(screen.getByText(step[step.length - 1]));
+        expect(await screen.findByText('Nie udało się przygotować linku do PDF. Sprawdź połączenie z internetem.')).toBeTruthy();
+        fireEvent.press(screen.getAllByText('Zamknij').at(-1)!);
+        expect(screen.queryByText('Nie udało się przygotować linku do PDF. Sprawdź połączenie z internetem.')).toBeNull();
+      }
+      expect(opener.opened).toEqual([]);
+      const refused = ['[protocolSheet]', 'no link', expect.objectContaining({ message: `Nie ścieżka serwera: ${path}` })];
+      expect(warn.mock.calls).toEqual([refused, refused, refused]);
+    },
+  );
 
   it('resets with PATCH {} after the confirmation and closes; a failure keeps it open', async () => {
     backend.once('PATCH', '/api/forms/f2/reset', { status: 409, text: 'zablokowany' });
@@ -320,14 +331,22 @@ describe('part PDFs', () => {
   });
 
   it('mails a split service protocol with the paths the back end gave', async () => {
-    backend.on('GET', '/api/pdf/link/f3?tenants=w%201,g', { json: { tenantPaths: { g: '/p/g.pdf' } } });
-    open({ ...finished, id: 'f3', type: 'serwis', protocolSplit: true, tenantProtocols: [{ key: 'w 1', name: 'Wentylacja' }, { key: 'g', name: 'Gaz' }] });
+    backend.on('GET', '/api/pdf/link/f3?tenants=w%201,g,k', { json: { tenantPaths: { g: '/p/g.pdf', k: '@inny.test/k.pdf' } } });
+    const partList = [
+      { key: 'w 1', name: 'Wentylacja' },
+      { key: 'g', name: 'Gaz' },
+      { key: 'k', name: 'Kotłownia' },
+    ];
+    open({ ...finished, id: 'f3', type: 'serwis', protocolSplit: true, tenantProtocols: partList });
     backend.on('GET', '/api/forms/f3/extra-document', { json: { textOnly: true } });
     fireEvent.press(screen.getByText('Wyślij protokół mailem'));
     await waitFor(() => expect(opener.opened).toHaveLength(1));
     const body = decodeURIComponent(opener.opened[0].split('&body=')[1]);
     expect(body).toContain('• Gaz: https://docs.tarnwell.test/p/g.pdf');
     expect(body).not.toContain('Wentylacja');
+    // A path that would lead to another host is no link.
+    expect(body).not.toContain('Kotłownia');
+    expect(body).not.toContain('inny.test');
   });
 });
 

@@ -17,7 +17,7 @@ import { localFormIdForTask } from '../../lib/offline/localForms';
 import { canOpenURL, openURL } from '../../lib/platform/opener';
 import { deleteDraft as deleteDraftOfOutbox } from '../../lib/sync/outbox';
 import { formStatusColor, useTheme } from '../../lib/theme';
-import { serverFileUrl } from './protocolFrame';
+import { isServerPath, serverFileUrl } from './protocolFrame';
 import {
   hasParts,
   isDraft,
@@ -182,7 +182,9 @@ function ProtocolSheet({ form, onClose, deleteDraft = deleteDraftOfOutbox }: For
       const query = partKey === undefined ? '' : `?tenant=${encodeURIComponent(partKey)}`;
       const answer = await api.get<{ path?: unknown }>(linkPath() + query);
       const path = text(answer?.path);
-      return path === '' ? null : path;
+      if (path === '') return null;
+      if (!isServerPath(path)) throw new Error(`Nie ścieżka serwera: ${path}`);
+      return path;
     } catch (error) {
       logAs('[protocolSheet]', 'no link')(error);
       showError(LINK_FAILED);
@@ -253,7 +255,7 @@ function ProtocolSheet({ form, onClose, deleteDraft = deleteDraftOfOutbox }: For
     }
     const linked = list.map((part) => {
       const path = Object.hasOwn(paths, part.key) ? text(paths[part.key]) : '';
-      return { name: part.tenantName, link: path ? PROTOCOL_BASE_URL + path : null };
+      return { name: part.tenantName, link: isServerPath(path) ? PROTOCOL_BASE_URL + path : null };
     });
     await handOver(splitMail({ title, address, dateText, parts: linked }));
   };

@@ -6,6 +6,7 @@ import {
   inspectorOf,
   localFormIdFor,
   mergeContacts,
+  photosOf,
   propertyContactOf,
 } from './protocolFrame';
 
@@ -73,5 +74,16 @@ describe('property contact', () => {
     expect(own).toEqual({ id: 'property-admin', address: 'Długa 5', name: '', phone: '500', email: null, createdAt: '', updatedAt: '' });
     const named = propertyContactOf({ id: 'p', manager: 'Anna' } as Property);
     expect(mergeContacts([contact('Anna'), contact('Jan')], named).map((c) => c.id)).toEqual(['property-admin', 'Jan']);
+  });
+});
+
+describe('photos of a stored protocol or a property', () => {
+  it('keeps only records with a text id and a non-empty text address, and names the rest once', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const good = { id: 'p1', uri: 'file:///p1.jpg', caption: 'Wejście' };
+    expect(photosOf([null, good, { id: 'p2', uri: 5 }, { id: 'p3', uri: '' }, { uri: 'file:///x.jpg' }, 'p4'], 'property x')).toEqual([good]);
+    expect(photosOf(undefined, 'property y')).toEqual([]);
+    expect(warn.mock.calls).toEqual([['[protocol]', 'property x: malformed elements left out:', 'photos [0, 2, 3, 4, 5]']]);
+    warn.mockRestore();
   });
 });

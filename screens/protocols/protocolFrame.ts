@@ -1,7 +1,7 @@
 // Pure rules of the protocol editor frame: the local form id, the header address, the postal code
 // as typed, the inspector and the property's own contact.
-import type { Photo, Property, UserProfile } from '../../domain';
-import { isRecord } from '../../lib/errors';
+import { isPhoto, type Photo, type Property, type UserProfile } from '../../domain';
+import { keepShaped } from '../../lib/errors';
 import type { AddressContact } from '../../lib/contacts';
 import { knownLocalFormId } from '../../lib/offline/localFormIds';
 
@@ -75,13 +75,17 @@ export function randomId(random: () => number = Math.random): string {
   return random().toString(36).slice(2);
 }
 
-export function photosOf(value: unknown): Photo[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as unknown as Photo[]) : [];
+// Photos of a stored protocol or of a property answer, as far as they can be shown and sent.
+export function photosOf(value: unknown, source: string): Photo[] {
+  return keepShaped('[protocol]', source, 'photos', value, isPhoto);
 }
 
-// A file the API server answered with a path to: only a path on that server, so an answer can never
-// change which host is opened.
+// A path the back end answered with, to be put after one of its addresses: it must start with one
+// "/" (and no more), so an answer can never change which host a link or an opened file points at.
+export function isServerPath(path: unknown): path is string {
+  return typeof path === 'string' && path.startsWith('/') && !path.startsWith('//');
+}
+
 export function serverFileUrl(apiUrl: string, path: unknown): string | null {
-  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return null;
-  return `${apiUrl}${path}`;
+  return isServerPath(path) ? `${apiUrl}${path}` : null;
 }

@@ -123,7 +123,7 @@ export function useEditorHeader(input: EditorHeaderInput) {
       f.setCity(textOf(form.city));
       f.setPropertyName(textOf(form.propertyName));
       f.setProtocolDate(textOf(form[dateKey]) || latest.current.input.today());
-      const photos = photosOf(form.headerPhotos);
+      const photos = photosOf(form.headerPhotos, 'protocol header');
       if (photos.length > 0) f.setHeaderPhotos(photos);
       if (!isBlank(form.contactName)) setContactName(textOf(form.contactName));
       if (!isBlank(form.contactPhone)) setContactPhone(textOf(form.contactPhone));
@@ -167,7 +167,7 @@ export function useEditorHeader(input: EditorHeaderInput) {
     (property: Property) => {
       const f = latest.current.fields;
       latest.current.input.options.fillOwnFromProperty?.(property, false);
-      const photos = photosOf(property.photos);
+      const photos = photosOf(property.photos, `property ${String(property.id)}`);
       if (photos.length > 0) f.setHeaderPhotos((current) => (current.length === 0 ? photos : current));
       const propertyContact = propertyContactOf(property);
       if (propertyContact) {
@@ -197,7 +197,7 @@ export function useEditorHeader(input: EditorHeaderInput) {
       if (!isBlank(property.city)) f.setCity(textOf(property.city));
       if (!isBlank(property.name)) f.setPropertyName(textOf(property.name));
       o.fillOwnFromProperty?.(property, true);
-      const photos = photosOf(property.photos);
+      const photos = photosOf(property.photos, `property ${String(property.id)}`);
       if (photos.length > 0) f.setHeaderPhotos(photos);
       const propertyContact = propertyContactOf(property);
       if (propertyContact) {

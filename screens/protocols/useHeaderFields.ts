@@ -42,7 +42,7 @@ export function useHeaderFields({ params, uid, today, binding, fetchProperty }: 
     fetchRef
       .current(id)
       .then((property) => {
-        const photos = isRecord(property) ? photosOf(property.photos) : [];
+        const photos = isRecord(property) ? photosOf(property.photos, `property ${id}`) : [];
         if (photos.length === 0) return;
         ticket.apply(() => setHeaderPhotos((current) => (current.length === 0 ? photos : current)));
       })

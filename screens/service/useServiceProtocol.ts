@@ -125,7 +125,7 @@ export function useServiceProtocol(params: EditorRouteParams, deps: ServiceProto
       f.setPropertyName(textOf(form.propertyName));
       setNotes(textOf(form.notes));
       f.setProtocolDate(textOf(form.serviceDate) || d.today());
-      f.setHeaderPhotos(photosOf(form.headerPhotos));
+      f.setHeaderPhotos(photosOf(form.headerPhotos, 'protocol header'));
       const list = withCurrentStandaloneLabels(entriesOf(form.inspections));
       latest.current.entries.setEntries(list);
       latest.current.entries.setSignatures(readProtocolSignatures(list));
@@ -193,7 +193,7 @@ export function useServiceProtocol(params: EditorRouteParams, deps: ServiceProto
     ready,
     fields,
     (property: Property) => {
-      const found = photosOf(property.photos);
+      const found = photosOf(property.photos, `property ${String(property.id)}`);
       if (found.length > 0) latest.current.fields.setHeaderPhotos((current) => (current.length === 0 ? found : current));
     },
     '[serviceProtocol]',
@@ -221,7 +221,7 @@ export function useServiceProtocol(params: EditorRouteParams, deps: ServiceProto
     f.setPostalCodeRaw(formatPostalCode(textOf(property.postalCode)));
     f.setCity(textOf(property.city));
     f.setPropertyName(textOf(property.name));
-    const found = photosOf(property.photos);
+    const found = photosOf(property.photos, `property ${String(property.id)}`);
     if (found.length > 0) f.setHeaderPhotos(found);
   }, []);
 

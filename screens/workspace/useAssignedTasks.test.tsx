@@ -175,6 +175,43 @@ describe('useAssignedTasks', () => {
     expect(storedIds()).toEqual(['a']);
   });
 
+  describe('a partial answer of the SDK cache', () => {
+    async function answerFromCache(where: Record<string, unknown> | undefined, ...tasks: ListedTaskFixture[]): Promise<void> {
+      await act(async () => {
+        fb.answerQueries('tasks', { ...(where ? { where } : {}), documents: docs(...tasks), fromCache: true });
+      });
+      await flush();
+    }
+
+    it('offline, never replaces the device copy nor overwrites it', async () => {
+      const stored = Array.from({ length: 25 }, (_, i) => mine(`t${i + 1}`));
+      kv.seed({ [CACHE_KEY]: JSON.stringify(stored) });
+      render(<Probe />);
+      await flush();
+      await answerFromCache(undefined, mine('t3'));
+      expect(shownIds()).toBe(stored.map((task) => `${task.id}:${String(task.address)}`).join(' '));
+      expect(storedIds()).toEqual(stored.map((task) => task.id));
+    });
+
+    it('is shown while nothing else is, until the first delivered list replaces it, even a shorter one, without notices', async () => {
+      const onNew = jest.fn();
+      render(<Probe onNew={onNew} />);
+      await answerFromCache(undefined, mine('a'), mine('c'));
+      expect(shownIds()).toBe('a:ul. Testowa a, Kraków c:ul. Testowa c, Kraków');
+      await fail(PARTICIPANT);
+      expect(shownIds()).toBe('a:ul. Testowa a, Kraków c:ul. Testowa c, Kraków');
+      expect(kv.entries()[CACHE_KEY]).toBeUndefined();
+
+      await answer(LEAD, mine('b'));
+      expect(shownIds()).toBe('b:ul. Testowa b, Kraków');
+      await answerFromCache(LEAD, mine('a'), mine('b'), mine('c'));
+      expect(shownIds()).toBe('b:ul. Testowa b, Kraków');
+      expect(onNew).not.toHaveBeenCalled();
+      // The failed query never delivered, so the device copy is still not written.
+      expect(kv.entries()[CACHE_KEY]).toBeUndefined();
+    });
+  });
+
   it('a failing query before anything is shown gives its message, which the other query then replaces', async () => {
     render(<Probe />);
     await fail(LEAD, 'Brak uprawnień');

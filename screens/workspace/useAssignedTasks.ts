@@ -14,7 +14,10 @@ export const LOAD_ERROR_TEXT = 'Błąd ładowania';
 export type AssignedTasksOptions = { onNew?: (task: ListedTask) => void };
 export type AssignedTasks = { tasks: ListedTask[]; loading: boolean; error: string };
 
-type QueryState = { docs: ListedTask[]; delivered: boolean; answered: boolean };
+// `cached` is the SDK cache's last answer, which may hold only the tasks opened lately.
+type QueryState = { docs: ListedTask[]; cached: ListedTask[]; delivered: boolean; answered: boolean };
+// What is on screen: the SDK cache's answers give way to the device copy, both to the servers' lists.
+type Shown = 'nothing' | 'sdkCache' | 'device' | 'merged';
 
 function docsOf(snapshot: QuerySnapshot): ListedTask[] {
   return snapshot.docs.map((doc) => ({ ...doc.data(), id: doc.id }) as ListedTask);
@@ -32,10 +35,10 @@ export function useAssignedTasks(options?: AssignedTasksOptions): AssignedTasks 
   useEffect(() => {
     if (!uid || !companyId) return undefined;
     let stopped = false;
-    const lead: QueryState = { docs: [], delivered: false, answered: false };
-    const participant: QueryState = { docs: [], delivered: false, answered: false };
+    const lead: QueryState = { docs: [], cached: [], delivered: false, answered: false };
+    const participant: QueryState = { docs: [], cached: [], delivered: false, answered: false };
     let ready = false;
-    let shown = false;
+    let shown: Shown = 'nothing';
     let known = new Set<string>();
 
     const merge = () => {
@@ -44,7 +47,7 @@ export function useAssignedTasks(options?: AssignedTasksOptions): AssignedTasks 
       if (ready && onNew) for (const task of list) if (!known.has(task.id)) onNew(task);
       known = new Set(list.map((task) => task.id));
       if (lead.answered && participant.answered) ready = true;
-      shown = true;
+      shown = 'merged';
       setState({ tasks: list, loading: false, error: '' });
       if (lead.delivered && participant.delivered) {
         taskCaches.saveTasksCache(uid, list).catch(logAs('[tasks]', 'task list not stored'));
@@ -54,8 +57,8 @@ export function useAssignedTasks(options?: AssignedTasksOptions): AssignedTasks 
     taskCaches
       .loadTasksCache(uid)
       .then((stored) => {
-        if (stopped || shown || stored.length === 0) return;
-        shown = true;
+        if (stopped || shown === 'device' || shown === 'merged' || stored.length === 0) return;
+        shown = 'device';
         setState((current) => ({ ...current, tasks: stored as ListedTask[], loading: false }));
       })
       .catch(logAs('[tasks]', 'device copy not read'));
@@ -64,7 +67,10 @@ export function useAssignedTasks(options?: AssignedTasksOptions): AssignedTasks 
       const fail = (error: unknown) => {
         if (stopped) return;
         own.answered = true;
-        if (shown) {
+        if (shown === 'sdkCache') {
+          // The partial list stays rather than an empty one; the next delivered list replaces it.
+          setState((current) => ({ ...current, loading: false }));
+        } else if (shown !== 'nothing') {
           setState((current) => ({ ...current, loading: false }));
           merge();
         } else {
@@ -76,10 +82,16 @@ export function useAssignedTasks(options?: AssignedTasksOptions): AssignedTasks 
           liveQuery(),
           (snapshot) => {
             if (stopped) return;
-            // The SDK's own cache answers empty before the servers have: that is no list yet, and
-            // taking it for one would announce every task when the real answer comes.
-            if (snapshot.metadata.fromCache && snapshot.docs.length === 0) {
-              if (!shown) setState((current) => ({ ...current, loading: false }));
+            // The SDK's own cache holds only the tasks this phone read lately (often none): it is no
+            // list. Taking it for one would overwrite the device copy and announce every missing task
+            // when the servers answer, so it is shown only while nothing else is.
+            if (snapshot.metadata.fromCache) {
+              own.cached = docsOf(snapshot);
+              if (shown === 'nothing' || shown === 'sdkCache') {
+                const list = mergeAssigned(participant.cached, lead.cached);
+                if (list.length > 0) shown = 'sdkCache';
+                setState((current) => (shown === 'sdkCache' ? { tasks: list, loading: false, error: '' } : { ...current, loading: false }));
+              }
               return;
             }
             own.docs = docsOf(snapshot);

@@ -9,7 +9,7 @@ import type { FakeFirebase } from '../../test-support/fakeFirebase';
 import type { FakeOpener } from '../../test-support/fakeOpener';
 import type { FakeWebBrowser } from '../../test-support/fakeWebBrowser';
 import { renderOnScreen } from '../../test-support/screenHost';
-import { AttachmentsCard, StoredResultCard, TeamCard } from './taskCardSections';
+import { AttachmentsCard, StoredResultCard, TeamCard, storedResultOf } from './taskCardSections';
 import { PhoneRow } from './taskCardRows';
 import { listenTaskDocument, NO_CONNECTION_MESSAGE, useTaskCard, type TaskCardDeps } from './useTaskCard';
 
@@ -355,6 +355,16 @@ describe('the rows and cards', () => {
     expect(screen.getByText(assistantsLabel)).toBeTruthy();
     expect(screen.getByText('Piotr')).toBeTruthy();
     expect(screen.getByText(leadValue)).toBeTruthy();
+  });
+
+  it('draws a stored result whose photos hold malformed entries without them, warning once', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const damaged = task({ employeePhotos: [null, { id: 'p2', uri: 7 }, { id: 'p3', uri: '' }, { id: 4, uri: 'file:///x.jpg' }, photo] as Photo[] });
+    renderOnScreen(() => <StoredResultCard task={damaged} />);
+    expect(storedResultOf(damaged).photos).toEqual([photo]);
+    expect(screen.getByLabelText('Zdjęcie 1')).toBeTruthy();
+    expect(screen.queryByLabelText('Zdjęcie 2')).toBeNull();
+    expect(warn.mock.calls).toEqual([['[taskCard]', 'task t1: malformed elements left out:', 'employeePhotos [0, 1, 2, 3]']]);
   });
 
   it('shows the stored result read-only', () => {

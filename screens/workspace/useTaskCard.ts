@@ -17,6 +17,7 @@ import { taskOpsQueue, type TaskPatch } from '../../lib/offline/taskOpsQueue';
 import { doc, onDocSnapshot } from '../../lib/platform/firebase';
 import { useTaskPropertyBinding } from '../../lib/taskProperty';
 import { useOwnerGuard } from '../../lib/useOwnerGuard';
+import { storedResultOf } from './taskCardSections';
 import { isFinishedStatus, isSimpleTaskOpen, keepNewer, taskDocumentId, taskRequestPath } from './taskCard';
 
 export const NO_CONNECTION_TITLE = 'Brak połączenia';
@@ -53,12 +54,6 @@ export const TASK_CARD_DEPS: TaskCardDeps = {
   loadTaskDraft: (taskId) => taskCaches.loadTaskDraft(taskId),
   listenTask: listenTaskDocument,
 };
-
-function resultOf(task: Task): { note: string; photos: Photo[] } {
-  const note = typeof task.employeeNote === 'string' ? task.employeeNote : '';
-  const photos = Array.isArray(task.employeePhotos) ? (task.employeePhotos as Photo[]) : [];
-  return { note, photos };
-}
 
 const cardOwner = (uid: string, taskId: string) => `${uid}\u0000${taskId}`;
 
@@ -163,7 +158,7 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
       if (loaded) {
         const shown = loaded;
         setTask(shown);
-        const result = resultOf(shown);
+        const result = storedResultOf(shown);
         setNote(result.note);
         setPhotos(result.photos);
       } else {
@@ -237,7 +232,7 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
     run.apply(() => {
       setTask(merged);
       if (isFinishedStatus(merged.status)) {
-        const result = resultOf(merged);
+        const result = storedResultOf(merged);
         setNote(result.note);
         setPhotos(result.photos);
       }
