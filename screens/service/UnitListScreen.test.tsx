@@ -49,6 +49,7 @@ function makeDeps(data: UnitListData | null, fields: Partial<UnitListDeps> = {})
     readQueue: jest.fn(async () => []),
     saveUnit: jest.fn(),
     dropQueuedUnit: jest.fn(async () => undefined),
+    dropRenumberedUnit: jest.fn(async () => undefined),
     fetchUnitList: jest.fn(async () => ({ data, offline: false })),
     fetchPrevious: jest.fn(async () => ({})),
     fetchUnit: jest.fn(async () => null),

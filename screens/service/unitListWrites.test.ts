@@ -47,6 +47,7 @@ function makeDeps(): UnitWriteDeps & { flushQueue: ReturnType<typeof createUnitS
   return {
     saveUnit: queue.saveUnit,
     dropQueuedUnit: queue.dropQueuedUnit,
+    dropRenumberedUnit: queue.dropRenumberedUnit,
     readQueue: queue.readQueue,
     flushQueue: queue.flushQueue,
     moveUnit: client.moveUnit,
@@ -192,6 +193,20 @@ describe('renumbering', () => {
     await expect(writes.onSaved(row12({ queued: old }), makeVisitUnit({ label: '12A' }), false, 0)).resolves.toBe(true);
     expect(storedQueue()).toEqual([expect.objectContaining({ unitId: 'n-new', unit: expect.objectContaining({ label: '12A' }), baseVersion: 0 })]);
     expect(host.refresh).toHaveBeenCalled();
+  });
+
+  it('keeps the save queued under the new number when the PUT after a move goes unanswered', async () => {
+    const entry = makeStoredUnit({ version: 3 });
+    const old = makeQueueEntry({ unitId: 'u-12', unit: makeVisitUnit({ label: '12' }), baseVersion: 3 });
+    seedQueue([old, makeQueueEntry({ unitId: 'u-14', unit: makeVisitUnit({ label: '14' }) })]);
+    backend.on('POST', `${unitPath('u-12')}/move`, { json: makeStoredUnit({ unitId: 'u-12', label: '12A', version: 4 }) });
+    backend.on('PUT', unitPath('u-12'), { drop: true });
+    const { writes } = makeHost([row12({ entry, queued: old })]);
+    await expect(writes.onSaved(row12({ entry, full: entry, queued: old }), makeVisitUnit({ label: '12A' }), false, 3)).resolves.toBe(true);
+    expect(storedQueue().map((e) => [e.unitId, e.unit.label, e.baseVersion])).toEqual([
+      ['u-14', '14', 0],
+      ['u-12', '12A', 4],
+    ]);
   });
 
   it('saves a change of case as a plain save under the same unit id', async () => {

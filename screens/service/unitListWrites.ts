@@ -23,6 +23,7 @@ export type UnitWriteDeps = {
   ): Promise<Exclude<UnitSaveResult, { kind: 'queued' }>>;
   deleteUnit(taskId: string, unitId: string): Promise<void>;
   dropQueuedUnit(taskId: string, unitId: string, label: string): Promise<void>;
+  dropRenumberedUnit(taskId: string, unitId: string, oldLabel: string, newLabel: string): Promise<void>;
   readQueue(taskId: string): Promise<UnitQueueEntry[]>;
   newUnitId(): string;
   isOnline(): Promise<boolean>;
@@ -166,7 +167,7 @@ export function createUnitListWrites(host: UnitWritesHost) {
       return false;
     }
     if (row.queued) {
-      await deps.dropQueuedUnit(taskId, row.queued.unitId, row.label);
+      await deps.dropRenumberedUnit(taskId, row.queued.unitId, row.label, unit.label);
       await host.reloadQueue();
     }
     host.refresh();
