@@ -209,6 +209,28 @@ describe('renumbering', () => {
     ]);
   });
 
+  // A conflict on the new number: only a forced save that ends saved or queued retires the old one.
+  it.each([
+    ['"Nadpisz moim" saved', 'Nadpisz moim', { json: makeStoredUnit({ unitId: 'u-12a', label: '12A', version: 5 }) }, []],
+    ['"Nadpisz moim" queued', 'Nadpisz moim', { drop: true }, ['u-12a 12A']],
+    ['"Nadpisz moim" refused', 'Nadpisz moim', { status: 400, json: { error: 'Zlecenie zamknięte' } }, ['u-12 12']],
+    ['"Zostaw jego wpis"', 'Zostaw jego wpis', null, ['u-12 12']],
+  ])('after a renumbering that conflicts and ends with %s', async (_name, choice, forced, queued) => {
+    const theirs = makeStoredUnit({ unitId: 'u-12a', label: '12A', version: 4, filledBy: 'u2', filledByName: 'Anna Nowak' });
+    backend.on('PUT', unitPath('n-new'), conflictReply(theirs));
+    if (forced) backend.on('PUT', unitPath('u-12a'), forced);
+    const old = makeQueueEntry({ unitId: 'u-12', unit: makeVisitUnit({ label: '12' }) });
+    seedQueue([old]);
+    const { host, notices, press, writes } = makeHost([row12({ queued: old })]);
+    await expect(writes.onSaved(row12({ queued: old }), makeVisitUnit({ label: '12A' }), false, 0)).resolves.toBe(false);
+    expect(notices[0].title).toBe('Lokal 12A uzupełnił już Anna Nowak');
+    press(choice);
+    // Every path ends closing the editors, except a refused overwrite, which says so.
+    await waitFor(() => expect(host.closeEditors.mock.calls.length + notices.length).toBe(2));
+    if (forced) expect(bodies('PUT', unitPath('u-12a'))).toEqual([expect.objectContaining({ force: true, baseVersion: 4 })]);
+    expect(storedQueue().map((e) => `${e.unitId} ${e.unit.label}`)).toEqual(queued);
+  });
+
   it('saves a change of case as a plain save under the same unit id', async () => {
     backend.on('PUT', unitPath('u-lok'), { json: makeStoredUnit({ unitId: 'u-lok', label: 'Lok 12a', version: 2 }) });
     const { writes } = makeHost();

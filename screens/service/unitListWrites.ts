@@ -43,6 +43,9 @@ export type UnitWritesHost = {
   closeEditors(): void;
 };
 
+// Runs once a save is saved or queued, also by the forced save of a later "Nadpisz moim".
+type AfterStored = () => Promise<void>;
+
 export const SAVE_FAILED_TITLE = 'Nie zapisano lokalu';
 export const RENUMBER_FAILED_TITLE = 'Nie zmieniono numeru';
 export const FLUSH_FAILED_TITLE = 'Nie wysłano części lokali';
@@ -77,26 +80,33 @@ export function createUnitListWrites(host: UnitWritesHost) {
 
   // The forced save after "Nadpisz moim": its outcome is looked at like any save's, so a refused
   // or again conflicting overwrite keeps the unit in the editor instead of losing it.
-  async function overwrite(row: UnitListRow, unit: VisitUnit, current: StoredVisitUnit): Promise<void> {
+  async function overwrite(row: UnitListRow, unit: VisitUnit, current: StoredVisitUnit, afterStored?: AfterStored): Promise<void> {
     const result = await deps.saveUnit(taskId, current.unitId, unit, current.version, true);
     if (result.kind === 'saved' || result.kind === 'queued') {
+      await afterStored?.().catch(logAs('[unitList]', 'old number left in the queue'));
       closeAndRefresh();
     } else if (result.kind === 'conflict') {
-      showConflict(row, unit, result.current);
+      showConflict(row, unit, result.current, afterStored);
     } else {
       host.notify({ type: 'error', title: SAVE_FAILED_TITLE, message: result.message });
     }
   }
 
-  function showConflict(row: UnitListRow, unit: VisitUnit, current: StoredVisitUnit) {
+  function showConflict(row: UnitListRow, unit: VisitUnit, current: StoredVisitUnit, afterStored?: AfterStored) {
     host.notify(
       conflictNotice(row.label, current, closeAndRefresh, () => {
-        overwrite(row, unit, current).catch(logAs('[unitList]', 'overwrite failed'));
+        overwrite(row, unit, current, afterStored).catch(logAs('[unitList]', 'overwrite failed'));
       }),
     );
   }
 
-  async function plainSave(row: UnitListRow, given: VisitUnit, next: boolean, baseVersion: number): Promise<boolean> {
+  async function plainSave(
+    row: UnitListRow,
+    given: VisitUnit,
+    next: boolean,
+    baseVersion: number,
+    afterStored?: AfterStored,
+  ): Promise<boolean> {
     const unit = keepingStoredSignature(row, given);
     const result = await deps.saveUnit(taskId, row.unitId, unit, baseVersion);
     if (result.kind === 'saved' || result.kind === 'queued') {
@@ -109,7 +119,7 @@ export function createUnitListWrites(host: UnitWritesHost) {
       return true;
     }
     if (result.kind === 'conflict') {
-      showConflict(row, unit, result.current);
+      showConflict(row, unit, result.current, afterStored);
       return false;
     }
     host.notify({ type: 'error', title: SAVE_FAILED_TITLE, message: result.message });
@@ -161,15 +171,18 @@ export function createUnitListWrites(host: UnitWritesHost) {
       };
       baseVersion = 0;
     }
-    const saved = await plainSave(continued, unit, false, baseVersion);
+    // The old number's queued save goes once the unit is stored under the new one, by either path.
+    const dropOldQueued = async () => {
+      if (!row.queued) return;
+      await deps.dropRenumberedUnit(taskId, row.queued.unitId, row.label, unit.label);
+      await host.reloadQueue();
+    };
+    const saved = await plainSave(continued, unit, false, baseVersion, dropOldQueued);
     if (!saved) {
       host.refresh();
       return false;
     }
-    if (row.queued) {
-      await deps.dropRenumberedUnit(taskId, row.queued.unitId, row.label, unit.label);
-      await host.reloadQueue();
-    }
+    await dropOldQueued();
     host.refresh();
     if (next) {
       const following = host.nextAfter(row.label);
