@@ -12,7 +12,7 @@ import { makeQueueEntry, makeStoredUnit, makeVisitUnit } from '../../test-suppor
 import { api } from '../../lib/api';
 import { createUnitSaveQueue, unitQueueKey, type UnitQueueEntry } from '../../lib/offline/unitSaveQueue';
 import { createUnitVisitClient } from '../../lib/unitVisitClient';
-import type { UnitListRow } from './unitListRows';
+import { nextAfter, type UnitListRow } from './unitListRows';
 import { createFlushNotices, createUnitListWrites, type UnitWriteDeps } from './unitListWrites';
 
 const mockServer = { url: '' };
@@ -79,7 +79,7 @@ function makeHost(rows: UnitListRow[] = []) {
       notices.push(config);
     }),
     getRows: () => rows,
-    nextAfter: jest.fn((): UnitListRow | null => null),
+    nextAfter: jest.fn((_label: string, _options?: object): UnitListRow | null => null),
     refresh: jest.fn(),
     reloadQueue: jest.fn(async () => undefined),
     applySaved: jest.fn(),
@@ -229,6 +229,21 @@ describe('renumbering', () => {
     await waitFor(() => expect(host.closeEditors.mock.calls.length + notices.length).toBe(2));
     if (forced) expect(bodies('PUT', unitPath('u-12a'))).toEqual([expect.objectContaining({ force: true, baseVersion: 4 })]);
     expect(storedQueue().map((e) => `${e.unitId} ${e.unit.label}`)).toEqual(queued);
+  });
+
+  it.each([
+    ['saved', { json: makeStoredUnit({ unitId: 'p-12A', label: '12A', version: 1 }) }],
+    ['queued', { drop: true }],
+  ])('"Zapisz i następny" from 12 renamed 12A opens 13 when the save is %s', async (_name, reply) => {
+    backend.on('PUT', unitPath('p-12A'), reply);
+    const rows = [row12(), row12({ key: '12a', label: '12A', unitId: 'p-12A' }), row12({ key: '13', label: '13', unitId: 'p-13' })];
+    const { host, writes } = makeHost(rows);
+    // The screen's lookup over the rows it had when the save began.
+    host.nextAfter.mockImplementation((label: string, options?: { rows?: readonly UnitListRow[]; filled?: string }) =>
+      nextAfter(options?.rows ?? rows, label, 'all', {}, options?.filled),
+    );
+    await expect(writes.onSaved(rows[0], makeVisitUnit({ label: '12A' }), true, 0)).resolves.toBe(true);
+    expect(host.startEdit.mock.calls.map(([opened]) => opened.label)).toEqual(['13']);
   });
 
   it('saves a change of case as a plain save under the same unit id', async () => {

@@ -10,7 +10,7 @@ import {
   type StoredVisitUnit,
   type UnitSaveResult,
 } from '../../lib/unitVisitClient';
-import { fillTimeText, unitSummary, type UnitListRow } from './unitListRows';
+import { fillTimeText, unitSummary, type NextAfterOptions, type UnitListRow } from './unitListRows';
 
 export type UnitWriteDeps = {
   saveUnit(taskId: string, unitId: string, unit: VisitUnit, baseVersion: number, force?: boolean): Promise<UnitSaveResult>;
@@ -35,7 +35,7 @@ export type UnitWritesHost = {
   notify(config: AlertConfig): void;
   getRows(): readonly UnitListRow[];
   /** The next row to fill after the label, by the screen's filter and holds. */
-  nextAfter(label: string): UnitListRow | null;
+  nextAfter(label: string, options?: NextAfterOptions): UnitListRow | null;
   refresh(): unknown;
   reloadQueue(): Promise<unknown>;
   applySaved(unit: StoredVisitUnit): void;
@@ -127,8 +127,9 @@ export function createUnitListWrites(host: UnitWritesHost) {
   }
 
   async function renumber(row: UnitListRow, unit: VisitUnit, next: boolean): Promise<boolean> {
+    const rowsBefore = host.getRows();
     const newKey = unitLabelKey(unit.label);
-    const target = host.getRows().find((candidate) => candidate.key === newKey);
+    const target = rowsBefore.find((candidate) => candidate.key === newKey);
     let continued: UnitListRow;
     let baseVersion: number;
     if (row.entry) {
@@ -185,7 +186,9 @@ export function createUnitListWrites(host: UnitWritesHost) {
     await dropOldQueued();
     host.refresh();
     if (next) {
-      const following = host.nextAfter(row.label);
+      // Looked up after the old number's row, in the rows from before the save, where the new
+      // number's row is not filled yet.
+      const following = host.nextAfter(row.label, { rows: rowsBefore, filled: newKey });
       if (following) host.startEdit(following);
     }
     return true;
