@@ -9,7 +9,7 @@ import { AlertContext, alertButtons, type AlertConfig, type AppAlert } from '../
 import type { UnitFlushResult } from '../../lib/offline/unitSaveQueue';
 import { ThemeProvider } from '../../lib/theme';
 import { withSafeArea } from '../../test-support/shellRender';
-import { makeStoredUnit, makeUnitListData } from '../../test-support/unitFixtures';
+import { makeQueueEntry, makeStoredUnit, makeUnitListData, makeVisitUnit } from '../../test-support/unitFixtures';
 import type { UnitListData } from '../../lib/unitVisitClient';
 import type { UnitEditorProps } from './UnitEditor';
 import { UnitListScreen } from './UnitListScreen';
@@ -243,6 +243,24 @@ describe('opening a stored unit', () => {
     fireEvent.press(screen.getByText(confirm));
     await flush();
     expect(mockEditor.props?.term).toBe(term);
+  });
+});
+
+describe('an editor opened over a queued save', () => {
+  it('starts from the stored signature that the queued save left alone', async () => {
+    const signed = { strokes: [[1, 1, 20, 20]], width: 300, height: 120 };
+    const entry = makeStoredUnit({ label: '1', unitId: 'p-1', status: 'done', hasSignature: true });
+    const deps = makeDeps(makeUnitListData({ propertyUnits: flats(2), units: [entry] }), {
+      readQueue: jest.fn(async () => [makeQueueEntry({ unitId: 'p-1', unit: makeVisitUnit({ label: '1', status: 'done' }) })]),
+      fetchUnit: jest.fn(async () => ({ ...entry, signature: signed })),
+    });
+    deps.saveUnit.mockResolvedValue({ kind: 'queued' });
+    renderList(deps);
+    await flush();
+    fireEvent.press(screen.getByLabelText('Lokal 1'));
+    fireEvent.press(screen.getByText('[Popraw]'));
+    await flush();
+    expect(mockEditor.props?.initial).toMatchObject({ status: 'done', signature: signed });
   });
 });
 

@@ -50,6 +50,17 @@ export function effectiveUnit(row: UnitListRow): VisitUnit | null {
   return row.queued?.unit ?? row.entry ?? null;
 }
 
+/**
+ * What an editor opened on the row starts from. A queued save or a draft without a signature field
+ * leaves the stored signature alone, so the editor starts from the loaded entry's signature.
+ */
+export function unitEditorStart(row: UnitListRow): Partial<VisitUnit> | null {
+  const start = row.draft ?? row.queued?.unit ?? row.full ?? row.entry ?? null;
+  const stored = row.full?.signature;
+  if (!start || Object.hasOwn(start, 'signature') || !isSignatureSet(stored)) return start;
+  return { ...start, signature: stored };
+}
+
 export function buildUnitRows(
   data: UnitListData | null,
   additions: readonly LocalAddition[],

@@ -150,16 +150,37 @@ describe('a plain save', () => {
     expect(host.closeEditors).not.toHaveBeenCalled();
   });
 
+  const signed = { strokes: [[1, 1, 20, 20]], width: 300, height: 120 };
+  const signedEntry = makeStoredUnit({ hasSignature: true, status: 'done' });
   it('keeps a stored signature that was not loaded, and clears one the loaded entry had', async () => {
     backend.on('PUT', unitPath('u-12'), { json: makeStoredUnit({ version: 2 }) });
     const { writes } = makeHost();
     const entry = makeStoredUnit({ hasSignature: true, status: 'done' });
     await writes.onSaved(row12({ entry, full: null }), makeVisitUnit({ status: 'done', signature: null }), false, 1);
-    await writes.onSaved(row12({ entry, full: entry }), makeVisitUnit({ status: 'done', signature: null }), false, 1);
+    await writes.onSaved(row12({ entry, full: { ...entry, signature: signed } }), makeVisitUnit({ status: 'done', signature: null }), false, 1);
     const [unloaded, loaded] = bodies('PUT', unitPath('u-12'));
     expect(unloaded.unit).not.toHaveProperty('signature');
     expect(unloaded).not.toHaveProperty('signatureCleared');
     expect(loaded).toMatchObject({ signatureCleared: true });
+  });
+
+  it.each([
+    // The queued save left the stored signature alone and the loaded entry showed none to remove.
+    ['opened over a queued save without a signature field', { queued: makeQueueEntry(), full: makeStoredUnit() }, false],
+    ['opened over a queued removal of the signature', { queued: makeQueueEntry({ unit: makeVisitUnit({ signature: null }) }), full: { ...signedEntry, signature: signed } }, true],
+    ['opened over a draft that removed the shown signature', { draft: makeVisitUnit({ signature: null }), full: { ...signedEntry, signature: signed } }, true],
+    ['never stored', { entry: undefined }, false],
+  ])('sends a unit without a signature as clearing the stored one only when %s', async (_name, fields, cleared) => {
+    backend.on('PUT', unitPath('u-12'), { json: makeStoredUnit({ version: 2 }) });
+    const { writes } = makeHost();
+    await writes.onSaved(row12({ entry: signedEntry, ...fields }), makeVisitUnit({ status: 'done', signature: null }), false, 1);
+    const [body] = bodies('PUT', unitPath('u-12'));
+    if (cleared) {
+      expect(body).toMatchObject({ signatureCleared: true, unit: { signature: null } });
+    } else {
+      expect(body.unit).not.toHaveProperty('signature');
+      expect(body).not.toHaveProperty('signatureCleared');
+    }
   });
 
   it('queues offline and opens the next free unit at once', async () => {

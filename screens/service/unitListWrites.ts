@@ -10,7 +10,7 @@ import {
   type StoredVisitUnit,
   type UnitSaveResult,
 } from '../../lib/unitVisitClient';
-import { fillTimeText, unitSummary, type NextAfterOptions, type UnitListRow } from './unitListRows';
+import { fillTimeText, unitEditorStart, unitSummary, type NextAfterOptions, type UnitListRow } from './unitListRows';
 
 export type UnitWriteDeps = {
   saveUnit(taskId: string, unitId: string, unit: VisitUnit, baseVersion: number, force?: boolean): Promise<UnitSaveResult>;
@@ -62,9 +62,14 @@ function conflictNotice(label: string, current: StoredVisitUnit, keep: () => voi
   };
 }
 
-// A stored signature that was never loaded must not be cleared by a save that drew none.
+// A null signature clears the stored one only when the editor started with a signature field: one
+// shown and removed in this opening, or a removal already queued. Otherwise it sends no signature
+// field, and a stored signature that was never loaded stays anyway.
 function keepingStoredSignature(row: UnitListRow, unit: VisitUnit): VisitUnit {
-  if (row.entry?.hasSignature !== true || row.full || isSignatureSet(unit.signature)) return unit;
+  if (isSignatureSet(unit.signature) || !Object.hasOwn(unit, 'signature')) return unit;
+  const start = unitEditorStart(row);
+  const unloaded = row.entry?.hasSignature === true && !row.full;
+  if (start !== null && Object.hasOwn(start, 'signature') && !unloaded) return unit;
   const copy = { ...unit };
   delete copy.signature;
   return copy;
@@ -102,12 +107,11 @@ export function createUnitListWrites(host: UnitWritesHost) {
 
   async function plainSave(
     row: UnitListRow,
-    given: VisitUnit,
+    unit: VisitUnit,
     next: boolean,
     baseVersion: number,
     afterStored?: AfterStored,
   ): Promise<boolean> {
-    const unit = keepingStoredSignature(row, given);
     const result = await deps.saveUnit(taskId, row.unitId, unit, baseVersion);
     if (result.kind === 'saved' || result.kind === 'queued') {
       if (result.kind === 'saved') host.applySaved(result.unit);
@@ -194,7 +198,9 @@ export function createUnitListWrites(host: UnitWritesHost) {
     return true;
   }
 
-  function onSaved(row: UnitListRow, unit: VisitUnit, next: boolean, baseVersion: number): Promise<boolean> {
+  function onSaved(row: UnitListRow, given: VisitUnit, next: boolean, baseVersion: number): Promise<boolean> {
+    // Judged by the row as it was opened, before a renumbering makes a new one of it.
+    const unit = keepingStoredSignature(row, given);
     if (unitLabelKey(unit.label) === row.key) return plainSave(row, unit, next, baseVersion);
     return renumber(row, unit, next);
   }
