@@ -241,6 +241,22 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
     });
   }
 
+  // After a renumbering: the old number's saves go, but never one under the new number, which may
+  // be the save just queued under the old unit id.
+  function dropRenumberedUnit(taskId: string, unitId: string, oldLabel: string, newLabel: string): Promise<void> {
+    const oldKey = unitLabelKey(oldLabel);
+    const newKey = unitLabelKey(newLabel);
+    return modify(taskId, (list) => {
+      const uid = deps.currentUid();
+      const kept = list.filter((item) => {
+        if (!isEntry(item) || !isOwn(item, uid)) return true;
+        const key = labelKeyOf(item.unit);
+        return key === newKey || (item.unitId !== unitId && key !== oldKey);
+      });
+      return kept.length === list.length ? null : kept;
+    });
+  }
+
   async function readQueue(taskId: string): Promise<UnitQueueEntry[]> {
     try {
       return ownEntries(await readStored(taskId, false));
@@ -423,6 +439,7 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
     saveUnit,
     readQueue,
     dropQueuedUnit,
+    dropRenumberedUnit,
     unitsWithQueue,
     flushQueue,
     flushAllUnitQueues,

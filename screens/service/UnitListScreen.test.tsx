@@ -8,8 +8,9 @@ import type { RootStackParamList } from '../../lib/routes';
 import { AlertContext, alertButtons, type AlertConfig, type AppAlert } from '../../lib/alerts';
 import type { UnitFlushResult } from '../../lib/offline/unitSaveQueue';
 import { ThemeProvider } from '../../lib/theme';
+import { createDeferred, type Deferred } from '../../test-support/deferred';
 import { withSafeArea } from '../../test-support/shellRender';
-import { makeStoredUnit, makeUnitListData } from '../../test-support/unitFixtures';
+import { makeQueueEntry, makeStoredUnit, makeUnitListData, makeVisitUnit } from '../../test-support/unitFixtures';
 import type { UnitListData } from '../../lib/unitVisitClient';
 import type { UnitEditorProps } from './UnitEditor';
 import { UnitListScreen } from './UnitListScreen';
@@ -49,6 +50,7 @@ function makeDeps(data: UnitListData | null, fields: Partial<UnitListDeps> = {})
     readQueue: jest.fn(async () => []),
     saveUnit: jest.fn(),
     dropQueuedUnit: jest.fn(async () => undefined),
+    dropRenumberedUnit: jest.fn(async () => undefined),
     fetchUnitList: jest.fn(async () => ({ data, offline: false })),
     fetchPrevious: jest.fn(async () => ({})),
     fetchUnit: jest.fn(async () => null),
@@ -245,6 +247,24 @@ describe('opening a stored unit', () => {
   });
 });
 
+describe('an editor opened over a queued save', () => {
+  it('starts from the stored signature that the queued save left alone', async () => {
+    const signed = { strokes: [[1, 1, 20, 20]], width: 300, height: 120 };
+    const entry = makeStoredUnit({ label: '1', unitId: 'p-1', status: 'done', hasSignature: true });
+    const deps = makeDeps(makeUnitListData({ propertyUnits: flats(2), units: [entry] }), {
+      readQueue: jest.fn(async () => [makeQueueEntry({ unitId: 'p-1', unit: makeVisitUnit({ label: '1', status: 'done' }) })]),
+      fetchUnit: jest.fn(async () => ({ ...entry, signature: signed })),
+    });
+    deps.saveUnit.mockResolvedValue({ kind: 'queued' });
+    renderList(deps);
+    await flush();
+    fireEvent.press(screen.getByLabelText('Lokal 1'));
+    fireEvent.press(screen.getByText('[Popraw]'));
+    await flush();
+    expect(mockEditor.props?.initial).toMatchObject({ status: 'done', signature: signed });
+  });
+});
+
 describe('holds', () => {
   it('claims at once, renews every 60 s, and releases a second after the editor closes', async () => {
     const deps = makeDeps(makeUnitListData({ propertyUnits: flats(2) }));
@@ -274,6 +294,78 @@ describe('holds', () => {
     expect(deps.releaseUnit.mock.calls).toEqual([['t1', '1A']]);
     view.unmount();
     expect(deps.releaseUnit.mock.calls).toEqual([['t1', '1A'], ['t1', '1']]);
+  });
+
+  type Claim = { heldBy: string | null; holds: Record<string, never> };
+  // Each claim waits until the test answers it.
+  function claimsByHand(deps: jest.Mocked<UnitListDeps>): Deferred<Claim>[] {
+    const claims: Deferred<Claim>[] = [];
+    deps.holdUnit.mockImplementation(() => {
+      const claim = createDeferred<Claim>();
+      claims.push(claim);
+      return claim.promise;
+    });
+    return claims;
+  }
+
+  it.each([
+    ['free', null, [['t1', '1']]],
+    ['held by somebody else', 'Anna Nowak', []],
+  ])('releases the claim of an opening that the screen left before it opened, when the unit was %s', async (_name, heldBy, released) => {
+    const deps = makeDeps(makeUnitListData({ propertyUnits: flats(2) }));
+    const claims = claimsByHand(deps);
+    const view = renderList(deps);
+    await flush();
+    fireEvent.press(screen.getByLabelText('Lokal 1'));
+    await flush();
+    expect(claims).toHaveLength(1);
+    view.unmount();
+    await act(async () => claims[0].resolve({ heldBy, holds: {} }));
+    await advance(HOLD_RELEASE_DELAY_MS);
+    expect(deps.releaseUnit.mock.calls).toEqual(released);
+    expect(view.shown).toEqual([]);
+  });
+
+  it.each([
+    ['two rows', ['1', '2'], [null, null], 'Edytor 2', [['t1', '1']]],
+    ['one row twice', ['1', '1'], [null, null], 'Edytor 1', []],
+    ['two rows, the first held by somebody else', ['1', '2'], ['Anna Nowak', null], 'Edytor 2', []],
+  ])('two quick taps on %s open the later one only and give back the other claim when it is ours', async (_name, taps, holders, opened, released) => {
+    const deps = makeDeps(makeUnitListData({ propertyUnits: flats(2) }));
+    const claims = claimsByHand(deps);
+    const view = renderList(deps);
+    await flush();
+    for (const label of taps) fireEvent.press(screen.getByLabelText(`Lokal ${label}`));
+    await flush();
+    expect(claims).toHaveLength(2);
+    // The later claim answers first, before the screen has drawn its editor.
+    await act(async () => [1, 0].forEach((i) => claims[i].resolve({ heldBy: holders[i], holds: {} })));
+    await advance(HOLD_RELEASE_DELAY_MS);
+    expect(screen.getByText(opened)).toBeTruthy();
+    expect(deps.releaseUnit.mock.calls).toEqual(released);
+    expect(view.shown).toEqual([]);
+  });
+
+  it('claims a unit reopened within the release delay again once it is open', async () => {
+    const deps = makeDeps(makeUnitListData({ propertyUnits: flats(2) }));
+    renderList(deps);
+    await flush();
+    fireEvent.press(screen.getByLabelText('Lokal 1'));
+    await flush();
+    act(() => mockEditor.props?.onCancel());
+    await advance(HOLD_RELEASE_DELAY_MS / 2);
+    const reopening = createDeferred<Claim>();
+    deps.holdUnit.mockImplementationOnce(() => reopening.promise);
+    fireEvent.press(screen.getByLabelText('Lokal 1'));
+    await flush();
+    // The release of the first opening goes out while the claim of the second is on its way.
+    await advance(HOLD_RELEASE_DELAY_MS / 2);
+    expect(deps.releaseUnit.mock.calls).toEqual([['t1', '1']]);
+    await act(async () => reopening.resolve({ heldBy: null, holds: {} }));
+    await flush();
+    expect(screen.getByText('Edytor 1')).toBeTruthy();
+    expect(deps.holdUnit).toHaveBeenCalledTimes(3);
+    expect(deps.holdUnit.mock.invocationCallOrder[2]).toBeGreaterThan(deps.releaseUnit.mock.invocationCallOrder[0]);
   });
 
   it('opens at once offline, claiming nothing', async () => {

@@ -36,6 +36,7 @@ import {
   protocolButtonText,
   tableRecordOf,
   termsLine,
+  unitEditorStart,
   type UnitListFilter,
   type UnitListRow,
 } from './unitListRows';
@@ -259,7 +260,7 @@ export function UnitListScreen({ deps }: UnitListScreenProps = {}) {
               kinds={kinds}
               position={position}
               sections={sections}
-              initial={editing.draft ?? editing.queued?.unit ?? editing.full ?? editing.entry ?? null}
+              initial={unitEditorStart(editing)}
               previous={state.previous[editing.key] ?? null}
               term={state.termForEditor(editing)}
               hasSecondTerm={hasSecondTerm}
@@ -287,7 +288,7 @@ export function UnitListScreen({ deps }: UnitListScreenProps = {}) {
           kinds={kinds}
           kind={cellRow.kind}
           cell={cellRow.cell as EditableCell}
-          initial={cellRow.queued?.unit ?? cellRow.full ?? cellRow.entry ?? null}
+          initial={unitEditorStart(cellRow)}
           term={state.termForEditor(cellRow)}
           colors={colors}
           alert={state.notice}

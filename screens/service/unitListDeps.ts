@@ -26,6 +26,7 @@ export const DEFAULT_UNIT_LIST_DEPS: UnitListDeps = {
   readQueue: (taskId) => unitSaveQueue.readQueue(taskId),
   saveUnit: (...args) => unitSaveQueue.saveUnit(...args),
   dropQueuedUnit: (...args) => unitSaveQueue.dropQueuedUnit(...args),
+  dropRenumberedUnit: (...args) => unitSaveQueue.dropRenumberedUnit(...args),
   fetchUnitList: (taskId) => unitVisitClient.fetchUnitList(taskId),
   fetchPrevious: (taskId) => unitVisitClient.fetchPrevious(taskId),
   fetchUnit: (taskId, unitId) => unitVisitClient.fetchUnit(taskId, unitId),

@@ -12,6 +12,7 @@ import {
   rowDetailText,
   shownUnitRows,
   termsLine,
+  unitEditorStart,
   unitSummary,
   visitTermFor,
   type UnitListRow,
@@ -181,6 +182,19 @@ describe('nextAfter', () => {
     ['nieznany', 'all', {}, '1'],
   ] as const)('after %s with %s and holds %j', (label, filter, held, expected) => {
     expect(nextAfter(rows, label, filter, held)?.label ?? null).toBe(expected);
+  });
+});
+
+describe('unitEditorStart', () => {
+  const signed = { strokes: [[1, 1, 20, 20]], width: 300, height: 120 };
+  const full = makeStoredUnit({ hasSignature: true, signature: signed });
+  it.each([
+    ['a queued save without a signature field', { queued: makeQueueEntry(), full }, signed],
+    ['a cell editor draft without a signature field', { draft: makeVisitUnit({ status: 'done' }), full }, signed],
+    ['a queued removal', { queued: makeQueueEntry({ unit: makeVisitUnit({ signature: null }) }), full }, null],
+    ['a queued save while the entry could not be loaded', { queued: makeQueueEntry(), full: null }, undefined],
+  ])('over %s starts from the signature the save would leave', (_name, fields, signature) => {
+    expect(unitEditorStart(row('12', fields))?.signature).toEqual(signature);
   });
 });
 

@@ -50,6 +50,17 @@ export function effectiveUnit(row: UnitListRow): VisitUnit | null {
   return row.queued?.unit ?? row.entry ?? null;
 }
 
+/**
+ * What an editor opened on the row starts from. A queued save or a draft without a signature field
+ * leaves the stored signature alone, so the editor starts from the loaded entry's signature.
+ */
+export function unitEditorStart(row: UnitListRow): Partial<VisitUnit> | null {
+  const start = row.draft ?? row.queued?.unit ?? row.full ?? row.entry ?? null;
+  const stored = row.full?.signature;
+  if (!start || Object.hasOwn(start, 'signature') || !isSignatureSet(stored)) return start;
+  return { ...start, signature: stored };
+}
+
 export function buildUnitRows(
   data: UnitListData | null,
   additions: readonly LocalAddition[],
@@ -237,16 +248,20 @@ export function visitTermFor(row: UnitListRow | undefined, context: TermContext)
   return unit.term === 2 || context.filter === 'term2' || come ? 2 : 1;
 }
 
+/** `rows`: the rows to look in, else the screen's current ones; `filled`: a label key that counts as filled. */
+export type NextAfterOptions = { rows?: readonly UnitListRow[]; filled?: string };
+
 export function nextAfter(
   rows: readonly UnitListRow[],
   label: string,
   filter: UnitListFilter,
   heldBy: Readonly<Record<string, string>>,
+  filledKey?: string,
 ): UnitListRow | null {
   const at = rows.findIndex((row) => row.label === label);
   for (let i = at + 1; i < rows.length; i += 1) {
     const row = rows[i];
-    if (row.queued || heldBy[row.key]) continue;
+    if (row.queued || heldBy[row.key] || row.key === filledKey) continue;
     if (filter === 'term2' ? dueInSecondTerm(row) : !row.entry && !row.vacant) return row;
   }
   return null;

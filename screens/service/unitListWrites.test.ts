@@ -12,7 +12,7 @@ import { makeQueueEntry, makeStoredUnit, makeVisitUnit } from '../../test-suppor
 import { api } from '../../lib/api';
 import { createUnitSaveQueue, unitQueueKey, type UnitQueueEntry } from '../../lib/offline/unitSaveQueue';
 import { createUnitVisitClient } from '../../lib/unitVisitClient';
-import type { UnitListRow } from './unitListRows';
+import { nextAfter, type UnitListRow } from './unitListRows';
 import { createFlushNotices, createUnitListWrites, type UnitWriteDeps } from './unitListWrites';
 
 const mockServer = { url: '' };
@@ -47,6 +47,7 @@ function makeDeps(): UnitWriteDeps & { flushQueue: ReturnType<typeof createUnitS
   return {
     saveUnit: queue.saveUnit,
     dropQueuedUnit: queue.dropQueuedUnit,
+    dropRenumberedUnit: queue.dropRenumberedUnit,
     readQueue: queue.readQueue,
     flushQueue: queue.flushQueue,
     moveUnit: client.moveUnit,
@@ -78,7 +79,7 @@ function makeHost(rows: UnitListRow[] = []) {
       notices.push(config);
     }),
     getRows: () => rows,
-    nextAfter: jest.fn((): UnitListRow | null => null),
+    nextAfter: jest.fn((_label: string, _options?: object): UnitListRow | null => null),
     refresh: jest.fn(),
     reloadQueue: jest.fn(async () => undefined),
     applySaved: jest.fn(),
@@ -149,16 +150,37 @@ describe('a plain save', () => {
     expect(host.closeEditors).not.toHaveBeenCalled();
   });
 
+  const signed = { strokes: [[1, 1, 20, 20]], width: 300, height: 120 };
+  const signedEntry = makeStoredUnit({ hasSignature: true, status: 'done' });
   it('keeps a stored signature that was not loaded, and clears one the loaded entry had', async () => {
     backend.on('PUT', unitPath('u-12'), { json: makeStoredUnit({ version: 2 }) });
     const { writes } = makeHost();
     const entry = makeStoredUnit({ hasSignature: true, status: 'done' });
     await writes.onSaved(row12({ entry, full: null }), makeVisitUnit({ status: 'done', signature: null }), false, 1);
-    await writes.onSaved(row12({ entry, full: entry }), makeVisitUnit({ status: 'done', signature: null }), false, 1);
+    await writes.onSaved(row12({ entry, full: { ...entry, signature: signed } }), makeVisitUnit({ status: 'done', signature: null }), false, 1);
     const [unloaded, loaded] = bodies('PUT', unitPath('u-12'));
     expect(unloaded.unit).not.toHaveProperty('signature');
     expect(unloaded).not.toHaveProperty('signatureCleared');
     expect(loaded).toMatchObject({ signatureCleared: true });
+  });
+
+  it.each([
+    // The queued save left the stored signature alone and the loaded entry showed none to remove.
+    ['opened over a queued save without a signature field', { queued: makeQueueEntry(), full: makeStoredUnit() }, false],
+    ['opened over a queued removal of the signature', { queued: makeQueueEntry({ unit: makeVisitUnit({ signature: null }) }), full: { ...signedEntry, signature: signed } }, true],
+    ['opened over a draft that removed the shown signature', { draft: makeVisitUnit({ signature: null }), full: { ...signedEntry, signature: signed } }, true],
+    ['never stored', { entry: undefined }, false],
+  ])('sends a unit without a signature as clearing the stored one only when %s', async (_name, fields, cleared) => {
+    backend.on('PUT', unitPath('u-12'), { json: makeStoredUnit({ version: 2 }) });
+    const { writes } = makeHost();
+    await writes.onSaved(row12({ entry: signedEntry, ...fields }), makeVisitUnit({ status: 'done', signature: null }), false, 1);
+    const [body] = bodies('PUT', unitPath('u-12'));
+    if (cleared) {
+      expect(body).toMatchObject({ signatureCleared: true, unit: { signature: null } });
+    } else {
+      expect(body.unit).not.toHaveProperty('signature');
+      expect(body).not.toHaveProperty('signatureCleared');
+    }
   });
 
   it('queues offline and opens the next free unit at once', async () => {
@@ -192,6 +214,57 @@ describe('renumbering', () => {
     await expect(writes.onSaved(row12({ queued: old }), makeVisitUnit({ label: '12A' }), false, 0)).resolves.toBe(true);
     expect(storedQueue()).toEqual([expect.objectContaining({ unitId: 'n-new', unit: expect.objectContaining({ label: '12A' }), baseVersion: 0 })]);
     expect(host.refresh).toHaveBeenCalled();
+  });
+
+  it('keeps the save queued under the new number when the PUT after a move goes unanswered', async () => {
+    const entry = makeStoredUnit({ version: 3 });
+    const old = makeQueueEntry({ unitId: 'u-12', unit: makeVisitUnit({ label: '12' }), baseVersion: 3 });
+    seedQueue([old, makeQueueEntry({ unitId: 'u-14', unit: makeVisitUnit({ label: '14' }) })]);
+    backend.on('POST', `${unitPath('u-12')}/move`, { json: makeStoredUnit({ unitId: 'u-12', label: '12A', version: 4 }) });
+    backend.on('PUT', unitPath('u-12'), { drop: true });
+    const { writes } = makeHost([row12({ entry, queued: old })]);
+    await expect(writes.onSaved(row12({ entry, full: entry, queued: old }), makeVisitUnit({ label: '12A' }), false, 3)).resolves.toBe(true);
+    expect(storedQueue().map((e) => [e.unitId, e.unit.label, e.baseVersion])).toEqual([
+      ['u-14', '14', 0],
+      ['u-12', '12A', 4],
+    ]);
+  });
+
+  // A conflict on the new number: only a forced save that ends saved or queued retires the old one.
+  it.each([
+    ['"Nadpisz moim" saved', 'Nadpisz moim', { json: makeStoredUnit({ unitId: 'u-12a', label: '12A', version: 5 }) }, []],
+    ['"Nadpisz moim" queued', 'Nadpisz moim', { drop: true }, ['u-12a 12A']],
+    ['"Nadpisz moim" refused', 'Nadpisz moim', { status: 400, json: { error: 'Zlecenie zamknięte' } }, ['u-12 12']],
+    ['"Zostaw jego wpis"', 'Zostaw jego wpis', null, ['u-12 12']],
+  ])('after a renumbering that conflicts and ends with %s', async (_name, choice, forced, queued) => {
+    const theirs = makeStoredUnit({ unitId: 'u-12a', label: '12A', version: 4, filledBy: 'u2', filledByName: 'Anna Nowak' });
+    backend.on('PUT', unitPath('n-new'), conflictReply(theirs));
+    if (forced) backend.on('PUT', unitPath('u-12a'), forced);
+    const old = makeQueueEntry({ unitId: 'u-12', unit: makeVisitUnit({ label: '12' }) });
+    seedQueue([old]);
+    const { host, notices, press, writes } = makeHost([row12({ queued: old })]);
+    await expect(writes.onSaved(row12({ queued: old }), makeVisitUnit({ label: '12A' }), false, 0)).resolves.toBe(false);
+    expect(notices[0].title).toBe('Lokal 12A uzupełnił już Anna Nowak');
+    press(choice);
+    // Every path ends closing the editors, except a refused overwrite, which says so.
+    await waitFor(() => expect(host.closeEditors.mock.calls.length + notices.length).toBe(2));
+    if (forced) expect(bodies('PUT', unitPath('u-12a'))).toEqual([expect.objectContaining({ force: true, baseVersion: 4 })]);
+    expect(storedQueue().map((e) => `${e.unitId} ${e.unit.label}`)).toEqual(queued);
+  });
+
+  it.each([
+    ['saved', { json: makeStoredUnit({ unitId: 'p-12A', label: '12A', version: 1 }) }],
+    ['queued', { drop: true }],
+  ])('"Zapisz i następny" from 12 renamed 12A opens 13 when the save is %s', async (_name, reply) => {
+    backend.on('PUT', unitPath('p-12A'), reply);
+    const rows = [row12(), row12({ key: '12a', label: '12A', unitId: 'p-12A' }), row12({ key: '13', label: '13', unitId: 'p-13' })];
+    const { host, writes } = makeHost(rows);
+    // The screen's lookup over the rows it had when the save began.
+    host.nextAfter.mockImplementation((label: string, options?: { rows?: readonly UnitListRow[]; filled?: string }) =>
+      nextAfter(options?.rows ?? rows, label, 'all', {}, options?.filled),
+    );
+    await expect(writes.onSaved(rows[0], makeVisitUnit({ label: '12A' }), true, 0)).resolves.toBe(true);
+    expect(host.startEdit.mock.calls.map(([opened]) => opened.label)).toEqual(['13']);
   });
 
   it('saves a change of case as a plain save under the same unit id', async () => {

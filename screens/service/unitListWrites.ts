@@ -10,7 +10,7 @@ import {
   type StoredVisitUnit,
   type UnitSaveResult,
 } from '../../lib/unitVisitClient';
-import { fillTimeText, unitSummary, type UnitListRow } from './unitListRows';
+import { fillTimeText, unitEditorStart, unitSummary, type NextAfterOptions, type UnitListRow } from './unitListRows';
 
 export type UnitWriteDeps = {
   saveUnit(taskId: string, unitId: string, unit: VisitUnit, baseVersion: number, force?: boolean): Promise<UnitSaveResult>;
@@ -23,6 +23,7 @@ export type UnitWriteDeps = {
   ): Promise<Exclude<UnitSaveResult, { kind: 'queued' }>>;
   deleteUnit(taskId: string, unitId: string): Promise<void>;
   dropQueuedUnit(taskId: string, unitId: string, label: string): Promise<void>;
+  dropRenumberedUnit(taskId: string, unitId: string, oldLabel: string, newLabel: string): Promise<void>;
   readQueue(taskId: string): Promise<UnitQueueEntry[]>;
   newUnitId(): string;
   isOnline(): Promise<boolean>;
@@ -34,13 +35,16 @@ export type UnitWritesHost = {
   notify(config: AlertConfig): void;
   getRows(): readonly UnitListRow[];
   /** The next row to fill after the label, by the screen's filter and holds. */
-  nextAfter(label: string): UnitListRow | null;
+  nextAfter(label: string, options?: NextAfterOptions): UnitListRow | null;
   refresh(): unknown;
   reloadQueue(): Promise<unknown>;
   applySaved(unit: StoredVisitUnit): void;
   startEdit(row: UnitListRow): void;
   closeEditors(): void;
 };
+
+// Runs once a save is saved or queued, also by the forced save of a later "Nadpisz moim".
+type AfterStored = () => Promise<void>;
 
 export const SAVE_FAILED_TITLE = 'Nie zapisano lokalu';
 export const RENUMBER_FAILED_TITLE = 'Nie zmieniono numeru';
@@ -58,9 +62,14 @@ function conflictNotice(label: string, current: StoredVisitUnit, keep: () => voi
   };
 }
 
-// A stored signature that was never loaded must not be cleared by a save that drew none.
+// A null signature clears the stored one only when the editor started with a signature field: one
+// shown and removed in this opening, or a removal already queued. Otherwise it sends no signature
+// field, and a stored signature that was never loaded stays anyway.
 function keepingStoredSignature(row: UnitListRow, unit: VisitUnit): VisitUnit {
-  if (row.entry?.hasSignature !== true || row.full || isSignatureSet(unit.signature)) return unit;
+  if (isSignatureSet(unit.signature) || !Object.hasOwn(unit, 'signature')) return unit;
+  const start = unitEditorStart(row);
+  const unloaded = row.entry?.hasSignature === true && !row.full;
+  if (start !== null && Object.hasOwn(start, 'signature') && !unloaded) return unit;
   const copy = { ...unit };
   delete copy.signature;
   return copy;
@@ -76,27 +85,33 @@ export function createUnitListWrites(host: UnitWritesHost) {
 
   // The forced save after "Nadpisz moim": its outcome is looked at like any save's, so a refused
   // or again conflicting overwrite keeps the unit in the editor instead of losing it.
-  async function overwrite(row: UnitListRow, unit: VisitUnit, current: StoredVisitUnit): Promise<void> {
+  async function overwrite(row: UnitListRow, unit: VisitUnit, current: StoredVisitUnit, afterStored?: AfterStored): Promise<void> {
     const result = await deps.saveUnit(taskId, current.unitId, unit, current.version, true);
     if (result.kind === 'saved' || result.kind === 'queued') {
+      await afterStored?.().catch(logAs('[unitList]', 'old number left in the queue'));
       closeAndRefresh();
     } else if (result.kind === 'conflict') {
-      showConflict(row, unit, result.current);
+      showConflict(row, unit, result.current, afterStored);
     } else {
       host.notify({ type: 'error', title: SAVE_FAILED_TITLE, message: result.message });
     }
   }
 
-  function showConflict(row: UnitListRow, unit: VisitUnit, current: StoredVisitUnit) {
+  function showConflict(row: UnitListRow, unit: VisitUnit, current: StoredVisitUnit, afterStored?: AfterStored) {
     host.notify(
       conflictNotice(row.label, current, closeAndRefresh, () => {
-        overwrite(row, unit, current).catch(logAs('[unitList]', 'overwrite failed'));
+        overwrite(row, unit, current, afterStored).catch(logAs('[unitList]', 'overwrite failed'));
       }),
     );
   }
 
-  async function plainSave(row: UnitListRow, given: VisitUnit, next: boolean, baseVersion: number): Promise<boolean> {
-    const unit = keepingStoredSignature(row, given);
+  async function plainSave(
+    row: UnitListRow,
+    unit: VisitUnit,
+    next: boolean,
+    baseVersion: number,
+    afterStored?: AfterStored,
+  ): Promise<boolean> {
     const result = await deps.saveUnit(taskId, row.unitId, unit, baseVersion);
     if (result.kind === 'saved' || result.kind === 'queued') {
       if (result.kind === 'saved') host.applySaved(result.unit);
@@ -108,7 +123,7 @@ export function createUnitListWrites(host: UnitWritesHost) {
       return true;
     }
     if (result.kind === 'conflict') {
-      showConflict(row, unit, result.current);
+      showConflict(row, unit, result.current, afterStored);
       return false;
     }
     host.notify({ type: 'error', title: SAVE_FAILED_TITLE, message: result.message });
@@ -116,8 +131,9 @@ export function createUnitListWrites(host: UnitWritesHost) {
   }
 
   async function renumber(row: UnitListRow, unit: VisitUnit, next: boolean): Promise<boolean> {
+    const rowsBefore = host.getRows();
     const newKey = unitLabelKey(unit.label);
-    const target = host.getRows().find((candidate) => candidate.key === newKey);
+    const target = rowsBefore.find((candidate) => candidate.key === newKey);
     let continued: UnitListRow;
     let baseVersion: number;
     if (row.entry) {
@@ -160,24 +176,31 @@ export function createUnitListWrites(host: UnitWritesHost) {
       };
       baseVersion = 0;
     }
-    const saved = await plainSave(continued, unit, false, baseVersion);
+    // The old number's queued save goes once the unit is stored under the new one, by either path.
+    const dropOldQueued = async () => {
+      if (!row.queued) return;
+      await deps.dropRenumberedUnit(taskId, row.queued.unitId, row.label, unit.label);
+      await host.reloadQueue();
+    };
+    const saved = await plainSave(continued, unit, false, baseVersion, dropOldQueued);
     if (!saved) {
       host.refresh();
       return false;
     }
-    if (row.queued) {
-      await deps.dropQueuedUnit(taskId, row.queued.unitId, row.label);
-      await host.reloadQueue();
-    }
+    await dropOldQueued();
     host.refresh();
     if (next) {
-      const following = host.nextAfter(row.label);
+      // Looked up after the old number's row, in the rows from before the save, where the new
+      // number's row is not filled yet.
+      const following = host.nextAfter(row.label, { rows: rowsBefore, filled: newKey });
       if (following) host.startEdit(following);
     }
     return true;
   }
 
-  function onSaved(row: UnitListRow, unit: VisitUnit, next: boolean, baseVersion: number): Promise<boolean> {
+  function onSaved(row: UnitListRow, given: VisitUnit, next: boolean, baseVersion: number): Promise<boolean> {
+    // Judged by the row as it was opened, before a renumbering makes a new one of it.
+    const unit = keepingStoredSignature(row, given);
     if (unitLabelKey(unit.label) === row.key) return plainSave(row, unit, next, baseVersion);
     return renumber(row, unit, next);
   }

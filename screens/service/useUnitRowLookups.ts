@@ -4,7 +4,13 @@ import { useCallback } from 'react';
 
 import type { BuildingInfo } from '../../domain';
 import type { PaperListRow } from './paperUnitList';
-import { nextAfter as nextRowAfter, visitTermFor as termForRow, type UnitListFilter, type UnitListRow } from './unitListRows';
+import {
+  nextAfter as nextRowAfter,
+  visitTermFor as termForRow,
+  type NextAfterOptions,
+  type UnitListFilter,
+  type UnitListRow,
+} from './unitListRows';
 
 export type UnitRowsNow = {
   rows: UnitListRow[];
@@ -30,7 +36,8 @@ export function useUnitRowLookups(
     [filter, secondDate, today],
   );
   const nextAfter = useCallback(
-    (label: string) => nextRowAfter(live.current.rows, label, live.current.filter, live.current.heldBy),
+    (label: string, options: NextAfterOptions = {}) =>
+      nextRowAfter(options.rows ?? live.current.rows, label, live.current.filter, live.current.heldBy, options.filled),
     [live],
   );
 
