@@ -382,6 +382,17 @@ describe('QuestionnaireSection: one keystroke redraws the card it changed', () =
     expect(frameOf('f')).toMatchObject({ borderWidth: 1.5 });
   });
 
+  it('an edit handed out by a render for the old owner is dropped once the owner changed', () => {
+    const host = renderQuestionnaire({ def: oneSection([q('a')]), owner: 'e1' });
+    // The handler the card drew for e1, called late (a pending input event, a picker's answer).
+    const drawnForE1 = screen.getByLabelText('Pytanie a').props.onChangeText as (text: string) => void;
+    act(() => host.setProps({ owner: 'e2' }));
+    const before = host.changes.length;
+    act(() => drawnForE1('dla e1'));
+    expect(host.changes).toHaveLength(before);
+    expect(host.answers()).toEqual({});
+  });
+
   it('after the owner changes, an untouched card writes for the new owner', () => {
     const host = renderQuestionnaire({ def: oneSection([q('a'), q('b')]), owner: 'e1' });
     act(() => host.setProps({ owner: 'e2' }));

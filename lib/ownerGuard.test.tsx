@@ -71,4 +71,27 @@ describe('useOwnerGuard', () => {
     view.unmount();
     expect(second.live()).toBe(false);
   });
+
+  it("has the commit's owner before the effects of the screen's children run", async () => {
+    const begun: [string | null, boolean][] = [];
+    // A child that starts work for the owner as soon as it is drawn for it (a list, a lookup).
+    function Child({ guard, owner }: { guard: OwnerGuard; owner: string }) {
+      useEffect(() => {
+        const ticket = guard.begin();
+        begun.push([ticket.owner, ticket.live()]);
+      }, [guard, owner]);
+      return null;
+    }
+    function Screen({ owner }: { owner: string }) {
+      const guard = useOwnerGuard(owner);
+      return <Child guard={guard} owner={owner} />;
+    }
+    const view = render(<Screen owner="p1" />);
+    await act(async () => view.rerender(<Screen owner="p2" />));
+    expect(begun).toEqual([
+      ['p1', true],
+      ['p2', true],
+    ]);
+    view.unmount();
+  });
 });

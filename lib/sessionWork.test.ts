@@ -1,5 +1,5 @@
 import { createDeferred } from '../test-support/deferred';
-import { createSessionWork, SIGN_OUT_WAIT_MS } from './sessionWork';
+import { createSessionWork, sessionWork, SIGN_OUT_WAIT_MS } from './sessionWork';
 
 jest.mock('./platform/firebase', () => jest.requireActual('../test-support/fakeFirebase').createFakeFirebase());
 
@@ -54,5 +54,50 @@ describe('session work', () => {
     work.resolve();
     await expect(stopping).resolves.toEqual(expect.any(Function));
     expect(timers).toHaveLength(1);
+  });
+
+  it('starts a ticket dead when another user is signed in than the one it is for', () => {
+    const { session, signIn } = setup();
+    // The guard last saw anna, so only the sign-in at the start can tell.
+    expect(session.begin('anna', 'round').sendWhile()).toBe(true);
+    signIn('bartek');
+    const late = session.begin('anna', 'flush');
+    expect(late.sendWhile()).toBe(false);
+    expect(session.begin('bartek', 'flush').sendWhile()).toBe(true);
+  });
+
+  it('stays stopped until the last of two sign-outs under way ends; a release called twice counts once', async () => {
+    const { session } = setup();
+    const first = await session.stop();
+    const second = await session.stop();
+    first();
+    first();
+    expect(session.stopped).toBe(true);
+    expect(session.begin('anna', 'round').sendWhile()).toBe(false);
+    second();
+    expect(session.stopped).toBe(false);
+    expect(session.begin('anna', 'round').sendWhile()).toBe(true);
+  });
+
+  it("the app's own instance waits on the real timers for the whole limit", async () => {
+    jest.useFakeTimers();
+    const work = createDeferred<void>();
+    try {
+      void sessionWork.track(work.promise);
+      let ended = false;
+      const stopping = sessionWork.stop().then((release) => {
+        ended = true;
+        return release;
+      });
+      await jest.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS - 1);
+      expect(ended).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(ended).toBe(true);
+      (await stopping)();
+      expect(sessionWork.stopped).toBe(false);
+    } finally {
+      work.resolve();
+      jest.useRealTimers();
+    }
   });
 });
