@@ -76,8 +76,8 @@ type World = {
   fetchGate: Promise<void> | null;
   queue: TaskOpsQueue;
   caches: TaskCaches;
-  /** Hands the card's route another task id, as a push did before each task had its own card. */
-  moveTo: (taskId: string) => void;
+  /** Hands the card's route new params: another task id, as a push did before each task had its own card. */
+  setRouteParams: (params: { taskId?: string; startForm?: number }) => void;
 };
 const world = {} as World;
 
@@ -122,7 +122,7 @@ function Probe() {
   const params = (route.params ?? {}) as { taskId?: string; startForm?: unknown };
   const taskId = params.taskId ?? 't1';
   useEffect(() => {
-    world.moveTo = (id) => navigation.setParams({ taskId: id } as never);
+    world.setRouteParams = (next) => navigation.setParams(next as never);
   }, [navigation]);
   const card = useTaskCard(taskId, 'u1', cardDeps);
   const actions = useTaskActions({ taskId, card, uid: 'u1', switches: world.switches, startForm: params.startForm, deps: actionDeps });
@@ -315,7 +315,7 @@ describe('the card holds one task', () => {
     const slowRead = createDeferred<void>();
     world.fetchGate = slowRead.promise;
     world.shown = task({ id: 't2', status: 'w_trakcie' });
-    await act(async () => world.moveTo('t2'));
+    await act(async () => world.setRouteParams({ taskId: 't2' }));
     expect(screen.getByText('ładowanie')).toBeTruthy();
     expect(screen.queryByText('Wykonane')).toBeNull();
     await until(() => expect(JSON.parse(draftText('t1') as string)).toMatchObject({ note: 'nota t1' }));
@@ -326,6 +326,17 @@ describe('the card holds one task', () => {
     await until(() => expect(sentOps('t2')).toEqual([result(''), status('zakonczone')]));
     expect(sentOps('t1')).toEqual([]);
     expect(draftText('t2')).toBeUndefined();
+  });
+
+  it('given a new `startForm` for the same task, keeps what it holds and reads nothing again', async () => {
+    await openCard();
+    fireEvent.changeText(screen.getByPlaceholderText('Notatka z realizacji (opcjonalnie)…'), 'nota t1');
+    // A read started now would never answer: a card started again would stay on its spinner.
+    world.fetchGate = createDeferred<void>().promise;
+    await act(async () => world.setRouteParams({ taskId: 't1', startForm: 2 }));
+    await until(() => expect(screen.getByText('status: zaakceptowane | parametry: {"taskId":"t1"}')).toBeTruthy());
+    expect(screen.getByPlaceholderText('Notatka z realizacji (opcjonalnie)…').props.value).toBe('nota t1');
+    expect(screen.getByText('Wykonane')).toBeTruthy();
   });
 });
 
