@@ -78,6 +78,20 @@ jest.mock('./TermsAcceptanceScreen', () => ({
     );
   },
 }));
+// The editor stands in with a count of its mounts: the stack's routes are the real ones.
+const mockEditorMounts: string[] = [];
+jest.mock('../screens/protocols/FormKontrolaScreen', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    FormKontrolaScreen: () => {
+      useEffect(() => {
+        mockEditorMounts.push('mounted');
+      }, []);
+      return <T>Edytor</T>;
+    },
+  };
+});
 jest.mock('./SyncStatusBanner', () => ({ SyncStatusBanner: () => null }));
 jest.mock('./MfaApprovalModal', () => ({ MfaApprovalModal: () => null }));
 jest.mock('./EnvBadge', () => ({ EnvBadge: () => {
@@ -276,6 +290,27 @@ describe('AppNavigator watchers and pushes', () => {
 
     await act(async () => mockTapListener?.({ type: 'mfa_approval', challengeId: 'ch1' }));
     expect(mfa.openMfaChallenge).toHaveBeenCalledWith('ch1');
+  });
+
+  it('a task push over the open card, then over its editor, keeps one card and one editor, both mounted', async () => {
+    signIn();
+    render(<AppNavigator />);
+    await screen.findAllByText('Agenda');
+    const rootRoutes = () => (navigationRef.getRootState()?.routes ?? []).map((route) => `${route.name}:${route.key}`);
+    await act(async () => mockTapListener?.({ taskId: 't1' }));
+    const [, card] = rootRoutes();
+    await act(async () => mockTapListener?.({ taskId: 't1' }));
+    expect(rootRoutes()).toEqual([expect.stringMatching(/^Main:/), card]);
+
+    await act(async () => navigationRef.navigate('FormKontrola', { taskId: 't1', propertyId: 'p1' }));
+    const [, , editor] = rootRoutes();
+    await act(async () => mockTapListener?.({ taskId: 't1' }));
+    expect(rootRoutes()).toEqual([expect.stringMatching(/^Main:/), editor, card]);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('TaskDetail');
+    // The card's "Wypełnij protokół" brings the same editor back rather than a second one.
+    await act(async () => navigationRef.navigate('FormKontrola', { taskId: 't1', propertyId: 'p1' }));
+    expect(rootRoutes()).toEqual([expect.stringMatching(/^Main:/), card, editor]);
+    expect(mockEditorMounts).toHaveLength(1);
   });
 
   it('opens a login approval received in the foreground without a tap', async () => {

@@ -1,7 +1,8 @@
 // The evacuation drill protocol as a technician fills it in Chromium on the local stack: the task's
 // card, the editor prefilled from the task, a questionnaire answer, a drawn signature, the overall
 // assessment and a drill photo; a draft kept over a reload; the protocol sent offline (queued) and
-// then, once online, the photo and the protocol on the stand-in back end; a second one sent at once.
+// then, once online, the photo and the protocol on the stand-in back end; a second one sent at once;
+// and one started on a card opened by its address, queued offline, sent once the network returns.
 import type { Page } from 'playwright-core';
 
 import { SEED_IDS, evacuationDrillDefinition } from '../test-support/seed';
@@ -17,9 +18,10 @@ import {
   stackUser,
   standInControl,
   standInState,
+  standInWhen,
   type GuardedPage,
 } from './support';
-import { openProtocolFromKontrole, openTab, openTaskCard, showPath, signInAs } from './taskSteps';
+import { openProtocol, openProtocolFromKontrole, openTab, openTaskCard, showPath, signInAs } from './taskSteps';
 
 const stack = runningStack();
 const technician = stackUser(stack, SEED_IDS.technician);
@@ -200,5 +202,32 @@ describe('the seeded evacuation drill, as the demo offers it', () => {
     expect(await text(page, 'Wypełnij protokół').count()).toBe(0);
     expect(await text(page, 'Kontynuuj protokół').count()).toBe(0);
     await snap(page, 'seeded-evacuation-task-card');
+  });
+});
+
+describe('a protocol started on a card opened by its address', () => {
+  beforeAll(async () => {
+    expect(await app.closePages()).toEqual([]);
+    await reseed(stack);
+    await standInControl(stack, 'questionnaire', evacuationDrillDefinition(SEED_IDS.company));
+  });
+
+  it('queued offline and closed with "OK", leaves no card behind and arrives once the network returns', async () => {
+    const started = await app.open();
+    const { page } = started;
+    await signInAs(page, technician);
+    await openTaskCard(page, stack, TASK);
+    await openProtocol(page, 'Kwestionariusz');
+    await answerFirstText(page, 'Ćwiczenia z karty zlecenia');
+    await text(page, '✓ Pozytywna').click();
+    // A card left mounted under the tabs would hold the sending until a reload.
+    const { offline, online } = await sendOfflineThenOnline(started, stack, 'Zatwierdź i wygeneruj PDF');
+    expect(offline.formSubmits).toEqual([]);
+    const clientKeys = (state: typeof online) => state.formSubmits.map((s) => (s.body as { clientKey: string }).clientKey);
+    expect(clientKeys(online)).toEqual([`local_task_${TASK}`]);
+    expect((online.formSubmits[0].body as { form: Record<string, unknown> }).form).toMatchObject({ type: 'ewakuacja', status: 'gotowe', taskId: TASK });
+    // One send for the reconnect: no second copy follows.
+    const later = await standInWhen(stack, (state) => state.formSubmits.length > 1, 5_000);
+    expect(clientKeys(later)).toEqual([`local_task_${TASK}`]);
   });
 });

@@ -1,6 +1,6 @@
 // The routes of the app's screens and their parameters: the shell registers them, the screens
 // navigate by them.
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import { CommonActions, StackActions, type NavigationAction, type NavigatorScreenParams } from '@react-navigation/native';
 
 import { knownLocalFormId } from './offline/localFormIds';
 
@@ -40,4 +40,18 @@ export function taskCardScreenId({ params }: { params: RootStackParamList['TaskD
 
 export function editorScreenId({ params }: { params: ProtocolEditorParams }): string | undefined {
   return knownLocalFormId(params);
+}
+
+// Leaving down the stack to `route`. "Main" missing below (a card opened by its web address is the
+// root) means the stack starts again at "Main": a card left mounted would hold the editing pause,
+// so nothing queued would be sent.
+export function popToAction<R extends keyof RootStackParamList>(
+  state: { routes: readonly { name: string }[] } | undefined,
+  route: R,
+  params?: RootStackParamList[R],
+): NavigationAction {
+  if (route === 'Main' && !state?.routes.some((shown) => shown.name === 'Main')) {
+    return CommonActions.reset({ index: 0, routes: [{ name: 'Main', params }] });
+  }
+  return StackActions.popTo(route, params);
 }

@@ -305,6 +305,8 @@ describe('submit', () => {
     await view.pressAlert('OK');
     await settle();
     expect(screen.getByText('Main Zadania')).toBeTruthy();
+    // "Start" beneath stands for a card opened by its address: it must not stay mounted under "Main".
+    expect(view.ref.getRootState()?.routes.map((route) => route.name)).toEqual(['Main']);
     expect(deps.autosaves).toHaveLength(0);
   });
 });

@@ -3,10 +3,10 @@
 // save on leaving, "Zapisz szkic" over a bundle that may wait to be sent, the one submit through
 // `submitForm`, one writer per local form id, and leaving the stack. Each editor hands in its own
 // parts: its load order, what counts as input, its record.
-import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import type { RootStackParamList } from '../../lib/routes';
+import { popToAction, type RootStackParamList } from '../../lib/routes';
 import type { Task } from '../../domain';
 import { useAppAlert } from '../../lib/alerts';
 import { useAuth } from '../../lib/auth';
@@ -294,12 +294,12 @@ export function useEditorFrame(params: EditorRouteParams, parts: FrameParts, dep
 
   const leaveTo = useCallback(
     <R extends keyof RootStackParamList>(route: R, routeParams?: RootStackParamList[R]) =>
-      navigation.dispatch(StackActions.popTo(route, routeParams)),
+      navigation.dispatch(popToAction(navigation.getState(), route, routeParams)),
     [navigation],
   );
   const leaveBack = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
-    else navigation.dispatch(StackActions.popTo('Main', { screen: 'Zadania' }));
+    else navigation.dispatch(popToAction(navigation.getState(), 'Main', { screen: 'Zadania' }));
   }, [navigation]);
 
   const saveDraft = useCallback(async () => {

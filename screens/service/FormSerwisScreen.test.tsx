@@ -716,13 +716,15 @@ describe('submission', () => {
     });
   });
 
-  it.each<[string, Company, Params, SubmitResult, string, string, string]>([
-    ['service, sent', SERVICE_COMPANY, { taskId: 't1' }, { status: 'sent', serverId: 's1' }, 'Protokół wysłany', 'Protokół serwisowy został zapisany.', 'Main Zadania'],
-    ['own, sent', OWN_COMPANY, {}, { status: 'sent', serverId: 's1' }, 'Protokół wysłany', 'Protokół kontroli został zapisany.', 'Main Zadania'],
-    ['service, queued', SERVICE_COMPANY, {}, { status: 'queued' }, 'Zapisano do wysłania', 'Brak połączenia — protokół zapisany na urządzeniu i wyśle się automatycznie, gdy wróci sieć.', 'Main Zadania'],
-    ['simple, sent', OWN_COMPANY, { taskId: 't1' }, { status: 'sent', serverId: 's1' }, 'Protokół zakończony', 'Protokół trafił do kierownika.', 'TaskDetail t1'],
-    ['simple, queued', OWN_COMPANY, { taskId: 't1' }, { status: 'queued' }, 'Protokół zakończony', 'Brak połączenia — protokół jest zapisany na urządzeniu i wyśle się do kierownika, gdy wróci sieć.', 'TaskDetail t1'],
-  ])('result %s', async (_name, company, params, result, title, message, target) => {
+  // "Start" below the editor stands for a card opened by its address, with no "Main" beneath it:
+  // leaving for "Main" starts the stack again there, the return to the card stays a return.
+  it.each<[string, Company, Params, SubmitResult, string, string, string, string[]]>([
+    ['service, sent', SERVICE_COMPANY, { taskId: 't1' }, { status: 'sent', serverId: 's1' }, 'Protokół wysłany', 'Protokół serwisowy został zapisany.', 'Main Zadania', ['Main']],
+    ['own, sent', OWN_COMPANY, {}, { status: 'sent', serverId: 's1' }, 'Protokół wysłany', 'Protokół kontroli został zapisany.', 'Main Zadania', ['Main']],
+    ['service, queued', SERVICE_COMPANY, {}, { status: 'queued' }, 'Zapisano do wysłania', 'Brak połączenia — protokół zapisany na urządzeniu i wyśle się automatycznie, gdy wróci sieć.', 'Main Zadania', ['Main']],
+    ['simple, sent', OWN_COMPANY, { taskId: 't1' }, { status: 'sent', serverId: 's1' }, 'Protokół zakończony', 'Protokół trafił do kierownika.', 'TaskDetail t1', ['Start', 'TaskDetail']],
+    ['simple, queued', OWN_COMPANY, { taskId: 't1' }, { status: 'queued' }, 'Protokół zakończony', 'Brak połączenia — protokół jest zapisany na urządzeniu i wyśle się do kierownika, gdy wróci sieć.', 'TaskDetail t1', ['Start', 'TaskDetail']],
+  ])('result %s', async (_name, company, params, result, title, message, target, stack) => {
     const taskRead = watchTaskRead(company === SERVICE_COMPANY && params.taskId !== undefined);
     const deps = fakeDeps({ submitForm: async (input) => (deps.submits.push(input), result) });
     deps.company = company;
@@ -731,6 +733,7 @@ describe('submission', () => {
     expect(view.shown[view.shown.length - 1]).toMatchObject({ title, message });
     await pressDialog('OK');
     expect(screen.getByText(target)).toBeTruthy();
+    expect(view.ref.getRootState()?.routes.map((route) => route.name)).toEqual(stack);
     // The finished protocol is not written back as a draft on the way out.
     expect(deps.autosaves).toEqual([]);
     taskRead();

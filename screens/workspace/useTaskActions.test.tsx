@@ -1,8 +1,9 @@
 /**
  * @jest-environment ./test-support/nodeFetchEnvironment.js
  */
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import type { Photo, Task } from '../../domain';
@@ -75,6 +76,8 @@ type World = {
   fetchGate: Promise<void> | null;
   queue: TaskOpsQueue;
   caches: TaskCaches;
+  /** Hands the card's route new params: another task id, as a push did before each task had its own card. */
+  setRouteParams: (params: { taskId?: string; startForm?: number }) => void;
 };
 const world = {} as World;
 
@@ -115,9 +118,14 @@ const actionDeps: TaskActionDeps = {
 
 function Probe() {
   const route = useRoute();
-  const params = (route.params ?? {}) as { startForm?: unknown };
-  const card = useTaskCard('t1', 'u1', cardDeps);
-  const actions = useTaskActions({ taskId: 't1', card, uid: 'u1', switches: world.switches, startForm: params.startForm, deps: actionDeps });
+  const navigation = useNavigation();
+  const params = (route.params ?? {}) as { taskId?: string; startForm?: unknown };
+  const taskId = params.taskId ?? 't1';
+  useEffect(() => {
+    world.setRouteParams = (next) => navigation.setParams(next as never);
+  }, [navigation]);
+  const card = useTaskCard(taskId, 'u1', cardDeps);
+  const actions = useTaskActions({ taskId, card, uid: 'u1', switches: world.switches, startForm: params.startForm, deps: actionDeps });
   if (card.loading || !card.task) return <Text>ładowanie</Text>;
   const flags = taskCardFlags(card.task, 'u1', world.switches);
   return (
@@ -145,10 +153,9 @@ async function openCard(initialParams?: object) {
 
 // The operations as the back end received them (online) or the queue holds them (offline).
 type Sent = [string, Record<string, unknown>];
-function sentOps(): Sent[] {
-  return backend.requests
-    .filter((r) => r.path.startsWith('/api/tasks/t1/'))
-    .map((r) => [r.path.slice('/api/tasks/t1/'.length), r.json() as Record<string, unknown>]);
+function sentOps(taskId = 't1'): Sent[] {
+  const prefix = `/api/tasks/${taskId}/`;
+  return backend.requests.filter((r) => r.path.startsWith(prefix)).map((r) => [r.path.slice(prefix.length), r.json() as Record<string, unknown>]);
 }
 function queued(): Sent[] {
   return queuedOps(kv.entries()).map((op: TaskOp) => {
@@ -158,7 +165,7 @@ function queued(): Sent[] {
   });
 }
 
-const draftText = () => kv.entries()['task_draft_t1'];
+const draftText = (taskId = 't1') => kv.entries()[`task_draft_${taskId}`];
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -296,6 +303,40 @@ describe('closing a simple task', () => {
     expect(screen.queryByText('Wykonane')).toBeNull();
     gate.resolve();
     await until(() => expect(sentOps().map(([kind]) => kind)).toEqual(['result', 'status', 'status']));
+  });
+});
+
+describe('the card holds one task', () => {
+  it('moved to another task, shows and acts on nothing of the first while the second is read, and keeps the first one\u2019s note', async () => {
+    backend.on('PATCH', '/api/tasks/t2/status', { json: { ok: true } });
+    backend.on('PATCH', '/api/tasks/t2/result', { json: { ok: true } });
+    await openCard();
+    fireEvent.changeText(screen.getByPlaceholderText('Notatka z realizacji (opcjonalnie)…'), 'nota t1');
+    const slowRead = createDeferred<void>();
+    world.fetchGate = slowRead.promise;
+    world.shown = task({ id: 't2', status: 'w_trakcie' });
+    await act(async () => world.setRouteParams({ taskId: 't2' }));
+    expect(screen.getByText('ładowanie')).toBeTruthy();
+    expect(screen.queryByText('Wykonane')).toBeNull();
+    await until(() => expect(JSON.parse(draftText('t1') as string)).toMatchObject({ note: 'nota t1' }));
+    await act(async () => slowRead.resolve());
+    expect(screen.getByText(/^status: w_trakcie /)).toBeTruthy();
+    expect(screen.getByPlaceholderText('Notatka z realizacji (opcjonalnie)…').props.value).toBe('');
+    fireEvent.press(screen.getByText('Wykonane'));
+    await until(() => expect(sentOps('t2')).toEqual([result(''), status('zakonczone')]));
+    expect(sentOps('t1')).toEqual([]);
+    expect(draftText('t2')).toBeUndefined();
+  });
+
+  it('given a new `startForm` for the same task, keeps what it holds and reads nothing again', async () => {
+    await openCard();
+    fireEvent.changeText(screen.getByPlaceholderText('Notatka z realizacji (opcjonalnie)…'), 'nota t1');
+    // A read started now would never answer: a card started again would stay on its spinner.
+    world.fetchGate = createDeferred<void>().promise;
+    await act(async () => world.setRouteParams({ taskId: 't1', startForm: 2 }));
+    await until(() => expect(screen.getByText('status: zaakceptowane | parametry: {"taskId":"t1"}')).toBeTruthy());
+    expect(screen.getByPlaceholderText('Notatka z realizacji (opcjonalnie)…').props.value).toBe('nota t1');
+    expect(screen.getByText('Wykonane')).toBeTruthy();
   });
 });
 

@@ -217,7 +217,8 @@ export function useTaskActions({ taskId, card, uid, switches, startForm, deps = 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [startForm, shownId]);
 
-  // The result draft: every 30 s, at each change of the photo list, and when the card closes.
+  // The result draft: every 30 s, at each change of the photo list, and when the card closes or
+  // moves to another task.
   const saveDraft = useCallback(() => {
     const { taskId: id, card: now, flags: nowFlags, deps: nowDeps } = latest.current;
     if (!id || !draftWorthSaving(now.task, nowFlags, now.note, now.photos)) return;
@@ -225,11 +226,10 @@ export function useTaskActions({ taskId, card, uid, switches, startForm, deps = 
   }, []);
   useEffect(() => {
     const timer = setInterval(saveDraft, DRAFT_AUTOSAVE_MS);
-    return () => {
-      clearInterval(timer);
-      saveDraft();
-    };
+    return () => clearInterval(timer);
   }, [saveDraft]);
+  // A layout cleanup runs before `latest` takes the next render's values: it saves the task shown.
+  useLayoutEffect(() => saveDraft, [saveDraft, taskId]);
   useEffect(() => {
     saveDraft();
   }, [card.photos, saveDraft]);

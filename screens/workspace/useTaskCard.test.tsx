@@ -19,7 +19,16 @@ jest.mock('../../lib/firebaseInstances', () => ({
   mobileDb: () => jest.requireMock('../../lib/platform/firebase').getFirestore({ name: '[DEFAULT]', options: {} }),
 }));
 jest.mock('../../lib/auth', () => ({ useAuth: () => ({ user: { uid: 'u1' }, companyId: 'c1' }) }));
-jest.mock('../../lib/taskProperty', () => ({ useTaskPropertyBinding: () => ({ taskProperty: null, locked: false }) }));
+// The real binding over reads the test answers; a task without a property reads nothing.
+const mockPropertyReads = new Map<string, Promise<unknown>>();
+jest.mock('../../lib/taskProperty', () => {
+  const actual = jest.requireActual<typeof import('../../lib/taskProperty')>('../../lib/taskProperty');
+  const deps = {
+    get: (path: string) => mockPropertyReads.get(path) ?? Promise.reject(new TypeError('Network request failed')),
+    caches: { loadCachedTask: async () => null, loadProperties: async () => [], upsertCachedProperty: async () => undefined },
+  };
+  return { useTaskPropertyBinding: (input: Parameters<typeof actual.useTaskPropertyBinding>[0]) => actual.useTaskPropertyBinding(input, deps) };
+});
 // The refresh's own steps (flush, round, warm-up) are tested with it; here only the card's reload.
 jest.mock('../../lib/editor/appRefresh', () => ({
   useAppRefresh: (extra: () => Promise<void>) => ({ refreshing: false, onRefresh: () => extra() }),
@@ -112,6 +121,7 @@ const flush = () => act(async () => undefined);
 const photo = { id: 'p1', uri: 'file:///p1.jpg' };
 
 beforeEach(() => {
+  mockPropertyReads.clear();
   fb.reset();
   opener.reset();
   inApp.reset();
@@ -370,5 +380,40 @@ describe('the rows and cards', () => {
   it('shows the stored result read-only', () => {
     renderOnScreen(() => <StoredResultCard task={task({ status: 'zakonczone', employeeNote: 'Wykonano' })} />);
     expect(screen.getByText('Wykonano')).toBeTruthy();
+  });
+});
+
+describe('the property of the task', () => {
+  it('moved to another task, drops the first task\u2019s property and binds the second one\u2019s once it is read', async () => {
+    const deps = fakes();
+    deps.backend.set('t1', task({ status: 'w_trakcie', notes: 'A', propertyId: 'p1' }));
+    mockPropertyReads.set('/api/properties/p1', Promise.resolve({ id: 'p1', name: 'Obiekt A' }));
+    const taskRead = createDeferred<Task>();
+    const propertyRead = createDeferred<unknown>();
+    const held: { moveTo: (id: string) => void } = { moveTo: () => undefined };
+    function PropertyProbe({ taskId }: { taskId: string }) {
+      const card = useTaskCard(taskId, 'u1', deps);
+      if (card.loading) return <Text>ładowanie</Text>;
+      return <Text>{`${card.task?.notes ?? ''} | obiekt: ${card.selectedProperty?.name ?? 'brak'}`}</Text>;
+    }
+    function Moving() {
+      const [id, setId] = useState('t1');
+      useEffect(() => {
+        held.moveTo = setId;
+      }, []);
+      return <PropertyProbe taskId={id} />;
+    }
+    renderOnScreen(() => <Moving />);
+    await flush();
+    expect(screen.getByText('A | obiekt: Obiekt A')).toBeTruthy();
+    const fetchTask = deps.fetchTask;
+    deps.fetchTask = (id) => (id === 't2' ? taskRead.promise : fetchTask(id));
+    mockPropertyReads.set('/api/properties/p2', propertyRead.promise);
+    await act(async () => held.moveTo('t2'));
+    expect(screen.getByText('ładowanie')).toBeTruthy();
+    await act(async () => taskRead.resolve(task({ id: 't2', status: 'w_trakcie', notes: 'B', propertyId: 'p2' })));
+    expect(screen.getByText('B | obiekt: brak')).toBeTruthy();
+    await act(async () => propertyRead.resolve({ id: 'p2', name: 'Obiekt B' }));
+    expect(screen.getByText('B | obiekt: Obiekt B')).toBeTruthy();
   });
 });

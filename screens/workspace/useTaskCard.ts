@@ -121,6 +121,25 @@ export function useTaskCard(taskId: string, uid: string, deps: TaskCardDeps = TA
   const [reasonOpen, setReasonOpen] = useState(false);
   const [reason, setReason] = useState('');
   const [selectedProperty, setSelectedProperty] = useState<CachedProperty | null>(null);
+  // The card holds one task: another task id starts it again from the state without a task, in the
+  // same render, so nothing of the previous task (note, photos, property, busy marks) is shown or
+  // acted on while the new one is read. Another `startForm` for the same task keeps it all.
+  const [heldTaskId, setHeldTaskId] = useState(taskId);
+  if (heldTaskId !== taskId) {
+    setHeldTaskId(taskId);
+    setTask(null);
+    setLoading(true);
+    setNote('');
+    setPhotosState([]);
+    setAcceptBusy(false);
+    setResultBusy(false);
+    setReasonOpen(false);
+    setReason('');
+    setSelectedProperty(null);
+  }
+  useLayoutEffect(() => {
+    photosRef.current = [];
+  }, [heldTaskId]);
   const depsRef = useRef(deps);
   const alertRef = useRef(alert);
   useLayoutEffect(() => {
