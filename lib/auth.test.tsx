@@ -489,6 +489,10 @@ describe('logout', () => {
 
     expect(m.alert).not.toHaveBeenCalled();
     expect(bodiesOf(UNREGISTER)).toEqual([{ token: FAKE_PUSH_TOKEN }]);
+    // Sent after the session work stopped, still under the leaving user's account.
+    expect(backend.requests.filter((request) => request.path === UNREGISTER).map((request) => request.headers.authorization)).toEqual([
+      'Bearer token-of-u1',
+    ]);
     expect(instance.current).toMatchObject({ profile: null, companyId: null, superAdmin: false, loading: false });
     expect(Object.keys(m.kv.entries()).sort()).toEqual([
       'cache_companyId_u1',
