@@ -14,6 +14,7 @@ import {
 } from '../domain';
 import { ApiError, api, pathSegment, type RequestOptions } from './api';
 import { isRecord, logAs, messageOf } from './errors';
+import { sessionWork, sessionWorkOver, type SessionWork } from './sessionWork';
 import { signedInUid } from './signedInUid';
 import * as kvStore from './platform/kv';
 
@@ -79,6 +80,8 @@ export type UnitVisitClientDeps = {
   now: () => number;
   random: () => number;
   currentUid: () => string | null;
+  /** Tells whether the user a list was fetched for is still signed in; one over `currentUid` when left out. */
+  session?: Pick<SessionWork, 'begin'>;
 };
 
 export const UNIT_LIST_TIMEOUT_MS = 15000;
@@ -187,10 +190,12 @@ const defaultDeps: UnitVisitClientDeps = {
   now: () => Date.now(),
   random: Math.random,
   currentUid: signedInUid,
+  session: sessionWork,
 };
 
 export function createUnitVisitClient(deps: UnitVisitClientDeps = defaultDeps) {
   const { kv } = deps;
+  const session = deps.session ?? sessionWorkOver(deps.currentUid);
 
   async function readStoredList(taskId: string): Promise<UnitListData | null> {
     try {
@@ -206,6 +211,7 @@ export function createUnitVisitClient(deps: UnitVisitClientDeps = defaultDeps) {
 
   async function fetchUnitList(taskId: string): Promise<{ data: UnitListData | null; offline: boolean }> {
     const path = visitPath(taskId);
+    const owner = session.begin(deps.currentUid());
     let data: UnitListData;
     try {
       data = await deps.api.get<UnitListData>(path, { timeoutMs: UNIT_LIST_TIMEOUT_MS });
@@ -213,6 +219,8 @@ export function createUnitVisitClient(deps: UnitVisitClientDeps = defaultDeps) {
       if (error instanceof ApiError) throw error;
       return { data: await readStoredList(taskId), offline: true };
     }
+    // An answer that comes after its user left (or while the sign-out clears the copies) is not kept.
+    if (!owner.sendWhile()) return { data, offline: false };
     await kv
       .multiSet([
         [unitListKey(taskId), JSON.stringify(data)],
