@@ -306,16 +306,19 @@ describe('accounts', () => {
     expect(readBundle(device.files, 'local_a')).not.toBeNull();
   });
 
-  it('with nobody signed in flushes no unit queue, sends and writes no bundle, and reports zeros', async () => {
+  it('with nobody signed in flushes no queue, sends and writes no bundle, and reports zeros', async () => {
     const held = pendingWithPhotos('local_a', 1);
     const entry = makeQueueEntry({ uid: undefined });
-    device.kv.seed({ [unitQueueKey('t1')]: JSON.stringify([entry]) });
-    // A round booked before the sign-out runs after it.
+    const op = { id: '1_a', kind: 'status', taskId: 't1', status: 'zakonczone' };
+    device.kv.seed({ [unitQueueKey('t1')]: JSON.stringify([entry]), task_ops_queue: JSON.stringify([op]) });
+    // Rounds booked before the sign-out run after it.
     uid = null;
+    await device.services.sync.runSyncRound();
     await expect(device.services.sync.syncAllPending(undefined, { force: true })).resolves.toEqual({ synced: 0, failed: 0, skipped: 0 });
     expect(backend.requests).toEqual([]);
     expect(readBundle(device.files, 'local_a')).toEqual(held);
     expect(JSON.parse(device.kv.entries()[unitQueueKey('t1')] ?? '[]')).toEqual([entry]);
+    expect(JSON.parse(device.kv.entries().task_ops_queue ?? '[]')).toEqual([op]);
   });
 });
 

@@ -381,6 +381,8 @@ export function createSyncEngine(deps: SyncEngineDeps) {
 
   // Task operations first; the protocols go out whatever became of them.
   async function runSyncRound(): Promise<void> {
+    // A round booked before a sign-out: the queued operations of nobody known stay for their user.
+    if (deps.currentUid() === null) return;
     roundsStarting += 1;
     try {
       await deps.flushTaskOps().catch(logAs('[sync]', 'task operations'));
