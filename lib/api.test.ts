@@ -10,6 +10,7 @@ import { serveFakeBackendPerFile } from '../test-support/fakeBackendPerFile';
 import { createLimitClock, type LimitClock } from '../test-support/limitClock';
 import {
   ApiError,
+  OWNER_CHANGED_CODE,
   REQUEST_TIMEOUT_MESSAGE,
   api,
   authHeaders,
@@ -21,6 +22,7 @@ import {
   uploadFileRaw,
 } from './api';
 import { DEVICE_ID_KEY, resetDeviceId } from './deviceId';
+import { createSessionWork } from './sessionWork';
 
 const mockServer = { url: '' };
 const mockAuth: { currentUser: FakeUser | null } = { currentUser: null };
@@ -317,14 +319,36 @@ describe('api: time limits and failures to reach the server', () => {
     await expect(call).resolves.toEqual({ late: true });
   });
 
-  it('does not put reading the body of a successful answer under the limit', async () => {
+  it('counts the limit again from the status of a successful answer, so a slow body that arrives is read', async () => {
+    const headers = createDeferred();
     const body = createDeferred();
-    backend.on('GET', '/api/big', { json: { rows: [1, 2, 3] }, bodyAfter: body.promise });
+    backend.on('GET', '/api/big', async () => {
+      await headers.promise;
+      return { json: { rows: [1, 2, 3] }, bodyAfter: body.promise };
+    });
     const call = client.api.get('/api/big', { timeoutMs: 100 });
+    await limits.whenSet(100);
+    limits.advance(90);
+    headers.resolve();
     await headersIn();
-    limits.advance(100);
+    expect(limits.pending()).toEqual([100]);
+    limits.advance(99);
     body.resolve();
     await expect(call).resolves.toEqual({ rows: [1, 2, 3] });
+    expect(limits.pending()).toEqual([]);
+  });
+
+  it('gives the time-out error, not an abort or a parser failure, for a successful answer whose body never comes', async () => {
+    const body = createDeferred();
+    backend.on('POST', '/api/forms/offline-submit', { json: { id: 'f1' }, bodyAfter: body.promise });
+    const call = failureOf(client.api.post('/api/forms/offline-submit', {}, { timeoutMs: 100 }));
+    await headersIn();
+    limits.advance(100);
+    const error = await call;
+    body.resolve();
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect((error as Error).message).toBe(REQUEST_TIMEOUT_MESSAGE);
+    expect(sent.map((init) => init.signal?.aborted)).toEqual([true]);
   });
 
   it('keeps reading an error body under the limit, falling back to the status text when it runs out', async () => {
@@ -401,10 +425,10 @@ describe('api: the request gate', () => {
     const call = api.get('/api/users/me');
     await pause(100);
     expect(backend.requests).toHaveLength(0);
-    mockAuth.currentUser = makeFakeUser({ uid: 'u2', token: 'id-token-u2' });
+    mockAuth.currentUser = makeFakeUser({ uid: 'u1', token: 'id-token-u1-renewed' });
     settle(gate);
     await expect(call).resolves.toEqual({ ok: true });
-    expect(backend.requests[0].headers.authorization).toBe('Bearer id-token-u2');
+    expect(backend.requests[0].headers.authorization).toBe('Bearer id-token-u1-renewed');
   });
 
   it('lets a skipGate call through at once', async () => {
@@ -441,6 +465,81 @@ describe('api: the request gate', () => {
     expect(backend.requests).toHaveLength(0);
     gate.resolve();
     await expect(Promise.all(calls)).resolves.toEqual(['a', 'b', 'a']);
+  });
+});
+
+describe('api: the user a call began for', () => {
+  const send = {
+    'a call': () => api.post('/api/tasks/t1/result', { employeeNote: 'x' }),
+    'an upload': () => uploadFileRaw('/api/photos/upload-file', PHOTO),
+  };
+
+  it.each([
+    ['a call', 'another user signs in', makeFakeUser({ uid: 'u2', token: 'id-token-u2' })],
+    ['a call', 'the user signs out', null],
+    ['an upload', 'another user signs in', makeFakeUser({ uid: 'u2', token: 'id-token-u2' })],
+    ['an upload', 'the user signs out', null],
+  ] as const)('refuses %s begun for one user when %s before it goes', async (what, _change, next) => {
+    files.putFile(PHOTO, new Uint8Array([0xff, 0xd8, 0xff]));
+    const gate = createDeferred();
+    setRequestGate(gate.promise);
+    const call = failureOf(send[what]());
+    mockAuth.currentUser = next;
+    gate.resolve();
+    await expect(call).resolves.toMatchObject({ code: OWNER_CHANGED_CODE });
+    expect(backend.requests).toEqual([]);
+  });
+
+  it("asks the caller's own ticket as well", async () => {
+    let live = true;
+    const gate = createDeferred();
+    setRequestGate(gate.promise);
+    const call = failureOf(api.get('/api/x', { sendWhile: () => live }));
+    live = false;
+    gate.resolve();
+    await expect(call).resolves.toMatchObject({ code: OWNER_CHANGED_CODE });
+    expect(backend.requests).toEqual([]);
+  });
+
+  it("is stopped and waited for by a sign-out, whose own request still goes under the leaving user's account", async () => {
+    const session = createSessionWork({
+      currentUid: () => mockAuth.currentUser?.uid ?? null,
+      setTimeout: (callback, ms) => limits.setTimeout(callback, ms),
+      clearTimeout: (handle) => limits.clearTimeout(handle),
+    });
+    const bound = createApi({
+      fetch: (input, init) => fetch(input, init),
+      uploadFileBinary: (url, fileUri, options) => files.uploadFileBinary(url, fileUri, options),
+      baseUrl: () => mockServer.url,
+      authHeaders: () => authHeaders(),
+      timers: limits,
+      currentUid: () => mockAuth.currentUser?.uid ?? null,
+      session,
+    });
+    const answer = createDeferred();
+    backend.on('PATCH', '/api/tasks/t1/status', () => answer.promise.then(() => ({ json: { ok: true } })));
+    backend.on('POST', '/api/push/unregister', { json: {} });
+    const running = bound.api.patch('/api/tasks/t1/status', { status: 'w_trakcie' });
+    await backend.waitForRequests(1);
+    let stopped = false;
+    const stopping = session.stop().then((release) => {
+      stopped = true;
+      return release;
+    });
+    await expect(bound.api.get('/api/tasks')).rejects.toMatchObject({ code: OWNER_CHANGED_CODE });
+    await expect(bound.api.post('/api/push/unregister', {}, { outsideSession: true })).resolves.toEqual({});
+    expect(stopped).toBe(false);
+    answer.resolve();
+    await expect(running).resolves.toEqual({ ok: true });
+    const release = await stopping;
+    expect(backend.requests.map((request) => [request.path, request.headers.authorization])).toEqual([
+      ['/api/tasks/t1/status', 'Bearer id-token-u1'],
+      ['/api/push/unregister', 'Bearer id-token-u1'],
+    ]);
+    mockAuth.currentUser = null;
+    release();
+    await expect(bound.api.post('/api/push/unregister', {}, { outsideSession: true })).resolves.toEqual({});
+    expect(backend.requests[2].headers.authorization).toBeUndefined();
   });
 });
 

@@ -1,11 +1,14 @@
 // The one client of the product's REST API. It adds the credentials and the device id, holds calls
-// while this phone takes over the account, enforces per-call time limits and turns every answer
-// outside 2xx into ApiError. It never retries, queues or caches: what a failure means is the caller's call.
+// while this phone takes over the account, sends each call only for the user it began for, enforces
+// per-call time limits and turns every answer outside 2xx into ApiError. It never retries, queues or
+// caches: what a failure means is the caller's call.
 import { API_URL } from './config';
 import { getDeviceId } from './deviceId';
 import { OWNER_CHANGED_CODE, ownerChangedError } from './errors';
 import { firebaseAuth } from './firebaseInstances';
 import { uploadFileBinary } from './platform/files';
+import { sessionWork, sessionWorkOver, type SessionWork } from './sessionWork';
+import { signedInUid } from './signedInUid';
 
 export { pathSegment } from './pathSegment';
 
@@ -23,20 +26,24 @@ export class ApiError extends Error {
 
 export const REQUEST_TIMEOUT_MESSAGE = 'Przekroczono czas oczekiwania na sieć (timeout)';
 
-export type RequestOptions = {
-  timeoutMs?: number;
-  skipGate?: boolean;
+type OwnerOptions = {
   /** Asked right before the request goes out; false refuses it with `OWNER_CHANGED_CODE`. */
   sendWhile?: () => boolean;
+  /**
+   * The sign-out's own requests, made after the session work stopped: still sent only while the
+   * user they began for is signed in, but neither stopped nor waited for by the sign-out.
+   */
+  outsideSession?: boolean;
 };
-export type UploadOptions = { timeoutMs?: number; sendWhile?: () => boolean };
+export type RequestOptions = OwnerOptions & { timeoutMs?: number; skipGate?: boolean };
+export type UploadOptions = OwnerOptions & { timeoutMs?: number };
 
 export { OWNER_CHANGED_CODE, ownerChangedError };
 
 // Before the headers (they carry the signed-in user's token) and again after them, with no wait
 // between the second check and the request itself.
-function refuseUnlessOwner(sendWhile: (() => boolean) | undefined): void {
-  if (sendWhile && !sendWhile()) throw ownerChangedError();
+function refuseUnlessOwner(sendWhile: () => boolean): void {
+  if (!sendWhile()) throw ownerChangedError();
 }
 export type GlobalCodeHandler = () => unknown;
 
@@ -118,7 +125,15 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-type TimeLimit = { signal: AbortSignal; timedOut(): boolean; stop(): void };
+type TimeLimit = {
+  signal: AbortSignal;
+  timedOut(): boolean;
+  /** Counts the same length again from now. */
+  restart(): void;
+  /** Rejects with the time-out error when the limit runs out. */
+  expired: Promise<never>;
+  stop(): void;
+};
 
 export type ApiTimers = {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -131,6 +146,10 @@ export type ApiDeps = {
   baseUrl: () => string;
   authHeaders: () => Promise<Record<string, string>>;
   timers: ApiTimers;
+  /** Who is signed in; the shell's user when left out. */
+  currentUid?: () => string | null;
+  /** The tickets every call takes for its user; the shell's session work when left out. */
+  session?: Pick<SessionWork, 'begin' | 'track'>;
 };
 
 export type Api = {
@@ -156,38 +175,87 @@ const DEFAULT_API_DEPS: ApiDeps = {
     setTimeout: (callback, ms) => setTimeout(callback, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   },
+  currentUid: signedInUid,
+  session: sessionWork,
 };
 
 // The gate and the two handlers stay the shell's, shared by every client made here.
 export function createApi(deps: ApiDeps = DEFAULT_API_DEPS): ApiClient {
-  // The limit counts from the moment the request is sent, not from the call.
+  const currentUid = deps.currentUid ?? signedInUid;
+  const session = deps.session ?? (deps.currentUid ? sessionWorkOver(deps.currentUid) : sessionWork);
+
+  // A call begun for a user goes out only while that user is still signed in and no sign-out
+  // stopped the work; the sign-out waits for it. A call begun while nobody is signed in is not bound.
+  function bound<T>(options: OwnerOptions, send: (sendWhile: () => boolean) => Promise<T>): Promise<T> {
+    const uid = currentUid();
+    const given = options.sendWhile;
+    if (uid === null) return send(() => !given || given());
+    if (options.outsideSession) return send(() => currentUid() === uid && (!given || given()));
+    const ticket = session.begin(uid);
+    return session.track(send(() => ticket.sendWhile() && (!given || given())));
+  }
+
+  // The limit counts from the moment the request is sent, not from the call. It starts again with
+  // the same length once the status of an answer is known, so a body that never comes cannot hold
+  // the caller, and a large one that is arriving is not cut by the time the headers took.
   function startTimeLimit(timeoutMs: number | undefined): TimeLimit {
     const controller = new AbortController();
     let fired = false;
-    const timer = timeoutMs
-      ? deps.timers.setTimeout(() => {
-          fired = true;
-          try {
-            controller.abort();
-          } catch {
-            // a failed cancellation still ends as the time-out error
-          }
-        }, timeoutMs)
-      : null;
+    let timer: unknown = null;
+    let expire: () => void = ignore;
+    const expired = new Promise<never>((_resolve, reject) => {
+      expire = () => reject(timeoutError());
+    });
+    expired.catch(ignore);
+    const arm = () => {
+      if (!timeoutMs) return;
+      timer = deps.timers.setTimeout(() => {
+        timer = null;
+        fired = true;
+        expire();
+        try {
+          controller.abort();
+        } catch {
+          // a failed cancellation still ends as the time-out error
+        }
+      }, timeoutMs);
+    };
+    const stop = () => {
+      if (timer !== null) deps.timers.clearTimeout(timer);
+      timer = null;
+    };
+    arm();
     return {
       signal: controller.signal,
       timedOut: () => fired,
-      stop: () => {
-        if (timer !== null) deps.timers.clearTimeout(timer);
+      restart: () => {
+        stop();
+        arm();
       },
+      expired,
+      stop,
     };
   }
 
-  async function request<T>(method: string, path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
+  // A body cut off by the limit gives the time-out error, whatever the platform made of the cut.
+  async function successBody<T>(response: Response, limit: TimeLimit): Promise<T> {
+    limit.restart();
+    let text: string;
+    try {
+      text = await Promise.race([response.text(), limit.expired]);
+    } catch (error) {
+      if (limit.timedOut()) throw timeoutError();
+      throw error;
+    }
+    if (limit.timedOut()) throw timeoutError();
+    return JSON.parse(text) as T;
+  }
+
+  async function request<T>(method: string, path: string, body: unknown, options: RequestOptions, sendWhile: () => boolean): Promise<T> {
     if (!options.skipGate) await passGate();
-    refuseUnlessOwner(options.sendWhile);
+    refuseUnlessOwner(sendWhile);
     const headers = await deps.authHeaders();
-    refuseUnlessOwner(options.sendWhile);
+    refuseUnlessOwner(sendWhile);
     const limit = startTimeLimit(options.timeoutMs);
     try {
       let response: Response;
@@ -202,11 +270,7 @@ export function createApi(deps: ApiDeps = DEFAULT_API_DEPS): ApiClient {
         if (limit.timedOut()) throw timeoutError();
         throw error;
       }
-      if (isSuccess(response.status)) {
-        // A successful answer's body is read outside the limit.
-        limit.stop();
-        return JSON.parse(await response.text()) as T;
-      }
+      if (isSuccess(response.status)) return await successBody<T>(response, limit);
       // An error body stays under the limit; one cut off by it gives way to the status text.
       let text: string;
       try {
@@ -220,20 +284,24 @@ export function createApi(deps: ApiDeps = DEFAULT_API_DEPS): ApiClient {
     }
   }
 
+  function call<T>(method: string, path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
+    return bound(options, (sendWhile) => request<T>(method, path, body, options, sendWhile));
+  }
+
   const api: Api = {
-    get: (path, options) => request('GET', path, undefined, options),
-    post: (path, body, options) => request('POST', path, body, options),
-    put: (path, body, options) => request('PUT', path, body, options),
-    patch: (path, body, options) => request('PATCH', path, body, options),
-    del: (path, options) => request('DELETE', path, undefined, options),
+    get: (path, options) => call('GET', path, undefined, options),
+    post: (path, body, options) => call('POST', path, body, options),
+    put: (path, body, options) => call('PUT', path, body, options),
+    patch: (path, body, options) => call('PATCH', path, body, options),
+    del: (path, options) => call('DELETE', path, undefined, options),
   };
 
   // The bytes of a local file as the raw body of a POST; always waits at the gate.
-  async function uploadFileRaw<T = unknown>(path: string, fileUri: string, options: UploadOptions = {}): Promise<T> {
+  async function upload<T>(path: string, fileUri: string, options: UploadOptions, sendWhile: () => boolean): Promise<T> {
     await passGate();
-    refuseUnlessOwner(options.sendWhile);
+    refuseUnlessOwner(sendWhile);
     const headers = { ...(await deps.authHeaders()), 'Content-Type': 'application/octet-stream' };
-    refuseUnlessOwner(options.sendWhile);
+    refuseUnlessOwner(sendWhile);
     const limit = startTimeLimit(options.timeoutMs);
     try {
       let result: Awaited<ReturnType<typeof uploadFileBinary>>;
@@ -250,6 +318,10 @@ export function createApi(deps: ApiDeps = DEFAULT_API_DEPS): ApiClient {
     } finally {
       limit.stop();
     }
+  }
+
+  function uploadFileRaw<T = unknown>(path: string, fileUri: string, options: UploadOptions = {}): Promise<T> {
+    return bound(options, (sendWhile) => upload<T>(path, fileUri, options, sendWhile));
   }
 
   return { api, uploadFileRaw };

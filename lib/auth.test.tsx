@@ -272,7 +272,8 @@ describe('interactive sign-in', () => {
       expect(signedInUid()).toBeNull();
       // The login screen may have gone with the sign-in: the message waits for it.
       expect(m.notice.getWebOnlyNotice()).toBe(WEB_ONLY_TEXT);
-      expect(bodiesOf(DEVICE)).toEqual([{ deviceId: THIS_PHONE, platform: 'android', takeover: true }]);
+      // Begun for the user, the takeover registration is refused by the sign-out that came first.
+      expect(bodiesOf(DEVICE)).toEqual([]);
       // The sign-out unregistered the push token; no registration may land after it.
       await pause(100);
       expect(paths().slice(paths().lastIndexOf(UNREGISTER))).not.toContain(REGISTER);
@@ -489,6 +490,10 @@ describe('logout', () => {
 
     expect(m.alert).not.toHaveBeenCalled();
     expect(bodiesOf(UNREGISTER)).toEqual([{ token: FAKE_PUSH_TOKEN }]);
+    // Sent after the session work stopped, still under the leaving user's account.
+    expect(backend.requests.filter((request) => request.path === UNREGISTER).map((request) => request.headers.authorization)).toEqual([
+      'Bearer token-of-u1',
+    ]);
     expect(instance.current).toMatchObject({ profile: null, companyId: null, superAdmin: false, loading: false });
     expect(Object.keys(m.kv.entries()).sort()).toEqual([
       'cache_companyId_u1',

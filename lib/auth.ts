@@ -32,7 +32,7 @@ import {
   type UserCredential,
 } from './platform/firebase';
 import * as kv from './platform/kv';
-import { errorCode, isRecord, logAs } from './errors';
+import { errorCode, isRecord, logAs, logAsUnlessOwnerLeft } from './errors';
 import { authStore, type AuthFields } from './authStore';
 import { clearWebOnlyNotice, setWebOnlyNotice } from './webOnlyNotice';
 
@@ -222,7 +222,7 @@ async function handleReport(user: User | null, instance: Instance): Promise<void
       instance.update({ profile: answer as UserProfile });
       storeText(profileCacheKey(uid), JSON.stringify(answer), work);
     })
-    .catch(logAs('[auth]', 'profile request failed'));
+    .catch(logAsUnlessOwnerLeft('[auth]', 'profile request failed'));
 }
 
 // The push token is registered when the user id turns to a non-empty one, unless the

@@ -7,7 +7,7 @@ import { Alert } from 'react-native';
 import { api, setDeviceReplacedHandler, setMfaRequiredHandler, setRequestGate } from './api';
 import { clearAllCache } from './cache';
 import { getDeviceId } from './deviceId';
-import { errorCode, logAs } from './errors';
+import { errorCode, logAs, OWNER_CHANGED_CODE } from './errors';
 import { firebaseAuth, mobileDb } from './firebaseInstances';
 import { doc, getDoc, onSnapshot, signOut } from './platform/firebase';
 
@@ -88,7 +88,8 @@ export async function registerAttempt(takeover: boolean): Promise<DeviceRegistra
     );
     return typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as DeviceRegistration) : {};
   } catch (error) {
-    console.warn('[deviceSession] registration failed', error);
+    // Refused because its user left before it went out, no phone was claimed.
+    if (errorCode(error) !== OWNER_CHANGED_CODE) console.warn('[deviceSession] registration failed', error);
     return null;
   }
 }

@@ -43,6 +43,17 @@ export function logAs(tag: string, what?: string): (error: unknown) => void {
   };
 }
 
+/**
+ * As `logAs`, but quiet for a request refused because its user left before it went out: nothing
+ * failed and nothing was lost, the work simply belongs to someone no longer signed in.
+ */
+export function logAsUnlessOwnerLeft(tag: string, what?: string): (error: unknown) => void {
+  const log = logAs(tag, what);
+  return (error) => {
+    if (errorCode(error) !== OWNER_CHANGED_CODE) log(error);
+  };
+}
+
 /** A catch handler for a read with a fallback: the failure is logged and the fallback used. */
 export function loggedFallback<T>(tag: string, what: string, fallback: T): (error: unknown) => T {
   return (error) => {

@@ -76,7 +76,8 @@ export async function unregisterPushToken(): Promise<void> {
   unregistrations += 1;
   const token = rememberedToken;
   try {
-    await api.post(PUSH_UNREGISTER_PATH, token === null ? {} : { token }, { timeoutMs: PUSH_UNREGISTER_TIMEOUT_MS });
+    // Sent by the sign-out after it stopped the session work, still for the leaving user only.
+    await api.post(PUSH_UNREGISTER_PATH, token === null ? {} : { token }, { timeoutMs: PUSH_UNREGISTER_TIMEOUT_MS, outsideSession: true });
   } catch (error) {
     // a stale token only costs the back end a failed delivery
     console.warn('[push] unregistration failed', error);

@@ -15,8 +15,11 @@ export type SessionTicket = {
 };
 
 export type SessionWork = {
-  /** `lane`: the kind of work (one round, one protocol's send…); a lane's next run ends its ticket before. */
-  begin(owner: string | null, lane: string): SessionTicket;
+  /**
+   * `lane`: the kind of work (one round, one protocol's send…); a lane's next run ends its ticket
+   * before. Work without a lane (one request, one direct save) ends only with its owner or a stop.
+   */
+  begin(owner: string | null, lane?: string): SessionTicket;
   /** Work a sign-out waits for. */
   track<T>(work: Promise<T>): Promise<T>;
   /** Between a sign-out's stop and its end: no new work begins. */

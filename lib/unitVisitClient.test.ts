@@ -2,12 +2,14 @@
  * @jest-environment ./test-support/nodeFetchEnvironment.js
  */
 import { BUILDING_LIST_KEYS, type Task } from '../domain';
+import { createDeferred } from '../test-support/deferred';
 import type { FakeBackend } from '../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../test-support/fakeBackendPerFile';
 import { makeFakeUser, type FakeUser } from '../test-support/fakeFirebase';
 import type { MemoryKv } from '../test-support/memoryKv';
 import { makeStoredUnit, makeUnitListData, makeVisitUnit } from '../test-support/unitFixtures';
 import { ApiError, api, type RequestOptions } from './api';
+import { createSessionWork } from './sessionWork';
 import {
   MOVE_NEEDS_NETWORK_MESSAGE,
   awaitsSecondTerm,
@@ -216,6 +218,26 @@ describe('fetchUnitList and warmUnitList', () => {
     expect(kv.calls.setItem).toBe(0);
     expect(JSON.parse(kv.entries()[unitListKey('t1')])).toEqual(data);
     expect(kv.entries()[unitListAtKey('t1')]).toBe(String(clock));
+  });
+
+  it.each([
+    ['its user signed out', async (_stop: () => Promise<unknown>, signOut: () => void) => signOut()],
+    ['the sign-out stopped the work before the user changed', async (stop: () => Promise<unknown>) => stop()],
+  ])('keeps no copy of a list that arrives after %s', async (_case, leave) => {
+    let uid: string | null = 'u1';
+    const session = createSessionWork({ currentUid: () => uid, setTimeout, clearTimeout: (handle) => clearTimeout(handle as number) });
+    const client = createUnitVisitClient({ api: recordingApi, kv, now: () => clock, random: () => 0.5, currentUid: () => uid, session });
+    const answer = createDeferred<void>();
+    const data = makeUnitListData({ units: [makeStoredUnit()] });
+    backend.on('GET', LIST_PATH, () => answer.promise.then(() => ({ json: data })));
+    const fetching = client.fetchUnitList('t1');
+    await backend.waitForRequests(1);
+    await leave(() => session.stop(), () => {
+      uid = null;
+    });
+    answer.resolve();
+    await expect(fetching).resolves.toEqual({ data, offline: false });
+    expect(kv.entries()).toEqual({});
   });
 
   it('answers even when the copy cannot be stored', async () => {

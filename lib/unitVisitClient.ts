@@ -15,6 +15,7 @@ import {
 } from '../domain';
 import { ApiError, api, pathSegment, type RequestOptions } from './api';
 import { isRecord, logAs, messageOf, shapeCheck } from './errors';
+import { sessionWork, sessionWorkOver, type SessionWork } from './sessionWork';
 import { signedInUid } from './signedInUid';
 import * as kvStore from './platform/kv';
 
@@ -80,6 +81,8 @@ export type UnitVisitClientDeps = {
   now: () => number;
   random: () => number;
   currentUid: () => string | null;
+  /** Tells whether the user a list was fetched for is still signed in; one over `currentUid` when left out. */
+  session?: Pick<SessionWork, 'begin'>;
 };
 
 export const UNIT_LIST_TIMEOUT_MS = 15000;
@@ -209,10 +212,12 @@ const defaultDeps: UnitVisitClientDeps = {
   now: () => Date.now(),
   random: Math.random,
   currentUid: signedInUid,
+  session: sessionWork,
 };
 
 export function createUnitVisitClient(deps: UnitVisitClientDeps = defaultDeps) {
   const { kv } = deps;
+  const session = deps.session ?? sessionWorkOver(deps.currentUid);
 
   async function readStoredList(taskId: string): Promise<UnitListData | null> {
     try {
@@ -227,6 +232,7 @@ export function createUnitVisitClient(deps: UnitVisitClientDeps = defaultDeps) {
 
   async function fetchUnitList(taskId: string): Promise<{ data: UnitListData | null; offline: boolean }> {
     const path = visitPath(taskId);
+    const owner = session.begin(deps.currentUid());
     let data: UnitListData | null;
     try {
       data = unitListOf(await deps.api.get(path, { timeoutMs: UNIT_LIST_TIMEOUT_MS }), `unit list answer ${taskId}`);
@@ -234,6 +240,8 @@ export function createUnitVisitClient(deps: UnitVisitClientDeps = defaultDeps) {
       if (error instanceof ApiError) throw error;
       return { data: await readStoredList(taskId), offline: true };
     }
+    // An answer that comes after its user left (or while the sign-out clears the copies) is not kept.
+    if (!owner.sendWhile()) return { data, offline: false };
     await kv
       .multiSet([
         [unitListKey(taskId), JSON.stringify(data)],

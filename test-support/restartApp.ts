@@ -113,6 +113,8 @@ export function buildDeviceServices(
       },
       clearTimeout: (handle) => limits.clearTimeout(handle),
     },
+    currentUid,
+    session,
   });
   const { api } = client;
   const photoUpload = createPhotoUpload({
@@ -137,7 +139,7 @@ export function buildDeviceServices(
     now,
     random,
   });
-  const unitClient = createUnitVisitClient({ api, kv, now, random, currentUid });
+  const unitClient = createUnitVisitClient({ api, kv, now, random, currentUid, session });
   const unitQueue = createUnitSaveQueue({ kv, client: unitClient, now, currentUid, alert: options.alert ?? (() => undefined), session });
   const progress = createSyncProgress();
   const sync = createSyncEngine({

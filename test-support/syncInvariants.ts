@@ -13,7 +13,8 @@ export const SUBMIT = '/api/forms/offline-submit';
 export const UPLOAD = '/api/photos/upload-file';
 
 /** How a protocol POST misbehaves: dropped before it is stored, stored and then dropped, never answered, or a reply. */
-export type SubmitFault = 'drop' | 'storeThenDrop' | 'hang' | FakeReply;
+/** `storeThenStall`: stored and answered 200, but the answer's body never comes. */
+export type SubmitFault = 'drop' | 'storeThenDrop' | 'storeThenStall' | 'hang' | FakeReply;
 
 type SentSession = { id: string; start: string; end: string };
 type SentBody = { clientKey: string; form: { photos?: { uri: string }[] } & Record<string, unknown>; workSessions?: SentSession[] };
@@ -78,9 +79,11 @@ export function watchSync(backend: FakeBackend, device: () => TestDevice): SyncW
     const fault = watch.submitFaults.shift();
     if (fault === 'drop') return { drop: true };
     if (fault === 'hang') return never;
-    if (fault && fault !== 'storeThenDrop') return fault;
+    if (fault && fault !== 'storeThenDrop' && fault !== 'storeThenStall') return fault;
     watch.stored.set(body.clientKey, [...(watch.stored.get(body.clientKey) ?? []), body]);
-    return fault === 'storeThenDrop' ? { drop: true } : { json: { id: `srv-${body.clientKey}`, tenantsPending: false } };
+    if (fault === 'storeThenDrop') return { drop: true };
+    const answer = { id: `srv-${body.clientKey}`, tenantsPending: false };
+    return fault === 'storeThenStall' ? { json: answer, bodyAfter: never } : { json: answer };
   });
   return watch;
 }

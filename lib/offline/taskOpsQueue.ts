@@ -232,6 +232,13 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
     for (const uri of uris) deps.deleteLocalPhoto(uri).catch(logAs('[taskOps]', 'local copy not deleted'));
   }
 
+  // A change tried at once goes out only for the user it was made by, and a sign-out waits for it;
+  // refused because that user left, it is queued for them like any change that could not be sent.
+  function direct<T>(uid: string | null, run: (timeout: RequestOptions) => Promise<T>): Promise<T> {
+    const { sendWhile } = session.begin(uid);
+    return session.track(run({ timeoutMs: TASK_OP_TIMEOUT_MS, sendWhile }));
+  }
+
   async function restoreTask(uid: string, taskId: string, before: Record<string, unknown> | null, keys: string[]): Promise<void> {
     const previous = Object.fromEntries(keys.map((key) => [key, before ? before[key] : undefined]));
     await caches.patchCachedTask(uid, taskId, previous).catch(logAs('[taskOps]', 'task copy not restored'));
@@ -276,7 +283,17 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
 
   // Task operations
 
-  async function changeTaskStatus(uid: string, taskId: string, status: string, extra?: Record<string, unknown>): Promise<void> {
+  function changeTaskStatus(uid: string, taskId: string, status: string, extra?: Record<string, unknown>): Promise<void> {
+    return direct(uid, (timeout) => changeTaskStatusNow(uid, taskId, status, extra, timeout));
+  }
+
+  async function changeTaskStatusNow(
+    uid: string,
+    taskId: string,
+    status: string,
+    extra: Record<string, unknown> | undefined,
+    timeout: RequestOptions,
+  ): Promise<void> {
     const fields: Record<string, unknown> = { status, ...(extra ?? {}) };
     const before = await cachedTask(uid, taskId);
     await caches.patchCachedTask(uid, taskId, fields).catch(logAs('[taskOps]', 'task copy not patched'));
@@ -284,7 +301,7 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
     try {
       const path = taskPath(taskId, 'status');
       if (await deps.isOnline()) {
-        await deps.api.patch(path, fields, { timeoutMs: TASK_OP_TIMEOUT_MS });
+        await deps.api.patch(path, fields, timeout);
         return;
       }
     } catch (error) {
@@ -299,7 +316,11 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
     await enqueue({ kind: 'status', taskId, status, extra, uid }).catch(logAs('[taskOps]', 'status change not queued'));
   }
 
-  async function saveTaskResult(uid: string, taskId: string, note: string, photos: Photo[]): Promise<void> {
+  function saveTaskResult(uid: string, taskId: string, note: string, photos: Photo[]): Promise<void> {
+    return direct(uid, (timeout) => saveTaskResultNow(uid, taskId, note, photos, timeout));
+  }
+
+  async function saveTaskResultNow(uid: string, taskId: string, note: string, photos: Photo[], timeout: RequestOptions): Promise<void> {
     const fields = ['employeeNote', 'employeePhotos'];
     const before = await cachedTask(uid, taskId);
     await caches
@@ -319,8 +340,8 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
     const copies = photos.map((photo) => ({ ...photo }));
     const uploaded: string[] = [];
     try {
-      await uploadResultPhotos(taskId, copies, { uploaded });
-      await deps.api.patch(path, { employeeNote: note, employeePhotos: copies }, { timeoutMs: TASK_OP_TIMEOUT_MS });
+      await uploadResultPhotos(taskId, copies, { uploaded, sendWhile: timeout.sendWhile });
+      await deps.api.patch(path, { employeeNote: note, employeePhotos: copies }, timeout);
     } catch (error) {
       if (refusedForGood(error)) {
         await restoreTask(uid, taskId, before, fields);
@@ -375,11 +396,16 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
     });
   }
 
-  async function savePropertyQueued(propertyId: string, payload: Record<string, unknown>): Promise<boolean> {
+  function savePropertyQueued(propertyId: string, payload: Record<string, unknown>): Promise<boolean> {
+    const uid = deps.currentUid();
+    return direct(uid, (timeout) => savePropertyNow(uid, propertyId, payload, timeout));
+  }
+
+  async function savePropertyNow(uid: string | null, propertyId: string, payload: Record<string, unknown>, timeout: RequestOptions): Promise<boolean> {
     const path = propertyPath(propertyId);
     if (await deps.isOnline()) {
       try {
-        await deps.api.put(path, payload, { timeoutMs: TASK_OP_TIMEOUT_MS });
+        await deps.api.put(path, payload, timeout);
         await caches.patchCachedProperty(propertyId, payload).catch(logAs('[taskOps]', 'property copy not patched'));
         await supersedePendingPropertyOps(propertyId, Object.keys(payload)).catch(logAs('[taskOps]', 'queue not superseded'));
         return true;
@@ -388,7 +414,6 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
       }
     }
     await caches.patchCachedProperty(propertyId, payload).catch(logAs('[taskOps]', 'property copy not patched'));
-    const uid = deps.currentUid();
     await updateOps((ops) => {
       const last = ops[ops.length - 1];
       // One user's fields never ride in another user's request.
@@ -407,7 +432,17 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
     return false;
   }
 
-  async function confirmInvoiceData(propertyId: string, record?: InvoiceConfirmation): Promise<boolean> {
+  function confirmInvoiceData(propertyId: string, record?: InvoiceConfirmation): Promise<boolean> {
+    const uid = deps.currentUid();
+    return direct(uid, (timeout) => confirmInvoiceDataNow(uid, propertyId, record, timeout));
+  }
+
+  async function confirmInvoiceDataNow(
+    uid: string | null,
+    propertyId: string,
+    record: InvoiceConfirmation | undefined,
+    timeout: RequestOptions,
+  ): Promise<boolean> {
     const body = invoiceBody(record);
     const path = `${propertyPath(propertyId)}/confirm-invoice-data`;
     const mergeCacheChange = async (): Promise<void> => {
@@ -422,7 +457,7 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
     };
     if (await deps.isOnline()) {
       try {
-        await deps.api.post(path, body, { timeoutMs: TASK_OP_TIMEOUT_MS });
+        await deps.api.post(path, body, timeout);
         await mergeCacheChange().catch(logAs('[taskOps]', 'property copy not patched'));
         await supersedePendingPropertyOps(propertyId, Object.keys(body)).catch(logAs('[taskOps]', 'queue not superseded'));
         return true;
@@ -430,7 +465,6 @@ export function createTaskOpsQueue(deps: TaskOpsDeps = DEFAULT_DEPS) {
         if (refusedForGood(error)) throw error;
       }
     }
-    const uid = deps.currentUid();
     try {
       await enqueue({ kind: 'invoiceConfirm', propertyId, ...body, ...(uid ? { uid } : {}) });
     } finally {

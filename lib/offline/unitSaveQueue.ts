@@ -204,7 +204,7 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
 
   function enqueue(taskId: string, entry: UnitQueueEntry): Promise<void> {
     return modify(taskId, (list) => {
-      const uid = deps.currentUid();
+      const uid = entry.uid ?? null;
       const kept = list.filter((item) => !(isEntry(item) && isOwn(item, uid) && item.unitId === entry.unitId));
       return [...kept, entry];
     });
@@ -272,8 +272,9 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
     unit: VisitUnit,
     baseVersion: number,
     force: boolean,
+    owner: { uid: string | null; sendWhile: () => boolean },
   ): Promise<UnitSaveResult> {
-    const result = await deps.client.putUnit(taskId, unitId, unit, baseVersion, force);
+    const result = await deps.client.putUnit(taskId, unitId, unit, baseVersion, force, { sendWhile: owner.sendWhile });
     if (result.kind === 'saved') {
       const label = typeof result.unit?.label === 'string' ? result.unit.label : unit.label;
       await dropQueuedUnit(taskId, unitId, label).catch(logAs('[unitQueue]', 'saved unit left in the queue'));
@@ -287,8 +288,8 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
       baseVersion,
       queuedAt: new Date(deps.now()).toISOString(),
     };
-    const uid = deps.currentUid();
-    if (uid !== null) entry.uid = uid;
+    // Under the user the save was made by, also when it was refused because that user left.
+    if (owner.uid !== null) entry.uid = owner.uid;
     try {
       await enqueue(taskId, entry);
     } catch (error) {
@@ -306,7 +307,10 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
     baseVersion: number,
     force = false,
   ): Promise<UnitSaveResult> {
-    return inSendChain(() => saveUnitNow(taskId, unitId, unit, baseVersion, force)).catch(
+    const uid = deps.currentUid();
+    const { sendWhile } = session.begin(uid);
+    const saving = inSendChain(() => saveUnitNow(taskId, unitId, unit, baseVersion, force, { uid, sendWhile }));
+    return session.track(saving).catch(
       (error: unknown): UnitSaveResult => {
         logAs('[unitQueue]', 'save failed')(error);
         return { kind: 'error', message: messageOf(error, QUEUE_WRITE_FAILED_MESSAGE), retryable: true, code: null };

@@ -13,6 +13,7 @@ import {
   serveSyncRoutes,
 } from '../../test-support/bundleFixtures';
 import { createDeferred } from '../../test-support/deferred';
+import { makeQueueEntry } from '../../test-support/unitFixtures';
 import type { FakeBackend } from '../../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../../test-support/fakeBackendPerFile';
 import { startTestDevice, type DeviceOptions, type TestDevice } from '../../test-support/restartApp';
@@ -290,7 +291,8 @@ describe('after acceptance', () => {
   it('gives the protocol POST a time limit of 180 s', async () => {
     pendingWithPhotos('local_a', 0);
     await device.services.sync.syncAllPending();
-    expect(timers).toEqual([180_000]);
+    // Counted from the send, then again from the status while the answer's body is read.
+    expect(timers).toEqual([180_000, 180_000]);
   });
 });
 
@@ -302,6 +304,21 @@ describe('accounts', () => {
     await device.services.sync.syncAllPending(undefined, { force: true });
     expect(submits().map((request) => (request.json() as { clientKey: string }).clientKey).sort()).toEqual(['local_b', 'local_c']);
     expect(readBundle(device.files, 'local_a')).not.toBeNull();
+  });
+
+  it('with nobody signed in flushes no queue, sends and writes no bundle, and reports zeros', async () => {
+    const held = pendingWithPhotos('local_a', 1);
+    const entry = makeQueueEntry({ uid: undefined });
+    const op = { id: '1_a', kind: 'status', taskId: 't1', status: 'zakonczone' };
+    device.kv.seed({ [unitQueueKey('t1')]: JSON.stringify([entry]), task_ops_queue: JSON.stringify([op]) });
+    // Rounds booked before the sign-out run after it.
+    uid = null;
+    await device.services.sync.runSyncRound();
+    await expect(device.services.sync.syncAllPending(undefined, { force: true })).resolves.toEqual({ synced: 0, failed: 0, skipped: 0 });
+    expect(backend.requests).toEqual([]);
+    expect(readBundle(device.files, 'local_a')).toEqual(held);
+    expect(JSON.parse(device.kv.entries()[unitQueueKey('t1')] ?? '[]')).toEqual([entry]);
+    expect(JSON.parse(device.kv.entries().task_ops_queue ?? '[]')).toEqual([op]);
   });
 });
 

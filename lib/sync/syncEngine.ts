@@ -303,10 +303,12 @@ export function createSyncEngine(deps: SyncEngineDeps) {
   }
 
   async function runRound(listener: ProgressListener | undefined, force: boolean): Promise<SyncAllResult> {
+    const uid = deps.currentUid();
+    // With nobody signed in (a round booked before a sign-out) nothing here has a known owner.
+    if (uid === null) return { ...ZERO };
+    const ticket = deps.session.begin(uid, 'round');
     await deps.unitQueue.flushAllUnitQueues().catch(logAs('[sync]', 'unit queues not flushed'));
     const since = force ? {} : await deps.unitQueue.sendableUnitQueueSince().catch(() => ({}));
-    const uid = deps.currentUid();
-    const ticket = deps.session.begin(uid, 'round');
     const listed = (await deps.bundles.listPending()).filter((bundle) => isOwnBundle(bundle, uid));
     const free: FormBundle[] = [];
     for (const bundle of listed) {
@@ -379,6 +381,8 @@ export function createSyncEngine(deps: SyncEngineDeps) {
 
   // Task operations first; the protocols go out whatever became of them.
   async function runSyncRound(): Promise<void> {
+    // A round booked before a sign-out: the queued operations of nobody known stay for their user.
+    if (deps.currentUid() === null) return;
     roundsStarting += 1;
     try {
       await deps.flushTaskOps().catch(logAs('[sync]', 'task operations'));

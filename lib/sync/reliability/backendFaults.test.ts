@@ -137,6 +137,26 @@ const ROWS: Row[] = [
     errors: [notSent(1, 'Przekroczono czas oczekiwania na sieć (timeout)')],
   },
   {
+    name: 'the protocol stored and answered, but the body of the answer never comes',
+    photos: 1,
+    act: async (ctx) => {
+      ctx.watch.submitFaults.push('storeThenStall');
+      const submitted = ctx.submit();
+      // The limit counts again from the status; once it runs out the send is a failed attempt.
+      while (ctx.timers.filter((ms) => ms === SUBMIT_TIMEOUT_MS).length < 2) await new Promise((resolve) => setTimeout(resolve, 1));
+      ctx.device.limits.advance(SUBMIT_TIMEOUT_MS);
+      await expect(submitted).resolves.toMatchObject({ status: 'queued', error: 'Przekroczono czas oczekiwania na sieć (timeout)' });
+      expect(stored()).toMatchObject({ attempts: 1 });
+    },
+    // The resend is the same body under the same clientKey.
+    check: (ctx) => {
+      const bodies = ctx.watch.stored.get(ID) ?? [];
+      expect(bodies).toHaveLength(2);
+      expect(bodies[1]).toEqual(bodies[0]);
+    },
+    errors: [notSent(1, 'Przekroczono czas oczekiwania na sieć (timeout)')],
+  },
+  {
     name: '500 on the protocol five times, then "Ponów teraz"',
     photos: 2,
     forced: true,

@@ -10,7 +10,10 @@ import { serveFakeBackendPerFile } from '../../../test-support/fakeBackendPerFil
 import { startTestDevice, type TestDevice } from '../../../test-support/restartApp';
 import { SUBMIT, UPLOAD, watchSync, type SyncWatch } from '../../../test-support/syncInvariants';
 import { makeQueueEntry, makeStoredUnit, makeVisitUnit } from '../../../test-support/unitFixtures';
+import { setRequestGate } from '../../api';
 import { HELD_BY_ANOTHER_USER_MESSAGE } from '../../offline/bundleStore';
+import { TASK_OPS_KEY } from '../../offline/taskOpsQueue';
+import { SIGN_OUT_WAIT_MS } from '../../sessionWork';
 import { unitQueueKey } from '../../offline/unitSaveQueue';
 import { createOutbox, type OutboxDeps } from '../outbox';
 
@@ -240,5 +243,130 @@ describe('sign-out', () => {
     await device.services.sync.syncAllPending();
     expect(requestsTo(SUBMIT)).toEqual([]);
     expect(device.files.exists(`${FORMS_DIR}${ID}.json`)).toBe(true);
+  });
+});
+
+// The sign-out of Anna as the shell runs it: the work under way is stopped and waited for, at most
+// for the sign-out's limit, and Bartek signs in once it has ended.
+function annaLeavesForBartek(runOutTheWait: boolean): { ended: () => boolean; done: Promise<void> } {
+  let ended = false;
+  const stopping = device.services.session.stop().then((resume) => {
+    ended = true;
+    return resume;
+  });
+  const done = (async () => {
+    if (runOutTheWait) {
+      // A sign-out that does not wait at all is over before its limit is set.
+      await Promise.race([stopping, device.limits.whenSet(SIGN_OUT_WAIT_MS)]);
+      device.limits.advance(SIGN_OUT_WAIT_MS);
+    }
+    const resume = await stopping;
+    uid = 'bartek';
+    resume();
+  })();
+  return { ended: () => ended, done };
+}
+
+const queuedOps = () => JSON.parse(device.kv.entries()[TASK_OPS_KEY] ?? '[]') as Record<string, unknown>[];
+
+describe('a change tried at once when its user signs out before it goes', () => {
+  const PHOTOS = () => putLocalPhotos(device.files, 'result', 2).map((uri, index) => ({ id: `p${index + 1}`, uri }));
+  const ROWS = [
+    {
+      name: 'a status change',
+      run: () => device.services.taskOps.changeTaskStatus('anna', 't1', 'w_trakcie'),
+      ops: () => [{ kind: 'status', taskId: 't1', status: 'w_trakcie', uid: 'anna' }],
+      units: [],
+    },
+    {
+      name: 'a task result',
+      run: (photos: { id: string; uri: string }[]) => device.services.taskOps.saveTaskResult('anna', 't1', 'Wymieniono', photos),
+      ops: (photos: { id: string; uri: string }[]) => [{ kind: 'result', taskId: 't1', employeeNote: 'Wymieniono', employeePhotos: photos, uid: 'anna' }],
+      units: [],
+    },
+    {
+      name: 'a property update',
+      run: () => device.services.taskOps.savePropertyQueued('p1', { name: 'Blok 7' }),
+      ops: () => [{ kind: 'propertyUpdate', propertyId: 'p1', payload: { name: 'Blok 7' }, uid: 'anna' }],
+      units: [],
+    },
+    {
+      name: 'an invoice confirmation',
+      run: () => device.services.taskOps.confirmInvoiceData('p1', { nip: '1234563218' }),
+      ops: () => [{ kind: 'invoiceConfirm', propertyId: 'p1', nip: '1234563218', uid: 'anna' }],
+      units: [],
+    },
+    {
+      name: 'a unit save',
+      run: () => device.services.unitQueue.saveUnit('t1', 'u-1', makeVisitUnit({ label: '1' }), 0),
+      ops: () => [],
+      units: [{ unitId: 'u-1', uid: 'anna' }],
+    },
+  ];
+
+  afterEach(() => setRequestGate(null));
+
+  it.each(ROWS.flatMap((row) => [false, true].map((runOutTheWait) => ({ ...row, runOutTheWait }))))(
+    '$name sends nothing once its user is leaving and is queued for that user (the sign-out wait runs out: $runOutTheWait)',
+    async ({ run, ops, units, runOutTheWait }) => {
+      online = true;
+      const photos = PHOTOS();
+      // Held before its first request, as behind the takeover registration of a fresh sign-in.
+      const gate = createDeferred<void>();
+      setRequestGate(gate.promise);
+      const call = run(photos);
+      const leaving = annaLeavesForBartek(runOutTheWait);
+      if (runOutTheWait) {
+        await leaving.done;
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        // The sign-out waits for the change under way.
+        expect(leaving.ended()).toBe(false);
+      }
+      gate.resolve();
+      await leaving.done;
+      await call;
+      expect(backend.requests).toEqual([]);
+      expect(queuedOps().map(({ id: _id, ...op }) => op)).toEqual(ops(photos));
+      expect(JSON.parse(device.kv.entries()[unitQueueKey('t1')] ?? '[]')).toEqual(units.map((unit) => expect.objectContaining(unit)));
+      // Bartek sees none of it; Anna's next flush sends it under her account.
+      await expect(device.services.taskOps.flushTaskOps()).resolves.toEqual({ done: 0, failed: 0 });
+      await device.services.unitQueue.flushQueue('t1');
+      expect(backend.requests).toEqual([]);
+      uid = 'anna';
+      backend.on('PUT', '/api/visit-units/t1/u-1', { json: makeStoredUnit({ unitId: 'u-1', version: 1 }) });
+      backend.on('PATCH', '/api/tasks/t1/status', { json: {} });
+      backend.on('PATCH', '/api/tasks/t1/result', { json: {} });
+      backend.on('PUT', '/api/properties/p1', { json: {} });
+      backend.on('POST', '/api/properties/p1/confirm-invoice-data', { json: {} });
+      await device.services.taskOps.flushTaskOps();
+      await device.services.unitQueue.flushQueue('t1');
+      expect(backend.requests.length).toBeGreaterThan(0);
+      expect(backend.requests.filter((request) => bearerOf(request) !== 'Bearer token-anna')).toEqual([]);
+      expect(queuedOps()).toEqual([]);
+    },
+  );
+
+  it("sends neither the second photo nor the result of a user who signed out during the first upload", async () => {
+    online = true;
+    const photos = PHOTOS();
+    const first = createDeferred<void>();
+    watch.uploadFault = (photo) => (photo === 'result-1' ? first.promise.then(() => undefined) : undefined);
+    backend.on('PATCH', '/api/tasks/t1/result', { json: {} });
+    const call = device.services.taskOps.saveTaskResult('anna', 't1', 'Wymieniono', photos);
+    await backend.waitForRequests(1);
+    // The sign-out's wait runs out before the upload answers; Bartek is signed in when it does.
+    await annaLeavesForBartek(true).done;
+    first.resolve();
+    await call;
+    expect(backend.requests.map((request) => [request.path, bearerOf(request)])).toEqual([['/api/photos/upload-file', 'Bearer token-anna']]);
+    expect(queuedOps()).toEqual([
+      expect.objectContaining({
+        kind: 'result',
+        uid: 'anna',
+        employeePhotos: [{ id: 'p1', uri: `${PHOTO_HOST}result-1.jpg` }, photos[1]],
+      }),
+    ]);
+    expect(watch.violations).toEqual([]);
   });
 });
