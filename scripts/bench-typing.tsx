@@ -1,9 +1,11 @@
-// Benchmark of typing: what one keystroke costs on the real screens, drawn with the test renderer.
-// The service protocol editor with 200 entries (each with its answers and photos) against the same
-// editor with 10, one keystroke into the street of its header; and the entry sheet with a
-// questionnaire of 100 questions (the questionnaire limit) against the same sheet with 10, one
-// keystroke into its first question. Each figure is the median of repeated keystrokes, the sizes
-// taking turns in one run; `ratio` is the worse of the two. Prints, asserts nothing.
+// Benchmark of typing and opening: what one keystroke, and what the opening of the service editor,
+// cost on the real screens, drawn with the test renderer. The service protocol editor with 200
+// entries (each with its answers and photos) against the same editor with 10, one keystroke into the
+// street of its header; the entry sheet with a questionnaire of 100 questions (the questionnaire
+// limit) against the same sheet with 10, one keystroke into its first question; and the editor's
+// opening over a stored draft of 200 entries × 3 photos against the same editor with 8. Each figure
+// is a median, the sizes taking turns in one run; the typing `ratio` is the worse of the two, the
+// opening has its own. Prints, asserts nothing.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -17,7 +19,17 @@ import { fakeServiceDeps } from '../test-support/serviceProtocolFakes';
 import { withSafeArea } from '../test-support/shellRender';
 import { FormSerwisScreen } from '../screens/service/FormSerwisScreen';
 import { InspectionFormModal, type InspectionEntryPatch, type InspectionTemplateTokens } from '../screens/service/InspectionFormModal';
-import { BENCH_TIMEOUT_MS, benchSize, median, print, printRatio } from './benchSupport';
+import { BENCH_TIMEOUT_MS, benchSize, clockMs, median, print, printRatio } from './benchSupport';
+
+// The list of entry cards measures its rows as a real card with three photos stands on the phone (the
+// test set-up's rows are 48 points): padding 2 × 14, title 22, photo strip 72 + 2 × 6, form and photo
+// buttons 2 × 48, three gaps of 4 and the card's margin of 12.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
+  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+  measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 254 }),
+}));
 
 jest.mock('../lib/platform/netinfo', () => jest.requireActual('../test-support/fakeNetinfo').createFakeNetinfo());
 jest.mock('../lib/platform/dateTimePicker', () => jest.requireActual('../test-support/fakeDateTimePicker').createFakeDateTimePicker());
@@ -33,6 +45,9 @@ jest.mock('../lib/editor/editorServices', () => jest.requireActual('../test-supp
 
 const FEW_ENTRIES = 10;
 const MANY_ENTRIES = benchSize(200, 20);
+const OPEN_FEW = 8;
+const OPEN_MANY = benchSize(200, 20);
+const OPEN_ROUNDS = benchSize(15, 1);
 const PHOTOS = 3;
 const FEW_QUESTIONS = 10;
 const MANY_QUESTIONS = benchSize(100, 20);
@@ -136,9 +151,9 @@ type Typing = { keystroke(text: string): number; typed(): unknown; unmount(): vo
 function typingInto(field: { props: { value?: unknown } }, unmount: () => void): Typing {
   return {
     keystroke(text) {
-      const start = process.hrtime.bigint();
+      const start = clockMs();
       fireEvent.changeText(field as never, text);
-      return Number(process.hrtime.bigint() - start) / 1e6;
+      return clockMs() - start;
     },
     typed: () => field.props.value,
     unmount,
@@ -155,14 +170,29 @@ function photosOf(owner: string): Photo[] {
   return Array.from({ length: PHOTOS }, (_v, n) => ({ id: `${owner}-ph${n}`, uri: `file:///data/user/0/app/files/offline-photos/local_task_t1/${owner}-ph${n}.jpg` }));
 }
 
-// The service editor over a stored draft of `count` entries, as a task opens it.
-async function openEditor(count: number): Promise<Typing> {
+// The service editor over a stored draft of `count` entries, as a task opens it, drawn and loaded.
+async function renderEditor(count: number): Promise<void> {
   const deps = fakeServiceDeps({ fetchTask: async () => ({ id: 't1', street: 'Długa 5', serviceInspectionKeys: ['gasnice'] }) });
   const inspections = Array.from({ length: count }, (_v, i) => filledEntry(`e${i}`, completeAnswers(), { photos: photosOf(`e${i}`) }));
   deps.bundles.set('local_task_t1', { state: 'draft', form: { street: 'Długa 5', postalCode: '80-001', city: 'Gdańsk', inspections } });
   renderEditorScreen({ routeName: 'FormSerwis', params: { taskId: 't1' }, screen: () => <FormSerwisScreen deps={deps} /> });
   await settle();
+}
+
+async function openEditor(count: number): Promise<Typing> {
+  await renderEditor(count);
   return typingInto(screen.getByPlaceholderText('np. Przykładowa 1'), () => screen.unmount());
+}
+
+/** One opening of the editor over `count` entries: its time in ms and the entry cards it drew. */
+async function opening(count: number): Promise<{ ms: number; cards: number }> {
+  const start = clockMs();
+  await renderEditor(count);
+  const ms = clockMs() - start;
+  if (screen.queryByText(`Przeglądy serwisowe (${count})`) === null) throw new Error('the editor did not open its entries');
+  const cards = screen.queryAllByTestId(/^entry-/).length;
+  screen.unmount();
+  return { ms, cards };
 }
 
 /** The time of each keystroke into what `open` shows, in ms. */
@@ -212,6 +242,33 @@ describe('typing benchmark', () => {
       print(`  ${MANY_ENTRIES} entries / ${FEW_ENTRIES}: ${editorRatio.toFixed(2)}; ${MANY_QUESTIONS} questions / ${FEW_QUESTIONS}: ${sheetRatio.toFixed(2)}`);
       if (editorRatio >= sheetRatio) printRatio(editor.many, editor.few, `${MANY_ENTRIES} entries / ${FEW_ENTRIES}, the worse of the two`);
       else printRatio(sheet.many, sheet.few, `${MANY_QUESTIONS} questions / ${FEW_QUESTIONS}, the worse of the two`);
+    },
+    BENCH_TIMEOUT_MS,
+  );
+});
+
+describe('opening benchmark', () => {
+  it(
+    'prints its figures',
+    async () => {
+      // Both sizes once untimed, so that neither pays for the first compilation.
+      await opening(OPEN_FEW);
+      await opening(OPEN_MANY);
+      const times = { few: [] as number[], many: [] as number[] };
+      const cards = { few: 0, many: 0 };
+      for (let round = 0; round < OPEN_ROUNDS; round += 1) {
+        const few = await opening(OPEN_FEW);
+        const many = await opening(OPEN_MANY);
+        times.few.push(few.ms);
+        times.many.push(many.ms);
+        cards.few = few.cards;
+        cards.many = many.cards;
+      }
+      const few = median(times.few);
+      const many = median(times.many);
+      print(`service editor, opening (median of ${OPEN_ROUNDS}): ${OPEN_FEW} entries ${few.toFixed(1)} ms, ${OPEN_MANY} entries × ${PHOTOS} photos ${many.toFixed(1)} ms`);
+      print(`  entry cards drawn: ${cards.few} of ${OPEN_FEW}, ${cards.many} of ${OPEN_MANY}`);
+      printRatio(many, few, `opening, ${OPEN_MANY} entries / ${OPEN_FEW}`);
     },
     BENCH_TIMEOUT_MS,
   );

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { Text } from 'react-native';
 
 import { aheadTermDue } from '../../components/questionnaireDefaults';
@@ -48,21 +49,26 @@ jest.mock('../../domain', () => {
   };
 });
 
-// The entry sheet is played by the test: it shows which entry is open and hands out its props.
+// The entry sheet is played by the test: it shows which entry is open and hands out its props and
+// the scroll lock its signature pads would use.
 jest.mock('./InspectionFormModal', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { createElement, useContext } = jest.requireActual<typeof import('react')>('react');
   const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
-  const mockSheet: { props: InspectionFormModalProps | null } = { props: null };
+  const { ScrollLockContext } = jest.requireActual<typeof import('../../components/SignaturePad')>('../../components/SignaturePad');
+  const mockSheet: { props: InspectionFormModalProps | null; lock: ((lock: boolean) => void) | null } = { props: null, lock: null };
   return {
     mockSheet,
     InspectionFormModal: (props: InspectionFormModalProps) => {
       mockSheet.props = props;
+      mockSheet.lock = useContext(ScrollLockContext);
       if (!props.visible) return null;
       return createElement(RNText, null, `Arkusz ${props.entry?.id ?? '-'} fokus ${props.focusQuestionId ?? '-'}`);
     },
   };
 });
-const { mockSheet } = jest.requireMock<{ mockSheet: { props: InspectionFormModalProps | null } }>('./InspectionFormModal');
+const { mockSheet } = jest.requireMock<{ mockSheet: { props: InspectionFormModalProps | null; lock: ((lock: boolean) => void) | null } }>(
+  './InspectionFormModal',
+);
 const sheet = (): InspectionFormModalProps => {
   if (!mockSheet.props) throw new Error('sheet not rendered');
   return mockSheet.props;
@@ -863,5 +869,108 @@ describe('header photos of the task property', () => {
     fireEvent.changeText(screen.getByDisplayValue('Długa 5'), 'Długa 7');
     await view.leave();
     expect(deps.autosaves[deps.autosaves.length - 1]?.form).toMatchObject({ street: 'Długa 7', headerPhotos: [] });
+  });
+});
+
+describe('a long protocol', () => {
+  const COUNT = 80;
+  // Entry i has i % 3 photos and lacks i % 3 answers, so no two neighbours look alike.
+  function longProtocol(): ServiceInspectionEntry[] {
+    return Array.from({ length: COUNT }, (_v, i) => {
+      const answers = { ...completeAnswers() };
+      if (i % 3 > 0) delete answers.opis;
+      if (i % 3 > 1) delete answers.podpis_zleceniodawcy;
+      const photos = Array.from({ length: i % 3 }, (_p, n) => ({ id: `e${i}-p${n}`, uri: `file:///offline-photos/e${i}-p${n}.jpg` }));
+      return filledEntry(`e${i}`, answers, { label: `Przegląd ${i}`, photos });
+    });
+  }
+
+  const drawnIds = (entries: ServiceInspectionEntry[]) =>
+    entries.filter((entry) => screen.queryByTestId(`entry-${entry.id}`) !== null).map((entry) => entry.id);
+
+  function scrollTo(y: number) {
+    fireEvent.scroll(screen.getByTestId('serviceEditorScroll'), {
+      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 400, height: COUNT * 48 }, layoutMeasurement: { width: 400, height: 900 } },
+    });
+  }
+
+  // What one card shows: its title, its photos' addresses and its form button.
+  function cardOf(id: string) {
+    const card = within(screen.getByTestId(`entry-${id}`));
+    return {
+      title: card.getByText(/^\d+\. /).props.children as string,
+      photos: card.UNSAFE_queryAllByType(Image).map((image) => (image.props.source as { uri: string }).uri),
+      button: card.getByText(/^Druk/).props.children as string,
+    };
+  }
+
+  function expectedCard(entries: ServiceInspectionEntry[], id: string) {
+    const index = entries.findIndex((entry) => entry.id === id);
+    const lacking = index >= 0 ? Number(id.slice(1)) % 3 : 0;
+    return {
+      title: `${index + 1}. Przegląd ${id.slice(1)}`,
+      photos: (entries[index]?.photos ?? []).map((photo) => photo.uri),
+      button: lacking === 0 ? 'Druk wypełniony — edytuj' : `Druk: zostało ${lacking} pól`,
+    };
+  }
+
+  it('draws the cards on screen; scrolled, each reused card shows its own entry, and a removal renumbers the cards after it', async () => {
+    const deps = fakeDeps();
+    const entries = longProtocol();
+    deps.bundles.set('local_new', { state: 'draft', form: { street: 'A', inspections: entries } });
+    const view = host({}, deps);
+    await settle();
+    const first = drawnIds(entries);
+    expect(first).toContain('e0');
+    expect(first.length).toBeLessThan(COUNT / 2);
+    // The sections below the entries are there all the same.
+    expect(screen.getByText('Wyślij protokół')).toBeTruthy();
+
+    scrollTo(COUNT * 48 - 900);
+    await settle();
+    const last = drawnIds(entries);
+    expect(last).toContain(`e${COUNT - 1}`);
+    expect(last).not.toContain('e0');
+    expect(last.length).toBeLessThan(COUNT / 2);
+    for (const id of last) expect(cardOf(id)).toEqual(expectedCard(entries, id));
+
+    const removed = last[2] as string;
+    fireEvent.press(within(screen.getByTestId(`entry-${removed}`)).getByLabelText('Usuń przegląd'));
+    await settle();
+    expect(view.shown[0]?.title).toBe('Usuń przegląd');
+    await pressDialog('Usuń');
+    const left = entries.filter((entry) => entry.id !== removed);
+    const after = drawnIds(left);
+    expect(after).not.toContain(removed);
+    for (const id of after) expect(cardOf(id)).toEqual(expectedCard(left, id));
+  });
+
+  it('the list stops scrolling while a signature is drawn and scrolls again after', async () => {
+    const deps = fakeDeps();
+    deps.bundles.set('local_new', { state: 'draft', form: { street: 'A', inspections: longProtocol() } });
+    host({}, deps);
+    await settle();
+    const scrolls = () => screen.getByTestId('serviceEditorScroll').props.scrollEnabled as boolean;
+    const lock = mockSheet.lock as (lock: boolean) => void;
+    expect(scrolls()).toBe(true);
+    act(() => lock(true));
+    expect(scrolls()).toBe(false);
+    act(() => lock(false));
+    expect(scrolls()).toBe(true);
+  });
+
+  it('"Pokaż braki" opens the sheet on an entry whose card is not drawn', async () => {
+    const deps = fakeDeps();
+    const entries = longProtocol().map((entry) => ({ ...entry, answers: completeAnswers() }));
+    const gap = entries[COUNT - 2] as ServiceInspectionEntry;
+    delete (gap.answers as AnswersMap).opis;
+    deps.bundles.set('local_new', { state: 'draft', form: { street: 'A', inspections: entries } });
+    const view = host({}, deps);
+    await settle();
+    expect(screen.queryByTestId(`entry-${gap.id}`)).toBeNull();
+    await press('Wyślij protokół');
+    expect(view.shown[0]?.message).toBe(`Brak odpowiedzi na wymagane pytania: Przegląd ${COUNT - 2}: Opis stanu`);
+    await pressDialog('Pokaż braki');
+    expect(screen.getByText(`Arkusz ${gap.id} fokus opis`)).toBeTruthy();
   });
 });

@@ -2,8 +2,9 @@
 // forms, the shared signatures and the actions; the entry sheet and the kind sheet lie over it.
 import Feather from '@expo/vector-icons/Feather';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { memo, useLayoutEffect, useMemo } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { forwardRef, memo, useLayoutEffect, useMemo, type ComponentRef } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ScrollViewProps } from 'react-native';
 import { KeyboardAwareScrollView } from '../../lib/platform/keyboard';
 
 import { KEYBOARD_BOTTOM_OFFSET, useBottomInset } from '../../lib/insets';
@@ -65,6 +66,11 @@ export function FormSerwisScreen({ deps }: { deps?: ServiceProtocolDeps }) {
     () => ({ removeInspection, setCustomLabel, removePhoto, openEntryForm, addPhotoToEntry }),
     [removeInspection, setCustomLabel, removePhoto, openEntryForm, addPhotoToEntry],
   );
+  const { taskKinds, uploadingEntryId } = editor;
+  const cardContext = useMemo<CardContext>(
+    () => ({ entries, mode, simple, taskKinds, uploadingEntryId, actions: entryActions }),
+    [entries, mode, simple, taskKinds, uploadingEntryId, entryActions],
+  );
 
   // Own-inspection mode names the protocol after its kinds.
   const kindsTitle = ownInspectionsOnly ? (standaloneKindsLabel(entries.map((entry) => entry.key)) ?? 'Protokół kontroli') : null;
@@ -101,69 +107,80 @@ export function FormSerwisScreen({ deps }: { deps?: ServiceProtocolDeps }) {
     return <DraftLoadError detail={MODE_TEXTS.loadErrorDetail[mode]} onRetry={editor.retryLoad} onBack={editor.goBack} />;
   }
 
+  const header = (
+    <>
+      <ObjectSection editor={editor} />
+      {mode === 'service' ? (
+        <ProtocolSectionHeader icon="tool" title="Serwis urządzeń ppoż." subtitle="Data, uwagi i przeglądy serwisowe" />
+      ) : null}
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>{MODE_TEXTS.dateSection[mode]}</Text>
+        <DatePicker label={MODE_TEXTS.dateLabel[mode]} value={editor.serviceDate} onChange={editor.setServiceDate} />
+      </View>
+      {editor.notesEnabled ? (
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>{editor.notesRequired ? 'Uwagi *' : 'Uwagi'}</Text>
+          <TextInput
+            style={[styles.input, local.notes]}
+            value={editor.notes}
+            onChangeText={editor.setNotes}
+            multiline
+            numberOfLines={4}
+            placeholder={MODE_TEXTS.notesPlaceholder[mode]}
+            placeholderTextColor={colors.placeholder}
+          />
+          <DictationButton onText={(text) => editor.setNotes((current) => appendDictation(current, text))} />
+          <AiPolishButton value={editor.notes} label="Uwagi" onResult={editor.setNotes} />
+        </View>
+      ) : null}
+      <EntriesTitle count={entries.length} mode={mode} simple={simple} onShowKinds={editor.setKindSheetVisible} />
+    </>
+  );
+
+  const footer = (
+    <>
+      {signaturesShown ? (
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>Podpisy</Text>
+          <Text style={styles.muted}>{HINT_SIGNATURES}</Text>
+          <Text style={styles.label}>Podpis zleceniodawcy</Text>
+          <SignatureField
+            title="Podpis zleceniodawcy"
+            value={editor.signatures.client}
+            onChange={(value) => editor.setProtocolSignature('client', value)}
+          />
+          <Text style={styles.label}>Podpis wykonawcy</Text>
+          <SignatureChooser
+            value={editor.signatures.contractor}
+            onChange={(value) => editor.setProtocolSignature('contractor', value)}
+          />
+        </View>
+      ) : null}
+      {!simple ? <InvoiceCard editor={editor} /> : null}
+      <Actions editor={editor} />
+    </>
+  );
+
+  // One virtualised list is the whole scroll content: a protocol of hundreds of entries draws only
+  // the cards on screen, and the sections around them scroll with it.
   return (
     <ScrollLockContext.Provider value={editor.setScrollLocked}>
-      <KeyboardAwareScrollView
+      <FlashList
+        data={entries}
+        keyExtractor={entryKey}
+        renderItem={renderEntry}
+        extraData={cardContext}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<EmptyEntries mode={mode} onShowKinds={editor.setKindSheetVisible} />}
+        ListFooterComponent={footer}
+        renderScrollComponent={EditorScrollView}
+        testID="serviceEditorScroll"
         style={styles.screen}
-        contentContainerStyle={[styles.content, { paddingBottom: bottom }]}
-        bottomOffset={KEYBOARD_BOTTOM_OFFSET}
+        contentContainerStyle={{ ...styles.content, paddingBottom: bottom }}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         scrollEnabled={!editor.scrollLocked}
-      >
-        <ObjectSection editor={editor} />
-        {mode === 'service' ? (
-          <ProtocolSectionHeader icon="tool" title="Serwis urządzeń ppoż." subtitle="Data, uwagi i przeglądy serwisowe" />
-        ) : null}
-        <View style={styles.card}>
-          <Text style={styles.cardTitle}>{MODE_TEXTS.dateSection[mode]}</Text>
-          <DatePicker label={MODE_TEXTS.dateLabel[mode]} value={editor.serviceDate} onChange={editor.setServiceDate} />
-        </View>
-        {editor.notesEnabled ? (
-          <View style={styles.card}>
-            <Text style={styles.cardTitle}>{editor.notesRequired ? 'Uwagi *' : 'Uwagi'}</Text>
-            <TextInput
-              style={[styles.input, local.notes]}
-              value={editor.notes}
-              onChangeText={editor.setNotes}
-              multiline
-              numberOfLines={4}
-              placeholder={MODE_TEXTS.notesPlaceholder[mode]}
-              placeholderTextColor={colors.placeholder}
-            />
-            <DictationButton onText={(text) => editor.setNotes((current) => appendDictation(current, text))} />
-            <AiPolishButton value={editor.notes} label="Uwagi" onResult={editor.setNotes} />
-          </View>
-        ) : null}
-        <EntriesSection
-          entries={entries}
-          mode={mode}
-          simple={simple}
-          taskKinds={editor.taskKinds}
-          uploadingEntryId={editor.uploadingEntryId}
-          actions={entryActions}
-          onShowKinds={editor.setKindSheetVisible}
-        />
-        {signaturesShown ? (
-          <View style={styles.card}>
-            <Text style={styles.cardTitle}>Podpisy</Text>
-            <Text style={styles.muted}>{HINT_SIGNATURES}</Text>
-            <Text style={styles.label}>Podpis zleceniodawcy</Text>
-            <SignatureField
-              title="Podpis zleceniodawcy"
-              value={editor.signatures.client}
-              onChange={(value) => editor.setProtocolSignature('client', value)}
-            />
-            <Text style={styles.label}>Podpis wykonawcy</Text>
-            <SignatureChooser
-              value={editor.signatures.contractor}
-              onChange={(value) => editor.setProtocolSignature('contractor', value)}
-            />
-          </View>
-        ) : null}
-        {!simple ? <InvoiceCard editor={editor} /> : null}
-        <Actions editor={editor} />
-      </KeyboardAwareScrollView>
+      />
       <InspectionFormModal
         visible={editor.openEntry !== null}
         entry={editor.openEntry}
@@ -185,6 +202,11 @@ export function FormSerwisScreen({ deps }: { deps?: ServiceProtocolDeps }) {
     </ScrollLockContext.Provider>
   );
 }
+
+// The list scrolls in the keyboard-aware view, so a focused input stays above the keyboard.
+const EditorScrollView = forwardRef<ComponentRef<typeof KeyboardAwareScrollView>, ScrollViewProps>(function EditorScrollView(props, ref) {
+  return <KeyboardAwareScrollView {...props} ref={ref} bottomOffset={KEYBOARD_BOTTOM_OFFSET} />;
+});
 
 function ObjectSection({ editor }: { editor: ServiceProtocol }) {
   const { colors } = useTheme();
@@ -256,53 +278,68 @@ function LabelledInput({
 
 type EntryActions = Pick<ServiceProtocol, 'removeInspection' | 'setCustomLabel' | 'removePhoto' | 'openEntryForm' | 'addPhotoToEntry'>;
 
-type EntriesSectionProps = {
+/** What every card reads besides its entry; a new value redraws the cards it changes. */
+type CardContext = {
+  // Held so that a change of the list (a removal, a move) renumbers the cards.
   entries: ServiceInspectionEntry[];
   mode: ServiceProtocol['mode'];
   simple: boolean;
   taskKinds: string[];
   uploadingEntryId: string | null;
   actions: EntryActions;
-  onShowKinds: (visible: boolean) => void;
 };
 
-const EntriesSection = memo(function EntriesSection({ entries, mode, simple, taskKinds, uploadingEntryId, actions, onShowKinds }: EntriesSectionProps) {
+const entryKey = (entry: ServiceInspectionEntry) => entry.id;
+
+// The list keeps a cell's drawing while its item stays the same object, even when the item moves:
+// the position comes with the entries in the list's extra data. A cell handed to another entry
+// starts a new card (keyed by the entry), so nothing one entry's card held shows on another's.
+function renderEntry({ item, index, extraData }: ListRenderItemInfo<ServiceInspectionEntry>) {
+  const context = extraData as CardContext;
+  return (
+    <EntryCard
+      key={item.id}
+      entry={item}
+      position={index + 1}
+      mode={context.mode}
+      simple={context.simple}
+      removable={!(context.simple && context.taskKinds.includes(item.key))}
+      uploading={context.uploadingEntryId === item.id}
+      actions={context.actions}
+    />
+  );
+}
+
+type EntriesTitleProps = { count: number; mode: ServiceProtocol['mode']; simple: boolean; onShowKinds: (visible: boolean) => void };
+
+function EntriesTitle({ count, mode, simple, onShowKinds }: EntriesTitleProps) {
   const { colors } = useTheme();
   const styles = frameStylesOf(colors);
   const local = localStylesOf(colors);
   return (
-    <View>
-      <View style={local.sectionRow}>
-        <Text style={[styles.sectionTitle, local.grow]}>{`${MODE_TEXTS.entriesTitle[mode]} (${entries.length})`}</Text>
-        {!simple ? (
-          <Pressable accessibilityRole="button" onPress={() => onShowKinds(true)} style={local.addButton}>
-            <Text style={local.addText}>{MODE_TEXTS.addButton[mode]}</Text>
-          </Pressable>
-        ) : null}
-      </View>
-      {entries.length === 0 ? (
-        <Pressable accessibilityRole="button" onPress={() => onShowKinds(true)} style={[styles.card, local.emptyBox]}>
-          <Feather name="tool" size={28} color={colors.textMuted} />
-          <Text style={styles.cardTitle}>{MODE_TEXTS.emptyBox[mode]}</Text>
-          <Text style={styles.muted}>{HINT_EMPTY_BOX}</Text>
+    <View style={local.sectionRow}>
+      <Text style={[styles.sectionTitle, local.grow]}>{`${MODE_TEXTS.entriesTitle[mode]} (${count})`}</Text>
+      {!simple ? (
+        <Pressable accessibilityRole="button" onPress={() => onShowKinds(true)} style={local.addButton}>
+          <Text style={local.addText}>{MODE_TEXTS.addButton[mode]}</Text>
         </Pressable>
-      ) : (
-        entries.map((entry, index) => (
-          <EntryCard
-            key={entry.id}
-            entry={entry}
-            position={index + 1}
-            mode={mode}
-            simple={simple}
-            removable={!(simple && taskKinds.includes(entry.key))}
-            uploading={uploadingEntryId === entry.id}
-            actions={actions}
-          />
-        ))
-      )}
+      ) : null}
     </View>
   );
-});
+}
+
+function EmptyEntries({ mode, onShowKinds }: { mode: ServiceProtocol['mode']; onShowKinds: (visible: boolean) => void }) {
+  const { colors } = useTheme();
+  const styles = frameStylesOf(colors);
+  const local = localStylesOf(colors);
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onShowKinds(true)} style={[styles.card, local.emptyBox]}>
+      <Feather name="tool" size={28} color={colors.textMuted} />
+      <Text style={styles.cardTitle}>{MODE_TEXTS.emptyBox[mode]}</Text>
+      <Text style={styles.muted}>{HINT_EMPTY_BOX}</Text>
+    </Pressable>
+  );
+}
 
 type EntryCardProps = {
   entry: ServiceInspectionEntry;
@@ -322,7 +359,7 @@ const EntryCard = memo(function EntryCard({ entry, position, mode, simple, remov
   // Counted again only when the entry itself changed, not when the card moves.
   const missing = useMemo(() => entryMissingCount(entry), [entry]);
   return (
-    <View style={[styles.card, gas && local.gasCard]}>
+    <View testID={`entry-${entry.id}`} style={[styles.card, gas && local.gasCard]}>
       {gas ? <View style={local.gasStripe} /> : null}
       <View style={local.entryHead}>
         <Text style={[local.entryTitle, gas && local.gasText]} numberOfLines={2}>{`${position}. ${inspectionEntryTitle(entry)}`}</Text>

@@ -16,10 +16,11 @@ import { syncAllPending } from '../../lib/sync/syncEngine';
 import { cardSurface, formStatusColor, useTheme, type ThemeColors } from '../../lib/theme';
 import { FormDetailModal } from '../protocols/FormDetailModal';
 import {
-  buildArchiveRows,
   compareFormRows,
+  filterArchiveRows,
   filterChips,
   formStatusLabel,
+  prepareArchiveRows,
   rowDateLabel,
   rowLabel,
   rowProtocol,
@@ -48,17 +49,11 @@ function useArchive() {
   }, [forms.data, refresh]);
 
   const { applySort } = sort;
-  const rows = useMemo(
-    () =>
-      buildArchiveRows({
-        forms: forms.data,
-        pending,
-        selected,
-        search,
-        sortRows: (list) => applySort(list, compareFormRows),
-      }),
-    [forms.data, pending, selected, search, applySort],
+  const prepared = useMemo(
+    () => prepareArchiveRows({ forms: forms.data, pending, sortRows: (list) => applySort(list, compareFormRows) }),
+    [forms.data, pending, applySort],
   );
+  const rows = useMemo(() => filterArchiveRows(prepared, selected, search), [prepared, selected, search]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);

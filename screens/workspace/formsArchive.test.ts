@@ -1,7 +1,18 @@
 import { applySort } from '../../components/SortControl';
 import type { FormBundle } from '../../lib/offline/bundleStore';
 import { darkColors } from '../../lib/theme';
-import { buildArchiveRows, compareFormRows, filterChips, rowDateLabel, rowLabel, rowTypeColor, type ArchiveRow, type ListedForm } from './formsArchive';
+import {
+  buildArchiveRows,
+  compareFormRows,
+  filterArchiveRows,
+  filterChips,
+  prepareArchiveRows,
+  rowDateLabel,
+  rowLabel,
+  rowTypeColor,
+  type ArchiveRow,
+  type ListedForm,
+} from './formsArchive';
 
 jest.mock('../../lib/platform/firebase', () => jest.requireActual('../../test-support/fakeFirebase').createFakeFirebase());
 
@@ -63,6 +74,29 @@ describe('buildArchiveRows', () => {
     expect(ids(buildArchiveRows({ forms, pending, selected: gas, search: '' }))).toEqual(['outbox:local_gas', 'server:gas', 'server:vent']);
     expect(ids(buildArchiveRows({ forms, pending, selected: new Set(['ewakuacja']), search: '' }))).toEqual(['server:evac']);
     expect(ids(buildArchiveRows({ forms, pending, selected: none, search: 'gdańsk DŁUGA' }))).toEqual(['server:gas']);
+  });
+
+  it('one list prepared in the user\'s order answers every chip and keystroke in that order', () => {
+    const forms = [
+      form('f-old', { controlDate: '2024-01-01', city: 'Gdańsk' }),
+      form('f-new', { type: 'serwis', serviceDate: '2025-06-01', city: 'Gdańsk', inspections: [{ key: 'instalacja_gazowa' }] }),
+      form('f-mid', { controlDate: '2025-01-01', city: 'Sopot', refNumber: 'K/7' }),
+    ];
+    const pending = [
+      bundle('local_a', { updatedAt: '2025-02-01T00:00:00.000Z', form: { city: 'Gdańsk' } }),
+      bundle('local_b', { updatedAt: '2025-08-01T00:00:00.000Z', form: { city: 'Gdańsk', address: 'Długa 5' } }),
+    ];
+    const prepared = prepareArchiveRows({ forms, pending, sortRows: (list) => applySort(list, compareFormRows, 'date', 'desc') });
+    const cases: [ReadonlySet<string>, string, string[]][] = [
+      [none, '', ['outbox:local_b', 'outbox:local_a', 'server:f-new', 'server:f-mid', 'server:f-old']],
+      [none, 'gdań', ['outbox:local_b', 'outbox:local_a', 'server:f-new', 'server:f-old']],
+      [none, 'GDAŃSK długa', ['outbox:local_b']],
+      [none, ' k/7 ', ['server:f-mid']],
+      [new Set(['kontrola']), 'gdańsk', ['outbox:local_b', 'outbox:local_a', 'server:f-old']],
+      [new Set(['kind:instalacja_gazowa']), '', ['server:f-new']],
+      [none, 'Gdynia', []],
+    ];
+    for (const [selected, search, expected] of cases) expect(ids(filterArchiveRows(prepared, selected, search))).toEqual(expected);
   });
 
   it('offers the four types, or the three own-inspection kinds', () => {

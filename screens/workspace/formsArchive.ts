@@ -2,7 +2,14 @@
 // finished ones still waiting on the phone. A bundle leaves the outbox as soon as its protocol is
 // listed, whatever that protocol's billing state or the filters.
 import type { FeatherGlyph } from '../../lib/alerts';
-import { isBillingClosed, matchesSearch, standaloneKindsLabel, STANDALONE_INSPECTION_TYPES } from '../../domain';
+import {
+  haystackMatches,
+  isBillingClosed,
+  searchHaystack,
+  searchTokens,
+  standaloneKindsLabel,
+  STANDALONE_INSPECTION_TYPES,
+} from '../../domain';
 import { GAS_INSPECTION_KEY } from '../../domain/unitVisits';
 import { useAuth } from '../../lib/auth';
 import { useCachedCollection, type CachedCollection, type LiveDoc } from '../../lib/cachedCollection';
@@ -105,33 +112,47 @@ function passesChips(type: unknown, protocol: Record<string, unknown>, selected:
 
 const SEARCHED_FIELDS = ['address', 'propertyName', 'refNumber', 'city', 'street'] as const;
 
-function passesSearch(row: ArchiveRow, search: string): boolean {
+type SearchableRow = { row: ArchiveRow; type: unknown; haystack: string };
+
+function searchable(row: ArchiveRow): SearchableRow {
   const protocol = rowProtocol(row);
-  return matchesSearch(search, SEARCHED_FIELDS.map((field) => protocol[field]));
+  return { row, type: rowType(row), haystack: searchHaystack(SEARCHED_FIELDS.map((field) => protocol[field])) };
 }
 
-export type ArchiveInput = {
+/** The archive's rows of both groups in the user's order, each with its lowered search text. */
+export type PreparedArchive = { outbox: readonly SearchableRow[]; server: readonly SearchableRow[] };
+
+export type ArchiveListInput = {
   forms: readonly ListedForm[];
   pending: readonly FormBundle[];
-  selected: ReadonlySet<string>;
-  search: string;
   /** The user's sort, applied to each group by itself. */
   sortRows?: (rows: ArchiveRow[]) => ArchiveRow[];
 };
 
-export function buildArchiveRows({ forms, pending, selected, search, sortRows = (rows) => rows }: ArchiveInput): ArchiveRow[] {
+export type ArchiveInput = ArchiveListInput & { selected: ReadonlySet<string>; search: string };
+
+// Once per list or sort: the stable sort puts any narrowed subset in the same order, so a chip or
+// a keystroke only filters what this built.
+export function prepareArchiveRows({ forms, pending, sortRows = (rows) => rows }: ArchiveListInput): PreparedArchive {
   const sentKeys = new Set(forms.map((form) => form.offlineKey).filter((key): key is string => typeof key === 'string' && key !== ''));
-  let outbox: ArchiveRow[] = pending
-    .filter((bundle) => !sentKeys.has(bundle.localFormId) && passesChips(bundle.formType, bundle.form ?? {}, selected))
+  const outbox: ArchiveRow[] = pending
+    .filter((bundle) => !sentKeys.has(bundle.localFormId))
     .map((bundle) => ({ id: bundle.localFormId, kind: 'outbox', bundle }));
-  let server: ArchiveRow[] = forms
-    .filter((form) => !isBillingClosed(form) && passesChips(form.type, form, selected))
-    .map((form) => ({ id: form.id, kind: 'server', form }));
-  if (search.trim() !== '') {
-    outbox = outbox.filter((row) => passesSearch(row, search));
-    server = server.filter((row) => passesSearch(row, search));
-  }
-  return [...sortRows(outbox), ...sortRows(server)];
+  const server: ArchiveRow[] = forms.filter((form) => !isBillingClosed(form)).map((form) => ({ id: form.id, kind: 'server', form }));
+  return { outbox: sortRows(outbox).map(searchable), server: sortRows(server).map(searchable) };
+}
+
+export function filterArchiveRows(prepared: PreparedArchive, selected: ReadonlySet<string>, search: string): ArchiveRow[] {
+  const words = searchTokens(search);
+  const keep = ({ row, type, haystack }: SearchableRow) => passesChips(type, rowProtocol(row), selected) && haystackMatches(words, haystack);
+  const rows: ArchiveRow[] = [];
+  for (const item of prepared.outbox) if (keep(item)) rows.push(item.row);
+  for (const item of prepared.server) if (keep(item)) rows.push(item.row);
+  return rows;
+}
+
+export function buildArchiveRows(input: ArchiveInput): ArchiveRow[] {
+  return filterArchiveRows(prepareArchiveRows(input), input.selected, input.search);
 }
 
 // Present and not null counts as set, so an empty text ends the search.
