@@ -243,8 +243,8 @@ describe('one hand-over at a time', () => {
     await act(async () => stored.resolve({ status: 'queued' }));
     await settle();
     expect(view.shown.filter((config) => config.title === 'Zapisano do wysłania')).toHaveLength(1);
-    // Only the invoice card's read of the offline task may be logged.
-    for (const call of warn.mock.calls) expect(call).toEqual(['[editor]', 'task not fetched', expect.any(Error)]);
+    // The invoice card of a protocol on a task cannot read the offline task, and says so once.
+    expect(warn.mock.calls).toEqual(params.taskId ? [['[editor]', 'task not fetched', new Error('offline')]] : []);
   });
 });
 
