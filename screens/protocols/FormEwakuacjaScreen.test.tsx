@@ -102,13 +102,14 @@ describe('load sequence', () => {
     expect(screen.getByText(/Opis przebiegu/)).toBeTruthy();
   });
 
-  it('shows the load error when the back end copy fails, and a retry reads it again', async () => {
+  it('shows the load error when the back end copy fails, and a retry reads it again under the loading screen', async () => {
+    const second = createDeferred<unknown>();
     let calls = 0;
     const deps = fakeDeps({
       fetchForm: async () => {
         calls += 1;
         if (calls === 1) throw new Error('offline');
-        return { street: 'Z serwera' };
+        return second.promise;
       },
     });
     host({ formId: 'f1' }, deps);
@@ -117,6 +118,11 @@ describe('load sequence', () => {
     await settle(AUTOSAVE_INTERVAL_MS * 2);
     expect(deps.autosaves).toHaveLength(0);
     fireEvent.press(screen.getByText('Spróbuj ponownie'));
+    await settle();
+    expect(calls).toBe(2);
+    expect(screen.getByText('Ładowanie szkicu…')).toBeTruthy();
+    expect(screen.queryByText('Zatwierdź i wygeneruj PDF')).toBeNull();
+    await act(async () => second.resolve({ street: 'Z serwera' }));
     await settle();
     expect(screen.getByDisplayValue('Z serwera')).toBeTruthy();
   });
@@ -339,13 +345,17 @@ describe('carry-over', () => {
 });
 
 describe('after a successful send', () => {
-  it('the autosave timer writes no draft of the sent protocol while the result alert shows', async () => {
+  it.each<[string, SubmitResult, string]>([
+    ['sent', { status: 'sent', serverId: 'f9' }, 'Protokół wysłany!'],
+    ['queued', { status: 'queued' }, 'Zapisano do wysłania'],
+  ])('%s: the autosave timer writes no draft of the protocol while the result alert shows', async (name, result, title) => {
     const deps = fakeDeps({
       submitForm: async (input) => {
         deps.submits.push(input);
-        // Sent at once: the outbox no longer holds a bundle that would refuse a draft.
-        deps.bundles.delete(input.localFormId);
-        return { status: 'sent', serverId: 'f9' };
+        // Sent at once, the outbox holds no bundle that would refuse a draft; queued, it holds the waiting one.
+        if (name === 'sent') deps.bundles.delete(input.localFormId);
+        else deps.bundles.set(input.localFormId, { state: 'pending', form: input.form });
+        return result;
       },
     });
     const view = host({ taskId: 't1' }, deps);
@@ -353,10 +363,10 @@ describe('after a successful send', () => {
     fireEvent.press(screen.getByText('✗ Negatywna'));
     fireEvent.press(screen.getByText('Zatwierdź i wygeneruj PDF'));
     await settle();
-    expect(view.lastTitle()).toBe('Protokół wysłany!');
+    expect(view.lastTitle()).toBe(title);
     await settle(AUTOSAVE_INTERVAL_MS * 2);
     expect(deps.autosaves).toEqual([]);
-    expect(deps.bundles.has('local_task_t1')).toBe(false);
+    expect(deps.bundles.get('local_task_t1')?.state).toBe(name === 'sent' ? undefined : 'pending');
   });
 });
 

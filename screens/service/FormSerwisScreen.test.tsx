@@ -425,6 +425,21 @@ describe('entry sheet hand-over', () => {
     expect(restored?.answers).toBeUndefined();
   });
 
+  it('a draft from the sheet autosaves once; a later change of the entries that asks for none writes nothing', async () => {
+    const deps = fakeDeps();
+    deps.bundles.set('local_new', { state: 'draft', form: { street: 'A', inspections: [serviceEntry()] } });
+    host({}, deps);
+    await settle();
+    await press('Wypełnij druk przeglądu');
+    const before = deps.autosaves.length;
+    act(() => sheet().onDraft({ answers: completeAnswers(), defSnapshot: GASNICE_DEF, answersStatus: 'approved' }));
+    await settle();
+    expect(deps.autosaves).toHaveLength(before + 1);
+    act(() => sheet().onSave({ answers: { ...completeAnswers(), opis: { value: 'Poprawione' } }, defSnapshot: GASNICE_DEF, answersStatus: 'approved' }));
+    await settle();
+    expect(deps.autosaves).toHaveLength(before + 1);
+  });
+
   it('discarding the sheet keeps a photo stored for another entry while it was open', async () => {
     const deps = fakeDeps({ takePhoto: async () => 'file:///b.jpg' });
     deps.bundles.set('local_new', { state: 'draft', form: { street: 'A', inspections: [serviceEntry(), serviceEntry({ id: 'e2', key: 'hydranty', label: 'Przegląd hydrantów' })] } });
@@ -506,14 +521,16 @@ describe('PDF preview in simple mode', () => {
     expect(deps.bundles.size).toBe(0);
   });
 
-  it.each<[string, string | null, string[]]>([
-    ['with a draft', 'draft', ['[Podgląd PDF]', '[Usuń szkic]']],
-    ['without one', null, ['[Podgląd PDF]']],
-  ])('the header menu "Więcej" %s', async (_name, state, options) => {
-    const deps = fakeDeps({ fetchTask: async () => TASK });
+  it.each<[string, Params, string | null, string[]]>([
+    ['with a draft', { taskId: 't1' }, 'draft', ['[Podgląd PDF]', '[Usuń szkic]']],
+    ['without one', { taskId: 't1' }, null, ['[Podgląd PDF]']],
+    // Its copy on the back end is a draft too, though the phone holds none.
+    ['of a protocol with a form id and no local draft', { taskId: 't1', formId: 'f1' }, null, ['[Podgląd PDF]', '[Usuń szkic]']],
+  ])('the header menu "Więcej" %s', async (_name, params, state, options) => {
+    const deps = fakeDeps({ fetchTask: async () => TASK, fetchForm: async () => ({ street: 'A', inspections: [] }) });
     deps.company = OWN_COMPANY;
     if (state) deps.bundles.set('local_task_t1', { state, form: { street: 'A', inspections: [] } });
-    host({ taskId: 't1' }, deps);
+    host(params, deps);
     await settle();
     fireEvent.press(screen.getByLabelText('Więcej'));
     await settle();
@@ -660,6 +677,26 @@ describe('submission', () => {
     });
     await pressDialog('Wyślij mimo to');
     expect(deps.submits[0]).toMatchObject({ taskId: 't1', unitQueueOverride: true });
+    taskRead();
+  });
+
+  it('a confirmation pressed twice while the unit queue is read checks it once and asks once', async () => {
+    const taskRead = watchTaskRead(true);
+    const queueRead = createDeferred<UnitQueueEntry[]>();
+    const deps = fakeDeps({ readQueue: jest.fn(() => queueRead.promise) });
+    const view = await openWith(deps, { street: 'A', inspections: [] }, { taskId: 't1' });
+    await press('Wyślij protokół');
+    expect(view.lastTitle()).toBe('Brak przeglądów');
+    const confirm = view.shown[0]?.buttons?.find((button) => button.label === 'Wyślij mimo to');
+    await act(async () => {
+      confirm?.onPress?.();
+      confirm?.onPress?.();
+    });
+    expect(deps.readQueue).toHaveBeenCalledTimes(1);
+    await act(async () => queueRead.resolve([{ unitId: 'u1', unit: { label: '1' }, baseVersion: 0, queuedAt: '' } as UnitQueueEntry]));
+    await settle();
+    expect(view.shown.map((config) => config.title)).toEqual(['Brak przeglądów', 'Kontrola lokali nie jest wysłana']);
+    expect(deps.submits).toEqual([]);
     taskRead();
   });
 
