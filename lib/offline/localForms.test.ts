@@ -137,6 +137,28 @@ describe('listing', () => {
     expect(device.files.exists(`${FORMS}local_cut.json`)).toBe(true);
     expect(device.files.exists(`${FORMS}local_cut.json.tmp`)).toBe(false);
   });
+
+  // A lone temporary file is also what a kill during a protocol's very first write leaves.
+  it.each<[string, string]>([
+    ['nothing', ''],
+    ['a write cut short', '{"localFormId":"local_x","formType":"kontrola","state":"pen'],
+    ['a text', '"local_x"'],
+    ['a list', '[]'],
+    ['null', 'null'],
+    ['a record without a local form id', JSON.stringify({ formType: 'kontrola', state: 'pending', form: {} })],
+    ['a local form id that is no text', JSON.stringify({ localFormId: 7, state: 'pending', form: {} })],
+    ['a record without a state', JSON.stringify({ localFormId: 'local_x', formType: 'kontrola', form: {} })],
+  ])('neither loads nor lists a file holding %s, nor a lone temporary file holding it', async (_name, text) => {
+    const { bundles } = device.services;
+    await bundles.saveBundle(pending('local_p'));
+    device.files.putFile(`${FORMS}local_x.json`, text);
+    device.files.putFile(`${FORMS}local_new.json.tmp`, text);
+    await expect(bundles.loadBundle('local_x')).resolves.toBeNull();
+    await expect(bundles.loadBundle('local_new')).resolves.toBeNull();
+    const onlyTheBundle = [expect.objectContaining({ localFormId: 'local_p' })];
+    await expect(bundles.listBundles()).resolves.toEqual(onlyTheBundle);
+    await expect(bundles.listPending()).resolves.toEqual(onlyTheBundle);
+  });
 });
 
 describe('ids as file names', () => {

@@ -8,13 +8,14 @@ import { makeFakeUser, type FakeUser } from '../../test-support/fakeFirebase';
 import { createMemoryKv, type MemoryKv } from '../../test-support/memoryKv';
 import { makeQueueEntry, makeStoredUnit, makeVisitUnit } from '../../test-support/unitFixtures';
 import { api } from '../api';
-import { createUnitVisitClient, type StoredVisitUnit } from '../unitVisitClient';
+import { createUnitVisitClient, type StoredVisitUnit, type UnitVisitClient } from '../unitVisitClient';
 import {
   DROPPED_UNITS_TITLE,
   createUnitSaveQueue,
   unitQueueKey,
   type UnitDroppedEntry,
   type UnitQueueEntry,
+  type UnitSaveQueueDeps,
 } from './unitSaveQueue';
 
 const mockServer = { url: '' };
@@ -55,10 +56,12 @@ serveFakeBackendPerFile((started) => {
   mockServer.url = started.url;
 });
 
-// A new instance over the same storage is also how a restart of the app looks.
-function makeQueue(uid: string | null = 'u1') {
-  const client = createUnitVisitClient({ api, kv: queueKv, now: () => clock, random: Math.random, currentUid: () => uid });
-  return createUnitSaveQueue({ kv: queueKv, client, now: () => clock, currentUid: () => uid, alert });
+// A new instance over the same storage is also how a restart of the app looks. `uid` as a function:
+// the signed-in user may change while the queue works.
+function makeQueue(uid: string | null | (() => string | null) = 'u1', client?: (rest: UnitVisitClient) => UnitSaveQueueDeps['client']) {
+  const currentUid = typeof uid === 'function' ? uid : () => uid;
+  const rest = createUnitVisitClient({ api, kv: queueKv, now: () => clock, random: Math.random, currentUid });
+  return createUnitSaveQueue({ kv: queueKv, client: client ? client(rest) : rest, now: () => clock, currentUid, alert });
 }
 
 const putPath = (unitId: string, taskId = 't1') => `/api/visit-units/${taskId}/${unitId}`;
@@ -155,6 +158,36 @@ describe('saveUnit', () => {
     });
     expect(storedQueue()).toEqual([earlier]);
     expect(warn.mock.calls).toEqual([['[unitQueue]', 'save not queued', disk]]);
+  });
+
+  it('answers an error and raises nothing when its work fails, and the next save still runs', async () => {
+    const broken = new Error('client');
+    const queue = makeQueue('u1', (rest) => ({
+      putUnit: (taskId, unitId, ...more) => (unitId === 'u-bad' ? Promise.reject(broken) : rest.putUnit(taskId, unitId, ...more)),
+    }));
+    backend.on('PUT', putPath('u-12'), saved('u-12'));
+    const warn = spyOnWarn();
+    await expect(queue.saveUnit('t1', 'u-bad', makeVisitUnit(), 0)).resolves.toMatchObject({ kind: 'error', retryable: true });
+    expect(warn.mock.calls).toEqual([['[unitQueue]', 'save failed', broken]]);
+    await expect(queue.saveUnit('t1', 'u-12', makeVisitUnit(), 0)).resolves.toMatchObject({ kind: 'saved' });
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 7],
+    ['a text', 'u-9'],
+  ])('queues and sends past a damaged element (%s) of the stored queue, which keeps its place', async (_name, damaged) => {
+    const earlier = entry('u-1');
+    kv.seed({ [unitQueueKey('t1')]: JSON.stringify([damaged, earlier]) });
+    backend.once('PUT', putPath('u-2'), { drop: true });
+    const queue = makeQueue();
+    await expect(queue.saveUnit('t1', 'u-2', makeVisitUnit({ label: '2' }), 0)).resolves.toEqual({ kind: 'queued' });
+    const queued = { unitId: 'u-2', unit: makeVisitUnit({ label: '2' }), baseVersion: 0, queuedAt: '2025-03-10T08:00:00.000Z', uid: 'u1' };
+    expect(storedQueue()).toEqual([damaged, earlier, queued]);
+    backend.on('PUT', putPath('u-1'), saved('u-1'));
+    backend.on('PUT', putPath('u-2'), saved('u-2'));
+    await expect(queue.flushQueue('t1')).resolves.toMatchObject({ sent: 2 });
+    expect(storedQueue()).toEqual([damaged]);
   });
 
   it('runs saves and flushes one at a time, in the order they were called', async () => {
@@ -273,6 +306,22 @@ describe('flushQueue', () => {
     }
     await expect(makeQueue().flushQueue('t1', options)).resolves.toEqual({ sent: 0, conflicts: [], failed: [], dropped: [] });
     expect(storedQueue()).toEqual(entries);
+  });
+
+  it('takes out a sent entry by its unit id and queue time, whoever is signed in when the removal is stored', async () => {
+    const sent = entry('u-1');
+    const othersOfTheUnit = entry('u-1', { uid: 'u2', queuedAt: '2025-03-10T07:30:00.000Z' });
+    const notSent = entry('u-2');
+    seedQueue([sent, othersOfTheUnit, notSent]);
+    let signedIn = 'u1';
+    backend.on('PUT', putPath('u-1'), () => {
+      signedIn = 'u2';
+      return saved('u-1');
+    });
+    backend.on('PUT', putPath('u-2'), saved('u-2'));
+    await expect(makeQueue(() => signedIn).flushQueue('t1')).resolves.toMatchObject({ sent: 1 });
+    expect(backend.requests.map((request) => request.path)).toEqual([putPath('u-1')]);
+    expect(storedQueue()).toEqual([othersOfTheUnit, notSent]);
   });
 
   it('skips an entry that a newer save replaced while the flush ran', async () => {
@@ -418,6 +467,23 @@ describe('what the screens and the round read', () => {
     await expect(makeQueue('u2').readQueue('t1')).resolves.toEqual([foreign]);
   });
 
+  it.each<[string, string | undefined, boolean]>([
+    ["with the user's uid", 'u1', false],
+    ['without a uid', undefined, false],
+    ["with another user's uid", 'u2', true],
+  ])("an earlier entry of the unit %s goes with a removal and with an offline save only when it is the user's own", async (_name, owner, kept) => {
+    const earlier = entry('u-1', { uid: owner });
+    seedQueue([earlier]);
+    await makeQueue().dropQueuedUnit('t1', 'u-1', '1');
+    expect(storedQueue()).toEqual(kept ? [earlier] : null);
+
+    seedQueue([earlier]);
+    backend.on('PUT', putPath('u-1'), { drop: true });
+    await makeQueue().saveUnit('t1', 'u-1', makeVisitUnit({ label: '1', note: 'nowy' }), 0);
+    const queued = { unitId: 'u-1', unit: makeVisitUnit({ label: '1', note: 'nowy' }), baseVersion: 0, queuedAt: '2025-03-10T08:00:00.000Z', uid: 'u1' };
+    expect(storedQueue()).toEqual(kept ? [earlier, queued] : [queued]);
+  });
+
   it('serialises every read-modify-write, so parallel removals all land', async () => {
     seedQueue([entry('u-1'), entry('u-3'), entry('u-5'), entry('u-7', { uid: 'u2' })]);
     const queue = makeQueue();
@@ -433,6 +499,21 @@ describe('what the screens and the round read', () => {
     const warn = spyOnWarn();
     await expect(makeQueue().queuedUnitTaskIds()).resolves.toEqual([]);
     expect(warn.mock.calls).toEqual([['[unitQueue]', 'queued tasks not listed', disk]]);
+  });
+
+  it.each<[string, (queue: ReturnType<typeof makeQueue>, units: StoredVisitUnit[]) => Promise<unknown>, 'empty' | 'units']>([
+    ['readQueue', (queue) => queue.readQueue('t1'), 'empty'],
+    ['unitsWithQueue', (queue, units) => queue.unitsWithQueue('t1', units), 'units'],
+  ])('%s answers as for an empty queue when the queue cannot be read', async (_name, read, answer) => {
+    seedQueue([entry('u-1')]);
+    const units = [makeStoredUnit({ unitId: 'u-1', label: '1' })];
+    const disk = new Error('disk');
+    kv.failWith('getItem', disk, 1);
+    const warn = spyOnWarn();
+    const result = await read(makeQueue(), units);
+    if (answer === 'empty') expect(result).toEqual([]);
+    else expect(result).toBe(units);
+    expect(warn.mock.calls).toEqual([['[unitQueue]', 'queue not read', disk]]);
   });
 
   it.each<[string, unknown]>([

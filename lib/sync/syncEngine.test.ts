@@ -207,6 +207,23 @@ describe('attempts', () => {
   });
 });
 
+describe('a send refused because the user changed', () => {
+  it.each([
+    ['a photo upload', 5],
+    ['the protocol', 1],
+  ])('counts no attempt and keeps the last error when %s is refused', async (_name, photos) => {
+    pendingWithPhotos('local_a', photos, { attempts: 2, lastError: '500: awaria' });
+    // Another user signs in while the first photo goes up; what goes out after that is refused.
+    backend.on('POST', UPLOAD, (request) => {
+      uid = 'u2';
+      return { json: { url: `${PHOTO_HOST}${photoNameOf(request)}.jpg` } };
+    });
+    await expect(device.services.sync.syncAllPending()).resolves.toEqual({ synced: 0, failed: 0, skipped: 0 });
+    expect(submits()).toHaveLength(0);
+    expect(readBundle(device.files, 'local_a')).toMatchObject({ state: 'pending', attempts: 2, lastError: '500: awaria' });
+  });
+});
+
 describe('the photo stage', () => {
   it('a bundle without local photos reports {0, 0} and is written once before the protocol goes', async () => {
     pendingWithPhotos('local_a', 0);
