@@ -10,6 +10,7 @@ import { serveFakeBackendPerFile } from '../test-support/fakeBackendPerFile';
 import { createLimitClock, type LimitClock } from '../test-support/limitClock';
 import {
   ApiError,
+  REDIRECTED_ANSWER_MESSAGE,
   REQUEST_TIMEOUT_MESSAGE,
   api,
   authHeaders,
@@ -272,6 +273,46 @@ describe('api: answers outside 2xx', () => {
     backend.on('GET', '/api/x', { status: 401, json: { code: 'DEVICE_REPLACED' } });
     const error = (await failureOf(api.get('/api/x'))) as ApiError;
     expect(`${error.message} ${error.stack ?? ''}`).not.toContain('id-token-u1');
+  });
+});
+
+// A followed redirect answers a GET of another address: nothing says what became of the body sent.
+describe('api: answers reached through a redirect', () => {
+  // As React Native's fetch gives it: `redirected` never set, `url` the address answered from.
+  function clientAnswering(url: (sent: string) => string): ApiClient {
+    return createApi({
+      fetch: async (input) => {
+        const response = new Response(JSON.stringify({ id: 'srv-1', tenantsPending: false }), { status: 200 });
+        Object.defineProperty(response, 'url', { value: url(String(input)) });
+        Object.defineProperty(response, 'redirected', { value: false });
+        return response;
+      },
+      uploadFileBinary: (target, fileUri, options) => files.uploadFileBinary(target, fileUri, options),
+      baseUrl: () => mockServer.url,
+      authHeaders: () => authHeaders(),
+      timers: limits,
+    });
+  }
+
+  it.each([301, 302, 303, 307])('%i followed to a 2xx gives a plain error, not ApiError', async (status) => {
+    backend.on('POST', '/api/forms/offline-submit', { status, headers: { Location: '/api/elsewhere' } });
+    backend.on('GET', '/api/elsewhere', { json: { id: 'srv-1', tenantsPending: false } });
+    backend.on('POST', '/api/elsewhere', { json: { id: 'srv-1', tenantsPending: false } });
+    const error = await failureOf(api.post('/api/forms/offline-submit', { clientKey: 'k' }));
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(error).toEqual(new Error(REDIRECTED_ANSWER_MESSAGE));
+  });
+
+  it.each<[string, (sent: string) => string, boolean]>([
+    ['another address', () => 'https://login.example/sso', false],
+    ['another path of the same server', (sent) => sent.replace('/t%201/', '/t2/'), false],
+    ['the address sent', (sent) => sent, true],
+    ['the address sent with its escapes spelt otherwise', (sent) => sent.replace("'", '%27'), true],
+    ['no address at all', () => '', true],
+  ])('a response from %s without the redirected flag', async (_name, url, accepted) => {
+    const call = clientAnswering(url).api.put("/api/visit-units/t%201/u-1?label=1'", {});
+    if (accepted) await expect(call).resolves.toEqual({ id: 'srv-1', tenantsPending: false });
+    else await expect(call).rejects.toEqual(new Error(REDIRECTED_ANSWER_MESSAGE));
   });
 });
 

@@ -60,6 +60,26 @@ function timeoutError(): Error {
   return new Error(REQUEST_TIMEOUT_MESSAGE);
 }
 
+export const REDIRECTED_ANSWER_MESSAGE = 'Serwer odpowiedział spod innego adresu (przekierowanie); odpowiedź odrzucono.';
+
+// A followed redirect turns a POST or PUT into a GET elsewhere, so its answer says nothing of what
+// was sent. React Native's fetch never sets `redirected`; its `url` is the address answered from,
+// possibly with another spelling of the same escapes.
+function refuseRedirected(response: Response, sent: string): void {
+  const answeredFrom = typeof response.url === 'string' ? response.url : '';
+  if (response.redirected !== true && (answeredFrom === '' || sameAddress(answeredFrom, sent))) return;
+  throw new Error(REDIRECTED_ANSWER_MESSAGE);
+}
+
+function sameAddress(a: string, b: string): boolean {
+  if (a === b) return true;
+  try {
+    return decodeURIComponent(a) === decodeURIComponent(b);
+  } catch {
+    return false;
+  }
+}
+
 // The slot is read once, when the call begins; the gate's outcome does not matter.
 async function passGate(): Promise<void> {
   const gate = requestGate;
@@ -202,6 +222,7 @@ export function createApi(deps: ApiDeps = DEFAULT_API_DEPS): ApiClient {
         if (limit.timedOut()) throw timeoutError();
         throw error;
       }
+      refuseRedirected(response, deps.baseUrl() + path);
       if (isSuccess(response.status)) {
         // A successful answer's body is read outside the limit.
         limit.stop();

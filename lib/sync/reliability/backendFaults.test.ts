@@ -11,8 +11,10 @@ import type { FakeBackend } from '../../../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../../../test-support/fakeBackendPerFile';
 import { startTestDevice, type TestDevice } from '../../../test-support/restartApp';
 import { SUBMIT, UPLOAD, expectSyncInvariants, watchSync, type SyncWatch } from '../../../test-support/syncInvariants';
+import { REDIRECTED_ANSWER_MESSAGE } from '../../api';
+import type { FakeReply } from '../../../test-support/fakeBackend';
 import type { SubmitResult } from '../submitForm';
-import { MAX_BUNDLE_ATTEMPTS, SUBMIT_TIMEOUT_MS } from '../syncEngine';
+import { MAX_BUNDLE_ATTEMPTS, SUBMIT_NOT_CONFIRMED_MESSAGE, SUBMIT_TIMEOUT_MS } from '../syncEngine';
 
 jest.mock('../../platform/firebase', () => jest.requireActual('../../../test-support/fakeFirebase').createFakeFirebase());
 jest.mock('../../platform/kv', () => jest.requireActual('../../../test-support/memoryKv').createMemoryKv());
@@ -249,13 +251,42 @@ const ROWS: Row[] = [
   },
 ];
 
+// A 2xx that does not name the stored protocol, or one reached through a redirect, proves nothing:
+// the bundle stays and goes again under the same clientKey.
+const ELSEWHERE = '/api/forms/elsewhere';
+const ANSWER_ROWS: Row[] = (
+  [
+    ['null', { json: null }, SUBMIT_NOT_CONFIRMED_MESSAGE],
+    ['{}', { json: {} }, SUBMIT_NOT_CONFIRMED_MESSAGE],
+    ['{"error":…}', { json: { error: 'Błąd zapisu' } }, SUBMIT_NOT_CONFIRMED_MESSAGE],
+    ['an id that is not text', { json: { id: 17, tenantsPending: false } }, SUBMIT_NOT_CONFIRMED_MESSAGE],
+    ['an empty id', { json: { id: '', tenantsPending: false } }, SUBMIT_NOT_CONFIRMED_MESSAGE],
+    ['a 302 followed as a GET', { status: 302, headers: { Location: ELSEWHERE } }, REDIRECTED_ANSWER_MESSAGE],
+  ] as [string, FakeReply, string][]
+).map(([shape, reply, message]) => ({
+  name: `the protocol answered with ${shape}`,
+  photos: 2,
+  act: async (ctx: Ctx) => {
+    backend.on('GET', ELSEWHERE, { json: { id: 'srv-elsewhere', tenantsPending: false } });
+    ctx.watch.submitFaults.push(reply);
+    await expect(ctx.submit()).resolves.toEqual({ status: 'queued', error: message });
+    expect(stored()).toMatchObject({ state: 'pending', attempts: 1, lastError: message });
+  },
+  check: () => {
+    const posts = backend.requests.filter((request) => request.path === SUBMIT);
+    expect(posts).toHaveLength(2);
+    expect(posts[1].text).toBe(posts[0].text);
+  },
+  errors: [notSent(1, message)],
+}));
+
 function snapshot(device: TestDevice): string {
   return JSON.stringify([device.files.paths(), device.kv.entries(), backend.requests.length]);
 }
 
 afterEach(() => jest.restoreAllMocks());
 
-it.each(ROWS)('$name', async (row) => {
+it.each([...ROWS, ...ANSWER_ROWS])('$name', async (row) => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   const warns = jest.spyOn(console, 'warn').mockImplementation(() => {});
   backend.reset();
