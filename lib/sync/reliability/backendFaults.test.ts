@@ -7,12 +7,11 @@
 // time once, the task operations first, and nothing is left on the phone.
 import { PHOTO_HOST, makeForm, putLocalPhotos, readBundle } from '../../../test-support/bundleFixtures';
 import { createDeferred } from '../../../test-support/deferred';
-import type { FakeBackend } from '../../../test-support/fakeBackend';
+import type { FakeBackend, FakeReply } from '../../../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../../../test-support/fakeBackendPerFile';
 import { startTestDevice, type TestDevice } from '../../../test-support/restartApp';
 import { SUBMIT, UPLOAD, expectSyncInvariants, watchSync, type SyncWatch } from '../../../test-support/syncInvariants';
 import { REDIRECTED_ANSWER_MESSAGE } from '../../api';
-import type { FakeReply } from '../../../test-support/fakeBackend';
 import type { SubmitResult } from '../submitForm';
 import { MAX_BUNDLE_ATTEMPTS, SUBMIT_NOT_CONFIRMED_MESSAGE, SUBMIT_TIMEOUT_MS } from '../syncEngine';
 
