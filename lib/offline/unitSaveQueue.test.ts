@@ -313,7 +313,7 @@ describe('conflicts wait for the user', () => {
     await makeQueue().flushQueue('t1', { keepUnresolved: true });
     const queue = makeQueue();
     await expect(queue.readQueue('t1')).resolves.toHaveLength(1);
-    backend.on('PUT', putPath('u-1'), saved('u-1'));
+    backend.on('PUT', putPath('u-1'), { json: makeStoredUnit({ unitId: 'u-1', version: 4 }) });
     await expect(queue.saveUnit('t1', 'u-1', entry('u-1').unit, 3, true)).resolves.toMatchObject({ kind: 'saved' });
     expect(backend.requests[backend.requests.length - 1].json()).toMatchObject({ force: true, baseVersion: 3 });
     await expect(queue.readQueue('t1')).resolves.toEqual([]);
