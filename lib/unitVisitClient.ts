@@ -270,9 +270,9 @@ export function createUnitVisitClient(deps: UnitVisitClientDeps = defaultDeps) {
     unit: VisitUnit,
     baseVersion: number,
     force = false,
-    options: { sendWhile?: () => boolean; isRetry?: boolean } = {},
+    options: { sendWhile?: () => boolean; isRetry?: boolean; superseded?: boolean } = {},
   ): Promise<PutUnitResult> {
-    const { sendWhile, isRetry = false } = options;
+    const { sendWhile, isRetry = false, superseded = false } = options;
     let path: string;
     try {
       path = visitPath(taskId, pathSegment(unitId));
@@ -295,8 +295,9 @@ export function createUnitVisitClient(deps: UnitVisitClientDeps = defaultDeps) {
           const ownEarlierWrite =
             uid !== null && current.filledBy === uid && current.unitId === unitId && current.version === baseVersion + 1;
           if (ownEarlierWrite) {
-            // A save whose answer was lost on the way back: the back end already holds it.
-            if (sameUnitContent(unit, current)) return { kind: 'saved', unit: asStored(current) };
+            // A save whose answer was lost on the way back: the back end already holds it. For an
+            // entry that a later save of this user superseded, that write is the later save.
+            if (superseded || sameUnitContent(unit, current)) return { kind: 'saved', unit: asStored(current) };
             if (!isRetry) return putUnit(taskId, unitId, unit, current.version as number, force, { sendWhile, isRetry: true });
           }
           return { kind: 'conflict', current: asStored(current) };
