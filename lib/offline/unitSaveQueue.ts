@@ -131,6 +131,19 @@ function sentMarks(text: string | null): SentMark[] {
   }
 }
 
+// The marks by unit id, so that telling whether an entry was sent costs no walk over the marks.
+type SentSet = Map<string, Set<string>>;
+
+function sentSet(text: string | null): SentSet {
+  const sent: SentSet = new Map();
+  for (const mark of sentMarks(text)) sent.set(mark.unitId, (sent.get(mark.unitId) ?? new Set<string>()).add(mark.queuedAt));
+  return sent;
+}
+
+function isSent(sent: SentSet, item: unknown): boolean {
+  return sent.size > 0 && isEntry(item) && sent.get(item.unitId)?.has(item.queuedAt) === true;
+}
+
 function parseList(text: string): unknown[] {
   try {
     const parsed: unknown = JSON.parse(text);
@@ -181,10 +194,10 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
   const inStoreChain = createChain();
   const inSendChain = createChain();
   let flushingAll = false;
-  // The last texts read or written per task with the parsed array and what readers see of it: a
-  // flush reads the same queue before every entry, and parsing a long queue each time would cost
-  // more than the sending.
-  const parsedCache = new Map<string, { text: string; sentText: string | null; raw: unknown[]; list: unknown[] }>();
+  // The last array text read or written per task, parsed, with what readers saw of it beside the
+  // last record of sent entries: a flush reads the same queue before every entry, and parsing or
+  // filtering a long queue each time would cost more than the sending.
+  const parsedCache = new Map<string, { text: string; raw: unknown[]; sentText: string | null; list: unknown[] | null }>();
 
   // The JSON of each entry, made once: a flush rewrites the queue after every batch it sent, and the
   // entries it keeps are the same records as before.
@@ -199,26 +212,40 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
     return text;
   }
 
+  type Stored = { raw: unknown[]; sentText: string | null; sent: SentSet; text: string | null };
+
+  // Raises when the store cannot be read, so that no write replaces a queue it has not seen. The
+  // record is read first: a write of the array landing in between then only hides what it dropped.
   // Only the queue's own steps take the kept array, and they never change it in place; what
   // callers get is parsed afresh, so nothing they do to it reaches a later write.
-  function view(taskId: string, text: string | null, sentText: string | null, shared: boolean): unknown[] {
-    if (text === null) return [];
-    const cached = shared ? parsedCache.get(taskId) : undefined;
-    if (cached && cached.text === text && cached.sentText === sentText) return cached.list;
-    const raw = cached && cached.text === text ? cached.raw : parseList(text);
-    const sent = new Set(sentMarks(sentText).map(entryId));
-    const list = sent.size === 0 ? raw : raw.filter((item) => !(isEntry(item) && sent.has(entryId(item))));
-    if (shared) parsedCache.set(taskId, { text, sentText, raw, list });
-    return list;
-  }
-
-  // The entries readers see, and the record of sent ones to drop at the next write. Raises when the
-  // store cannot be read, so that no write replaces a queue it has not seen. The record is read
-  // first: a write of the array landing in between then only hides what it already dropped.
-  async function readStored(taskId: string, shared = true): Promise<{ list: unknown[]; sentText: string | null }> {
+  async function readRaw(taskId: string, shared: boolean): Promise<Stored> {
     const sentText = await kv.getItem(unitSentKey(taskId));
     const text = await kv.getItem(unitQueueKey(taskId));
-    return { list: view(taskId, text, sentText, shared), sentText };
+    return { raw: parsedArray(taskId, text, shared), sentText, sent: sentSet(sentText), text };
+  }
+
+  function parsedArray(taskId: string, text: string | null, shared: boolean): unknown[] {
+    if (text === null) return [];
+    const cached = shared ? parsedCache.get(taskId) : undefined;
+    if (cached && cached.text === text) return cached.raw;
+    const raw = parseList(text);
+    if (shared) parsedCache.set(taskId, { text, raw, sentText: null, list: null });
+    return raw;
+  }
+
+  // The array alone, with the entries named as sent still in it.
+  async function readArray(taskId: string): Promise<unknown[]> {
+    return parsedArray(taskId, await kv.getItem(unitQueueKey(taskId)), true);
+  }
+
+  // The entries readers see, and the record of sent ones to drop at the next write.
+  async function readStored(taskId: string, shared = true): Promise<{ list: unknown[]; sentText: string | null }> {
+    const { raw, sentText, sent, text } = await readRaw(taskId, shared);
+    const cached = shared ? parsedCache.get(taskId) : undefined;
+    if (cached && cached.text === text && cached.list && cached.sentText === sentText) return { list: cached.list, sentText };
+    const list = sent.size === 0 ? raw : raw.filter((item) => !isSent(sent, item));
+    if (cached && cached.text === text) parsedCache.set(taskId, { ...cached, sentText, list });
+    return { list, sentText };
   }
 
   // The array and the emptied record of sent entries in one write, so a kill never splits them.
@@ -235,7 +262,7 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
     const folds = sentText !== null && sentText !== NO_SENT;
     if (folds) await kv.multiSet([[key, text], [sentKey, NO_SENT]]);
     else await kv.setItem(key, text);
-    parsedCache.set(taskId, { text, sentText: folds ? NO_SENT : sentText, raw: list, list });
+    parsedCache.set(taskId, { text, raw: list, sentText: folds ? NO_SENT : sentText, list });
   }
 
   function ownEntries(list: readonly unknown[]): UnitQueueEntry[] {
@@ -257,13 +284,13 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
     return modify(taskId, () => null, true);
   }
 
-  // Stored at once after the back end accepted the entry, so a kill does not send it again.
+  // Stored at once after the back end accepted the entry, so a kill does not send it again. A mark
+  // of an entry that left the array meanwhile hides nothing and goes with the next write.
   function recordSent(taskId: string, entry: UnitQueueEntry): Promise<void> {
     return inStoreChain(async () => {
-      const { list, sentText } = await readStored(taskId);
-      if (!list.some((item) => isEntry(item) && sameEntry(item, entry))) return;
-      const marks = [...sentMarks(sentText), { unitId: entry.unitId, queuedAt: entry.queuedAt }];
-      await kv.setItem(unitSentKey(taskId), JSON.stringify(marks));
+      const sentKey = unitSentKey(taskId);
+      const marks = sentMarks(await kv.getItem(sentKey));
+      await kv.setItem(sentKey, JSON.stringify([...marks, { unitId: entry.unitId, queuedAt: entry.queuedAt }]));
     });
   }
 
@@ -398,7 +425,9 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
       await foldSent(taskId);
     };
     for (const listed of work) {
-      const entry = (await readStored(taskId)).list.find((item): item is UnitQueueEntry => isEntry(item) && sameEntry(item, listed));
+      // Looked up in the array itself, where the entries sent since its last write come first. Only
+      // flushes name entries as sent, one at a time, and this one left out those named before it.
+      const entry = (await readArray(taskId)).find((item): item is UnitQueueEntry => isEntry(item) && sameEntry(item, listed));
       if (!entry) continue;
       if (keepUnresolved && entry.unresolved) continue;
       const superseded = entry.superseded === true;
