@@ -11,7 +11,10 @@ import type { FakeBackend, FakeReply } from '../../../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../../../test-support/fakeBackendPerFile';
 import { startTestDevice, type TestDevice } from '../../../test-support/restartApp';
 import { SUBMIT, UPLOAD, expectSyncInvariants, watchSync, type SyncWatch } from '../../../test-support/syncInvariants';
+import { makeQueueEntry, makeStoredUnit, makeVisitUnit } from '../../../test-support/unitFixtures';
 import { REDIRECTED_ANSWER_MESSAGE } from '../../api';
+import { unitQueueKey } from '../../offline/unitSaveQueue';
+import { UNIT_SAVE_NOT_CONFIRMED_MESSAGE } from '../../unitVisitClient';
 import type { SubmitResult } from '../submitForm';
 import { MAX_BUNDLE_ATTEMPTS, SUBMIT_NOT_CONFIRMED_MESSAGE, SUBMIT_TIMEOUT_MS } from '../syncEngine';
 
@@ -337,4 +340,42 @@ it.each([...ROWS, ...ANSWER_ROWS])('$name', async (row) => {
   row.check?.(ctx);
   expect(errors.mock.calls).toEqual((row.errors ?? []).map((line) => [line]));
   expect(warns.mock.calls).toEqual((row.warns ?? []).map((line) => [line]));
+});
+
+// A 2xx to a unit PUT that does not name the stored entry of the unit at a newer version, or one
+// reached through a redirect, saves nothing: the live save is not taken for saved, and a queued
+// entry stays queued until an answer proves it stored.
+describe('a unit PUT answered without the stored entry', () => {
+  const unit = (n: number) => makeVisitUnit({ label: String(n), note: `wpis ${n}` });
+  const putPath = (unitId: string) => `/api/visit-units/t1/${unitId}`;
+  const storedAnswer = (unitId: string): FakeReply => ({ json: makeStoredUnit({ unitId, version: 2 }) });
+  const notConfirmed = { kind: 'error', message: UNIT_SAVE_NOT_CONFIRMED_MESSAGE, retryable: true, code: null };
+
+  it.each<[string, (unitId: string) => FakeReply, object]>([
+    ['null', () => ({ json: null }), notConfirmed],
+    ['{}', () => ({ json: {} }), notConfirmed],
+    ['{"error":…}', () => ({ json: { error: 'Błąd zapisu' } }), notConfirmed],
+    ['a unit id that is not text', () => ({ json: makeStoredUnit({ unitId: 1 as never, version: 2 }) }), notConfirmed],
+    // The address it leads to answers a GET with what looks like the stored entry.
+    ['a 303 followed as a GET', (unitId) => ({ status: 303, headers: { Location: `/api/elsewhere/${unitId}` } }), { kind: 'queued' }],
+  ])('%s', async (_name, reply, liveResult) => {
+    backend.reset();
+    for (const unitId of ['u-1', 'u-2']) backend.on('GET', `/api/elsewhere/${unitId}`, storedAnswer(unitId));
+    const device = startTestDevice({ now: () => T0, apiUrl: () => backend.url, pauseScale: 0.01 });
+    const queued = makeQueueEntry({ unitId: 'u-2', unit: unit(2), baseVersion: 1, queuedAt: new Date(T0 - 60_000).toISOString() });
+    device.kv.seed({ [unitQueueKey('t1')]: JSON.stringify([queued]) });
+    const { unitQueue, sync } = device.services;
+    for (const unitId of ['u-1', 'u-2']) backend.on('PUT', putPath(unitId), reply(unitId));
+
+    await expect(unitQueue.saveUnit('t1', 'u-1', unit(1), 1)).resolves.toEqual(liveResult);
+    await sync.runSyncRound();
+    await expect(unitQueue.readQueue('t1')).resolves.toEqual(liveResult === notConfirmed ? [queued] : [queued, expect.objectContaining({ unitId: 'u-1' })]);
+
+    // Once the back end answers with the stored entries, the queue empties.
+    for (const unitId of ['u-1', 'u-2']) backend.on('PUT', putPath(unitId), storedAnswer(unitId));
+    await sync.runSyncRound();
+    await expect(unitQueue.readQueue('t1')).resolves.toEqual([]);
+    const bodies = backend.requests.filter((request) => request.method === 'PUT' && request.path === putPath('u-2')).map((request) => request.text);
+    expect(new Set(bodies).size).toBe(1);
+  });
 });
