@@ -279,7 +279,7 @@ describe('api: answers outside 2xx', () => {
 // A followed redirect answers a GET of another address: nothing says what became of the body sent.
 describe('api: answers reached through a redirect', () => {
   // As React Native's fetch gives it: `redirected` never set, `url` the address answered from.
-  function clientAnswering(url: (sent: string) => string): ApiClient {
+  function clientAnswering(url: (sent: string) => string, base = () => mockServer.url): ApiClient {
     return createApi({
       fetch: async (input) => {
         const response = new Response(JSON.stringify({ id: 'srv-1', tenantsPending: false }), { status: 200 });
@@ -288,7 +288,7 @@ describe('api: answers reached through a redirect', () => {
         return response;
       },
       uploadFileBinary: (target, fileUri, options) => files.uploadFileBinary(target, fileUri, options),
-      baseUrl: () => mockServer.url,
+      baseUrl: base,
       authHeaders: () => authHeaders(),
       timers: limits,
     });
@@ -311,6 +311,16 @@ describe('api: answers reached through a redirect', () => {
     ['no address at all', () => '', true],
   ])('a response from %s without the redirected flag', async (_name, url, accepted) => {
     const call = clientAnswering(url).api.put("/api/visit-units/t%201/u-1?label=1'", {});
+    if (accepted) await expect(call).resolves.toEqual({ id: 'srv-1', tenantsPending: false });
+    else await expect(call).rejects.toEqual(new Error(REDIRECTED_ANSWER_MESSAGE));
+  });
+
+  // As a browser gives it: the address it went to, written the standard way.
+  it.each<[string, string, string, boolean]>([
+    ['the host in capitals and the default port', 'https://API.Example.pl:443', 'https://api.example.pl', true],
+    ['an answer from another port', 'https://api.example.pl:8443', 'https://api.example.pl:9443', false],
+  ])('a configured base address with %s', async (_name, base, answeredBase, accepted) => {
+    const call = clientAnswering((sent) => sent.replace(base, answeredBase), () => base).api.put('/api/visit-units/t1/u-1', {});
     if (accepted) await expect(call).resolves.toEqual({ id: 'srv-1', tenantsPending: false });
     else await expect(call).rejects.toEqual(new Error(REDIRECTED_ANSWER_MESSAGE));
   });

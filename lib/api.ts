@@ -72,11 +72,21 @@ function refuseRedirected(response: Response, sent: string): void {
 }
 
 function sameAddress(a: string, b: string): boolean {
-  if (a === b) return true;
+  return a === b || spelledOut(a) === spelledOut(b);
+}
+
+// One spelling of an address: the host's case, a default port and the escapes do not make it another.
+function spelledOut(address: string): string {
+  let text = address;
   try {
-    return decodeURIComponent(a) === decodeURIComponent(b);
+    text = new URL(address).href;
   } catch {
-    return false;
+    // kept as given
+  }
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
   }
 }
 
