@@ -198,6 +198,9 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
   // last record of sent entries: a flush reads the same queue before every entry, and parsing or
   // filtering a long queue each time would cost more than the sending.
   const parsedCache = new Map<string, { text: string; raw: unknown[]; sentText: string | null; list: unknown[] | null }>();
+  // The record of sent entries as this run last wrote it, per task. Only links of the store chain
+  // write it, so inside the chain it is what the store holds, and a mark is appended unread.
+  const writtenSent = new Map<string, string>();
 
   // The JSON of each entry, made once: a flush rewrites the queue after every batch it sent, and the
   // entries it keeps are the same records as before.
@@ -256,12 +259,14 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
       parsedCache.delete(taskId);
       if (sentText === null) await kv.removeItem(key);
       else await kv.multiRemove([key, sentKey]);
+      writtenSent.set(taskId, NO_SENT);
       return;
     }
     const text = `[${list.map(entryText).join(',')}]`;
     const folds = sentText !== null && sentText !== NO_SENT;
     if (folds) await kv.multiSet([[key, text], [sentKey, NO_SENT]]);
     else await kv.setItem(key, text);
+    writtenSent.set(taskId, NO_SENT);
     parsedCache.set(taskId, { text, raw: list, sentText: folds ? NO_SENT : sentText, list });
   }
 
@@ -289,8 +294,14 @@ export function createUnitSaveQueue(deps: UnitSaveQueueDeps = defaultDeps) {
   function recordSent(taskId: string, entry: UnitQueueEntry): Promise<void> {
     return inStoreChain(async () => {
       const sentKey = unitSentKey(taskId);
-      const marks = sentMarks(await kv.getItem(sentKey));
-      await kv.setItem(sentKey, JSON.stringify([...marks, { unitId: entry.unitId, queuedAt: entry.queuedAt }]));
+      const mark = { unitId: entry.unitId, queuedAt: entry.queuedAt };
+      const known = writtenSent.get(taskId);
+      let text: string;
+      if (known === undefined) text = JSON.stringify([...sentMarks(await kv.getItem(sentKey)), mark]);
+      else if (known === NO_SENT) text = `[${JSON.stringify(mark)}]`;
+      else text = `${known.slice(0, -1)},${JSON.stringify(mark)}]`;
+      await kv.setItem(sentKey, text);
+      writtenSent.set(taskId, text);
     });
   }
 
