@@ -11,6 +11,7 @@ import { createLimitClock, type LimitClock } from '../test-support/limitClock';
 import {
   ApiError,
   OWNER_CHANGED_CODE,
+  REDIRECTED_ANSWER_MESSAGE,
   REQUEST_TIMEOUT_MESSAGE,
   api,
   authHeaders,
@@ -274,6 +275,56 @@ describe('api: answers outside 2xx', () => {
     backend.on('GET', '/api/x', { status: 401, json: { code: 'DEVICE_REPLACED' } });
     const error = (await failureOf(api.get('/api/x'))) as ApiError;
     expect(`${error.message} ${error.stack ?? ''}`).not.toContain('id-token-u1');
+  });
+});
+
+// A followed redirect answers a GET of another address: nothing says what became of the body sent.
+describe('api: answers reached through a redirect', () => {
+  // As React Native's fetch gives it: `redirected` never set, `url` the address answered from.
+  function clientAnswering(url: (sent: string) => string, base = () => mockServer.url): ApiClient {
+    return createApi({
+      fetch: async (input) => {
+        const response = new Response(JSON.stringify({ id: 'srv-1', tenantsPending: false }), { status: 200 });
+        Object.defineProperty(response, 'url', { value: url(String(input)) });
+        Object.defineProperty(response, 'redirected', { value: false });
+        return response;
+      },
+      uploadFileBinary: (target, fileUri, options) => files.uploadFileBinary(target, fileUri, options),
+      baseUrl: base,
+      authHeaders: () => authHeaders(),
+      timers: limits,
+    });
+  }
+
+  it.each([301, 302, 303, 307])('%i followed to a 2xx gives a plain error, not ApiError', async (status) => {
+    backend.on('POST', '/api/forms/offline-submit', { status, headers: { Location: '/api/elsewhere' } });
+    backend.on('GET', '/api/elsewhere', { json: { id: 'srv-1', tenantsPending: false } });
+    backend.on('POST', '/api/elsewhere', { json: { id: 'srv-1', tenantsPending: false } });
+    const error = await failureOf(api.post('/api/forms/offline-submit', { clientKey: 'k' }));
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(error).toEqual(new Error(REDIRECTED_ANSWER_MESSAGE));
+  });
+
+  it.each<[string, (sent: string) => string, boolean]>([
+    ['another address', () => 'https://login.example/sso', false],
+    ['another path of the same server', (sent) => sent.replace('/t%201/', '/t2/'), false],
+    ['the address sent', (sent) => sent, true],
+    ['the address sent with its escapes spelt otherwise', (sent) => sent.replace("'", '%27'), true],
+    ['no address at all', () => '', true],
+  ])('a response from %s without the redirected flag', async (_name, url, accepted) => {
+    const call = clientAnswering(url).api.put("/api/visit-units/t%201/u-1?label=1'", {});
+    if (accepted) await expect(call).resolves.toEqual({ id: 'srv-1', tenantsPending: false });
+    else await expect(call).rejects.toEqual(new Error(REDIRECTED_ANSWER_MESSAGE));
+  });
+
+  // As a browser gives it: the address it went to, written the standard way.
+  it.each<[string, string, string, boolean]>([
+    ['the host in capitals and the default port', 'https://API.Example.pl:443', 'https://api.example.pl', true],
+    ['an answer from another port', 'https://api.example.pl:8443', 'https://api.example.pl:9443', false],
+  ])('a configured base address with %s', async (_name, base, answeredBase, accepted) => {
+    const call = clientAnswering((sent) => sent.replace(base, answeredBase), () => base).api.put('/api/visit-units/t1/u-1', {});
+    if (accepted) await expect(call).resolves.toEqual({ id: 'srv-1', tenantsPending: false });
+    else await expect(call).rejects.toEqual(new Error(REDIRECTED_ANSWER_MESSAGE));
   });
 });
 

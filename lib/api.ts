@@ -67,6 +67,36 @@ function timeoutError(): Error {
   return new Error(REQUEST_TIMEOUT_MESSAGE);
 }
 
+export const REDIRECTED_ANSWER_MESSAGE = 'Serwer odpowiedział spod innego adresu (przekierowanie); odpowiedź odrzucono.';
+
+// A followed redirect turns a POST or PUT into a GET elsewhere, so its answer says nothing of what
+// was sent. React Native's fetch never sets `redirected`; its `url` is the address answered from,
+// possibly with another spelling of the same escapes.
+function refuseRedirected(response: Response, sent: string): void {
+  const answeredFrom = typeof response.url === 'string' ? response.url : '';
+  if (response.redirected !== true && (answeredFrom === '' || sameAddress(answeredFrom, sent))) return;
+  throw new Error(REDIRECTED_ANSWER_MESSAGE);
+}
+
+function sameAddress(a: string, b: string): boolean {
+  return a === b || spelledOut(a) === spelledOut(b);
+}
+
+// One spelling of an address: the host's case, a default port and the escapes do not make it another.
+function spelledOut(address: string): string {
+  let text = address;
+  try {
+    text = new URL(address).href;
+  } catch {
+    // kept as given
+  }
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 // The slot is read once, when the call begins; the gate's outcome does not matter.
 async function passGate(): Promise<void> {
   const gate = requestGate;
@@ -270,6 +300,7 @@ export function createApi(deps: ApiDeps = DEFAULT_API_DEPS): ApiClient {
         if (limit.timedOut()) throw timeoutError();
         throw error;
       }
+      refuseRedirected(response, deps.baseUrl() + path);
       if (isSuccess(response.status)) return await successBody<T>(response, limit);
       // An error body stays under the limit; one cut off by it gives way to the status text.
       let text: string;

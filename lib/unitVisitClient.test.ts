@@ -12,6 +12,7 @@ import { ApiError, api, type RequestOptions } from './api';
 import { createSessionWork } from './sessionWork';
 import {
   MOVE_NEEDS_NETWORK_MESSAGE,
+  UNIT_SAVE_NOT_CONFIRMED_MESSAGE,
   awaitsSecondTerm,
   createUnitVisitClient,
   unitListAtKey,
@@ -188,6 +189,34 @@ describe('putUnit: refusals, network and body', () => {
     });
   });
 
+  // Only the entry of the unit sent, at a version above the base, proves the save.
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['{}', {}],
+    ['{"error":…}', { error: 'Błąd zapisu' }],
+    ['a list', [makeStoredUnit({ version: 3 })]],
+    ['another unit', makeStoredUnit({ unitId: 'u-13', version: 3 })],
+    ['a unit id that is not text', makeStoredUnit({ unitId: 12 as never, version: 3 })],
+    ['the base version', makeStoredUnit({ version: 2 })],
+    ['an older version', makeStoredUnit({ version: 1 })],
+    ['a version that is not an integer', makeStoredUnit({ version: 2.5 })],
+    ['a version that is text', makeStoredUnit({ version: '3' as never })],
+  ])('takes a 2xx answering %s as a retryable error', async (_name, answer) => {
+    backend.on('PUT', PUT_PATH, { json: answer });
+    await expect(makeClient().putUnit('t1', 'u-12', makeVisitUnit(), 2)).resolves.toEqual({
+      kind: 'error',
+      message: UNIT_SAVE_NOT_CONFIRMED_MESSAGE,
+      retryable: true,
+      code: null,
+    });
+  });
+
+  it('takes the entry of the unit sent at a version above the base as saved', async () => {
+    const stored = makeStoredUnit({ version: 4 });
+    backend.on('PUT', PUT_PATH, { json: stored });
+    await expect(makeClient().putUnit('t1', 'u-12', makeVisitUnit(), 2)).resolves.toEqual({ kind: 'saved', unit: stored });
+  });
+
   it('gives the offline mark when no answer comes', async () => {
     backend.on('PUT', PUT_PATH, { drop: true });
     await expect(makeClient().putUnit('t1', 'u-12', makeVisitUnit(), 0)).resolves.toEqual({ kind: 'offline' });
@@ -357,6 +386,21 @@ describe('holds, moves and the other calls', () => {
       { kind: 'error', message: '503: down', retryable: false, status: 503, code: null },
     ],
     ['no answer', { drop: true }, { kind: 'error', message: MOVE_NEEDS_NETWORK_MESSAGE, retryable: true, code: null }],
+    ['a new id at a lower version', { json: makeStoredUnit({ unitId: 'u-99', version: 1 }) }, { kind: 'saved', unit: makeStoredUnit({ unitId: 'u-99', version: 1 }) }],
+    ...(
+      [
+        ['null', null],
+        ['{}', {}],
+        ['{"error":…}', { error: 'Błąd' }],
+        ['a unit id that is not text', makeStoredUnit({ unitId: 12 as never, version: 2 })],
+        ['no version', { ...makeStoredUnit(), version: undefined }],
+        ['a version that is not an integer', makeStoredUnit({ version: 2.5 })],
+      ] as [string, unknown][]
+    ).map(([name, json]): [string, object, object] => [
+      `a 2xx with ${name}`,
+      { json },
+      { kind: 'error', message: UNIT_SAVE_NOT_CONFIRMED_MESSAGE, retryable: false, code: null },
+    ]),
   ])('moves a unit: %s', async (_name, reply, expected) => {
     backend.on('POST', '/api/visit-units/t1/u-12/move', reply);
     await expect(makeClient().moveUnit('t1', 'u-12', '12A', 1, 'u-99')).resolves.toEqual(expected);
@@ -490,7 +534,7 @@ describe('hostile ids', () => {
   });
 
   it('encodes an id with a slash or a question mark into one segment', async () => {
-    backend.on('PUT', '/api/visit-units/a%2Fb/x%3Fy', { json: makeStoredUnit() });
+    backend.on('PUT', '/api/visit-units/a%2Fb/x%3Fy', { json: makeStoredUnit({ unitId: 'x?y' }) });
     await expect(makeClient().putUnit('a/b', 'x?y', makeVisitUnit(), 0)).resolves.toMatchObject({ kind: 'saved' });
   });
 

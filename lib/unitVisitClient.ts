@@ -93,6 +93,7 @@ export const UNIT_PREVIOUS_TIMEOUT_MS = 20000;
 export const UNIT_FETCH_TIMEOUT_MS = 15000;
 
 export const MOVE_NEEDS_NETWORK_MESSAGE = 'Zmiana numeru zapisanego lokalu wymaga połączenia z siecią.';
+export const UNIT_SAVE_NOT_CONFIRMED_MESSAGE = 'Serwer nie potwierdził zapisu lokalu.';
 
 export const UNIT_LIST_KEY_PREFIX = 'unit-list/';
 export const unitListKey = (taskId: string): string => `${UNIT_LIST_KEY_PREFIX}${taskId}`;
@@ -128,6 +129,14 @@ function refusalOf(error: ApiError): UnitSaveError {
     status: error.status,
     code: error.code,
   };
+}
+
+function notConfirmed(retryable: boolean): UnitSaveError {
+  return { kind: 'error', message: UNIT_SAVE_NOT_CONFIRMED_MESSAGE, retryable, code: null };
+}
+
+function isVersionAbove(version: unknown, baseVersion: number): boolean {
+  return typeof version === 'number' && Number.isInteger(version) && version > baseVersion;
 }
 
 // An id that cannot be one path segment is refused on the phone: nothing is sent, nothing is queued.
@@ -290,9 +299,9 @@ export function createUnitVisitClient(deps: UnitVisitClientDeps = defaultDeps) {
     unit: VisitUnit,
     baseVersion: number,
     force = false,
-    options: { sendWhile?: () => boolean; isRetry?: boolean } = {},
+    options: { sendWhile?: () => boolean; isRetry?: boolean; superseded?: boolean } = {},
   ): Promise<PutUnitResult> {
-    const { sendWhile, isRetry = false } = options;
+    const { sendWhile, isRetry = false, superseded = false } = options;
     let path: string;
     try {
       path = visitPath(taskId, pathSegment(unitId));
@@ -302,8 +311,10 @@ export function createUnitVisitClient(deps: UnitVisitClientDeps = defaultDeps) {
     const body: Record<string, unknown> = { unit, baseVersion, force, undercutKnown: true };
     if (unit.signature === null) body.signatureCleared = true;
     try {
-      const stored = await deps.api.put<StoredVisitUnit>(path, body, { timeoutMs: UNIT_PUT_TIMEOUT_MS, ...(sendWhile ? { sendWhile } : {}) });
-      return { kind: 'saved', unit: stored };
+      const stored = await deps.api.put<unknown>(path, body, { timeoutMs: UNIT_PUT_TIMEOUT_MS, ...(sendWhile ? { sendWhile } : {}) });
+      // Only the stored entry of this unit at a newer version proves the save; tried again later.
+      if (!isRecord(stored) || stored.unitId !== unitId || !isVersionAbove(stored.version, baseVersion)) return notConfirmed(true);
+      return { kind: 'saved', unit: asStored(stored) };
     } catch (error) {
       if (!(error instanceof ApiError)) return OFFLINE;
       if (error.status === 409 && error.code === 'UNIT_CONFLICT') {
@@ -313,8 +324,9 @@ export function createUnitVisitClient(deps: UnitVisitClientDeps = defaultDeps) {
           const ownEarlierWrite =
             uid !== null && current.filledBy === uid && current.unitId === unitId && current.version === baseVersion + 1;
           if (ownEarlierWrite) {
-            // A save whose answer was lost on the way back: the back end already holds it.
-            if (sameUnitContent(unit, current)) return { kind: 'saved', unit: asStored(current) };
+            // A save whose answer was lost on the way back: the back end already holds it. For an
+            // entry that a later save of this user superseded, that write is the later save.
+            if (superseded || sameUnitContent(unit, current)) return { kind: 'saved', unit: asStored(current) };
             if (!isRetry) return putUnit(taskId, unitId, unit, current.version as number, force, { sendWhile, isRetry: true });
           }
           return { kind: 'conflict', current: asStored(current) };
@@ -338,12 +350,10 @@ export function createUnitVisitClient(deps: UnitVisitClientDeps = defaultDeps) {
       return invalidIdRefusal(error);
     }
     try {
-      const moved = await deps.api.post<StoredVisitUnit>(
-        path,
-        { label, baseVersion, targetUnitId },
-        { timeoutMs: UNIT_MOVE_TIMEOUT_MS },
-      );
-      return { kind: 'saved', unit: moved };
+      const moved = await deps.api.post<unknown>(path, { label, baseVersion, targetUnitId }, { timeoutMs: UNIT_MOVE_TIMEOUT_MS });
+      // A move may give the entry a new id and version, but it must name them.
+      if (!isRecord(moved) || typeof moved.unitId !== 'string' || !Number.isInteger(moved.version)) return notConfirmed(false);
+      return { kind: 'saved', unit: asStored(moved) };
     } catch (error) {
       if (!(error instanceof ApiError)) {
         return { kind: 'error', message: MOVE_NEEDS_NETWORK_MESSAGE, retryable: true, code: null };

@@ -11,9 +11,12 @@ import { api } from '../api';
 import { createUnitVisitClient, type StoredVisitUnit, type UnitVisitClient } from '../unitVisitClient';
 import {
   DROPPED_UNITS_TITLE,
+  QUEUE_WRITE_FAILED_MESSAGE,
   createUnitSaveQueue,
   unitQueueKey,
+  unitSentKey,
   type UnitDroppedEntry,
+  type UnitFlushResult,
   type UnitQueueEntry,
   type UnitSaveQueueDeps,
 } from './unitSaveQueue';
@@ -142,10 +145,11 @@ describe('saveUnit', () => {
     expect(storedQueue()).toBeNull();
   });
 
+  // Read before the save, to mark the older entries; written once no network was found.
   it.each([
-    ['read', 'getItem' as const],
-    ['written', 'setItem' as const],
-  ])('reports a save that could not be queued because the queue could not be %s, keeping the queue', async (_name, operation) => {
+    ['read', 'getItem' as const, 'older entries not marked', 0],
+    ['written', 'setItem' as const, 'save not queued', 1],
+  ])('reports a save that could not be queued because the queue could not be %s, keeping the queue', async (_name, operation, log, puts) => {
     const earlier = entry('u-14', { uid: 'u2' });
     seedQueue([earlier]);
     backend.on('PUT', putPath('u-12'), { drop: true });
@@ -157,7 +161,43 @@ describe('saveUnit', () => {
       retryable: true,
     });
     expect(storedQueue()).toEqual([earlier]);
-    expect(warn.mock.calls).toEqual([['[unitQueue]', 'save not queued', disk]]);
+    expect(backend.requests).toHaveLength(puts);
+    expect(warn.mock.calls).toEqual([['[unitQueue]', log, disk]]);
+  });
+
+  it("marks the user's older entries of the unit as superseded in one write before the PUT", async () => {
+    const others = entry('u-12', { uid: 'u2' });
+    const otherUnit = entry('u-14');
+    const byLabel = makeQueueEntry({ unitId: 'n-1', unit: makeVisitUnit({ label: ' 12 ' }) });
+    seedQueue([entry('u-12'), others, byLabel, otherUnit]);
+    let atPut: UnitQueueEntry[] | null = null;
+    const writes = jest.spyOn(queueKv, 'setItem');
+    backend.on('PUT', putPath('u-12'), () => {
+      atPut = storedQueue();
+      return { status: 500, json: {} };
+    });
+    await expect(makeQueue().saveUnit('t1', 'u-12', makeVisitUnit({ label: '12' }), 0)).resolves.toMatchObject({ kind: 'error' });
+    const marked = [{ ...entry('u-12'), superseded: true }, others, { ...byLabel, superseded: true }, otherUnit];
+    expect(atPut).toEqual(marked);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(storedQueue()).toEqual(marked);
+  });
+
+  it('sends nothing when the older entries cannot be marked', async () => {
+    seedQueue([entry('u-12')]);
+    backend.on('PUT', putPath('u-12'), saved('u-12'));
+    const disk = new Error('disk');
+    kv.failWith('setItem', disk, 1);
+    const warn = spyOnWarn();
+    await expect(makeQueue().saveUnit('t1', 'u-12', makeVisitUnit({ note: 'nowszy' }), 0)).resolves.toEqual({
+      kind: 'error',
+      message: QUEUE_WRITE_FAILED_MESSAGE,
+      retryable: true,
+      code: null,
+    });
+    expect(backend.requests).toEqual([]);
+    expect(storedQueue()).toEqual([entry('u-12')]);
+    expect(warn.mock.calls).toEqual([['[unitQueue]', 'older entries not marked', disk]]);
   });
 
   it('answers an error and raises nothing when its work fails, and the next save still runs', async () => {
@@ -221,23 +261,37 @@ describe('flushQueue', () => {
     expect(backend.requests).toHaveLength(dropAt + 1);
   });
 
+  // What a kill leaves is what readers see: every accepted entry is hidden before the next is sent,
+  // while the long array is rewritten only every 25 entries and when the flush ends.
   it.each([
     ['sends all 60', null, [35, 10], 'gone'],
     ['stops offline at the 30th', 29, [35, 31], 29],
-  ] as const)('stores the removals of sent entries every 25 entries and when it ends (%s)', async (_name, dropAt, lengths, left) => {
+  ] as const)('names each accepted entry at once and rewrites the array in batches (%s)', async (_name, dropAt, lengths, left) => {
     const entries = Array.from({ length: 60 }, (_, index) => entry(`u-${index + 1}`, { queuedAt: new Date(clock + index).toISOString() }));
     seedQueue(entries);
-    entries.forEach((queued, index) => backend.on('PUT', putPath(queued.unitId), index === dropAt ? { drop: true } : saved(queued.unitId)));
-    const writes = jest.spyOn(queueKv, 'setItem');
-    const removals = jest.spyOn(queueKv, 'removeItem');
+    const visible: number[] = [];
+    entries.forEach((queued, index) =>
+      backend.on('PUT', putPath(queued.unitId), async () => {
+        visible.push((await makeQueue().readQueue('t1')).length);
+        return index === dropAt ? { drop: true } : saved(queued.unitId);
+      }),
+    );
+    const queueKey = unitQueueKey('t1');
+    const arrayLength = (text: string) => (JSON.parse(text) as unknown[]).length;
+    const sets = jest.spyOn(queueKv, 'setItem');
+    const multiSets = jest.spyOn(queueKv, 'multiSet');
+    const removals = jest.spyOn(queueKv, 'multiRemove');
     await makeQueue().flushQueue('t1');
-    const written = writes.mock.calls.map(([, text]) => (JSON.parse(text) as unknown[]).length);
-    const removed = removals.mock.calls.length;
-    writes.mockRestore();
-    removals.mockRestore();
+    const written = [
+      ...sets.mock.calls.filter(([key]) => key === queueKey).map(([, text]) => arrayLength(text)),
+      ...multiSets.mock.calls.flatMap(([pairs]) => pairs.filter(([key]) => key === queueKey).map(([, text]) => arrayLength(text))),
+    ];
+    const removed = removals.mock.calls.filter(([keys]) => keys.includes(queueKey)).length;
+    expect(visible).toEqual(visible.map((_, index) => 60 - index));
     expect(written).toEqual(lengths);
     expect(removed).toBe(left === 'gone' ? 1 : 0);
     expect(storedQueue()).toEqual(left === 'gone' ? null : entries.slice(left));
+    expect(kv.entries()[unitSentKey('t1')]).toBe(left === 'gone' ? undefined : '[]');
   });
 
   it('goes on past a retryable refusal, which stays first', async () => {
@@ -324,6 +378,30 @@ describe('flushQueue', () => {
     expect(storedQueue()).toEqual([othersOfTheUnit, notSent]);
   });
 
+  // The back end holds this user's write of the unit at the base version plus one, other content.
+  describe('an entry that an online save superseded', () => {
+    const newer = makeStoredUnit({ unitId: 'u-1', label: '1', note: 'nowszy', filledBy: 'u1', version: 3 });
+    const older = (fields: Partial<UnitQueueEntry> = {}) => entry('u-1', { baseVersion: 2, unit: makeVisitUnit({ label: '1', note: 'starszy' }), ...fields });
+    const ownWrite: ReplyHandler = (request) =>
+      (request.json() as { baseVersion: number }).baseVersion === 3
+        ? { json: makeStoredUnit({ unitId: 'u-1', version: 4 }) }
+        : { status: 409, json: { code: 'UNIT_CONFLICT', current: newer } };
+    const foreign = makeStoredUnit({ unitId: 'u-1', filledBy: 'u2', version: 3 });
+
+    it.each<[string, boolean, ReplyHandler | FakeReply, number[], Partial<UnitFlushResult>, (UnitQueueEntry & { superseded?: true })[] | null]>([
+      ['marked, meeting the newer save: dropped, no retry', true, ownWrite, [2], { sent: 1, conflicts: [] }, null],
+      ['unmarked, meeting its own earlier write: sent again over it', false, ownWrite, [2, 3], { sent: 1, conflicts: [] }, null],
+      ['marked, meeting another user: a conflict as ever', true, { status: 409, json: { code: 'UNIT_CONFLICT', current: foreign } }, [2], { sent: 0, conflicts: [{ ...older({ superseded: true }), current: foreign }] }, [{ ...older({ superseded: true }), unresolved: 'conflict' }]],
+      ['marked, accepted: sent', true, { json: makeStoredUnit({ unitId: 'u-1', version: 3 }) }, [2], { sent: 1 }, null],
+    ])('%s', async (_name, superseded, reply, bases, outcome, left) => {
+      seedQueue([older(superseded ? { superseded: true } : {})]);
+      backend.on('PUT', putPath('u-1'), reply);
+      await expect(makeQueue().flushQueue('t1', { keepUnresolved: true })).resolves.toMatchObject(outcome);
+      expect(backend.requests.map((request) => (request.json() as { baseVersion: number }).baseVersion)).toEqual(bases);
+      expect(storedQueue()).toEqual(left);
+    });
+  });
+
   it('skips an entry that a newer save replaced while the flush ran', async () => {
     seedQueue([entry('u-1'), entry('u-2')]);
     const queue = makeQueue();
@@ -362,7 +440,7 @@ describe('conflicts wait for the user', () => {
     await makeQueue().flushQueue('t1', { keepUnresolved: true });
     const queue = makeQueue();
     await expect(queue.readQueue('t1')).resolves.toHaveLength(1);
-    backend.on('PUT', putPath('u-1'), saved('u-1'));
+    backend.on('PUT', putPath('u-1'), { json: makeStoredUnit({ unitId: 'u-1', version: 4 }) });
     await expect(queue.saveUnit('t1', 'u-1', entry('u-1').unit, 3, true)).resolves.toMatchObject({ kind: 'saved' });
     expect(backend.requests[backend.requests.length - 1].json()).toMatchObject({ force: true, baseVersion: 3 });
     await expect(queue.readQueue('t1')).resolves.toEqual([]);
@@ -535,6 +613,43 @@ describe('what the screens and the round read', () => {
     await expect(queue.sendableUnitQueueSince()).resolves.toEqual({ t1: '2025-03-10T07:00:00.000Z' });
     await expect(queue.queuedUnitTaskIds({ sendable: true })).resolves.toEqual(['t1']);
     await expect(queue.queuedUnitTaskIds()).resolves.toEqual(['t1', 't2']);
+  });
+
+  // As a kill leaves a flush: accepted entries named beside the array, not yet rewritten out of it.
+  describe('entries named as sent', () => {
+    const [first, second, third] = ['u-1', 'u-2', 'u-3'].map((id, index) => entry(id, { queuedAt: new Date(clock + index).toISOString() }));
+    const onlySent = entry('u-4');
+    const names = (...entries: UnitQueueEntry[]) => JSON.stringify(entries.map(({ unitId, queuedAt }) => ({ unitId, queuedAt })));
+
+    beforeEach(() => {
+      seedQueue([first, second, third]);
+      seedQueue([onlySent], 't2');
+      kv.seed({ ...kv.entries(), [unitSentKey('t1')]: names(first, second), [unitSentKey('t2')]: names(onlySent) });
+    });
+
+    it('are left out by every reader', async () => {
+      const queue = makeQueue();
+      await expect(queue.readQueue('t1')).resolves.toEqual([third]);
+      await expect(queue.queuedUnitTaskIds()).resolves.toEqual(['t1']);
+      await expect(queue.sendableUnitQueueSince()).resolves.toEqual({ t1: third.queuedAt });
+      const stored = [makeStoredUnit({ unitId: 'u-1', label: '1' }), makeStoredUnit({ unitId: 'u-2', label: '2' })];
+      await expect(queue.unitsWithQueue('t1', stored)).resolves.toEqual([...stored, third.unit]);
+    });
+
+    it('are dropped, with the record emptied, by the next write of the array', async () => {
+      backend.on('PUT', putPath('u-5'), { drop: true });
+      await makeQueue().saveUnit('t1', 'u-5', makeVisitUnit({ label: '5' }), 0);
+      expect(storedQueue()?.map((queued) => queued.unitId)).toEqual(['u-3', 'u-5']);
+      expect(kv.entries()[unitSentKey('t1')]).toBe('[]');
+    });
+
+    it('are neither sent again by the round nor left behind', async () => {
+      backend.on('PUT', putPath('u-3'), saved('u-3'));
+      await makeQueue().flushAllUnitQueues();
+      expect(backend.requests.map((request) => request.path)).toEqual([putPath('u-3')]);
+      const left = Object.keys(kv.entries()).filter((key) => key.startsWith('unit-'));
+      expect(left).toEqual([]);
+    });
   });
 
   it('gives the same list back when nothing is queued', async () => {

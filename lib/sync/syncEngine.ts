@@ -28,6 +28,7 @@ export const SUBMIT_PATH = '/api/forms/offline-submit';
 // A network that has just come back is often still shaky, so the round is repeated.
 export const RECONNECT_ROUND_DELAYS_MS: readonly number[] = [0, 3000, 10000];
 
+export const SUBMIT_NOT_CONFIRMED_MESSAGE = 'Serwer nie potwierdził zapisania protokołu.';
 export const SYNC_PAUSED_MESSAGE = 'Wysyłka wstrzymana na czas edycji formularza.';
 export const SYNC_PAUSED_CODE = 'SYNC_PAUSED';
 const SUPERSEDED_MESSAGE = 'Na urządzeniu czeka nowsza wersja tego protokołu.';
@@ -249,10 +250,12 @@ export function createSyncEngine(deps: SyncEngineDeps) {
         { clientKey: localFormId, form: bundle.form, submit: true, workSessions: bundle.workSessions ?? [] },
         { timeoutMs: SUBMIT_TIMEOUT_MS, sendWhile },
       );
-      const serverId = isRecord(answer) && typeof answer.id === 'string' ? answer.id : String(isRecord(answer) ? answer.id : '');
+      // Only the id of the stored protocol proves it was stored; any other 2xx is a failed attempt.
+      if (!isRecord(answer) || typeof answer.id !== 'string' || answer.id === '') throw new Error(SUBMIT_NOT_CONFIRMED_MESSAGE);
+      const serverId = answer.id;
       accepted.set(localFormId, { stamps, serverId });
       await finishAccepted();
-      if (isRecord(answer) && answer.tenantsPending === true) requestTenantsPdf(serverId, sendWhile);
+      if (answer.tenantsPending === true) requestTenantsPdf(serverId, sendWhile);
       return { ok: true, serverId };
     } catch (error) {
       const message = messageOf(error);

@@ -7,12 +7,16 @@
 // time once, the task operations first, and nothing is left on the phone.
 import { PHOTO_HOST, makeForm, putLocalPhotos, readBundle } from '../../../test-support/bundleFixtures';
 import { createDeferred } from '../../../test-support/deferred';
-import type { FakeBackend } from '../../../test-support/fakeBackend';
+import type { FakeBackend, FakeReply } from '../../../test-support/fakeBackend';
 import { serveFakeBackendPerFile } from '../../../test-support/fakeBackendPerFile';
 import { startTestDevice, type TestDevice } from '../../../test-support/restartApp';
 import { SUBMIT, UPLOAD, expectSyncInvariants, watchSync, type SyncWatch } from '../../../test-support/syncInvariants';
+import { makeQueueEntry, makeStoredUnit, makeVisitUnit } from '../../../test-support/unitFixtures';
+import { REDIRECTED_ANSWER_MESSAGE } from '../../api';
+import { unitQueueKey } from '../../offline/unitSaveQueue';
+import { UNIT_SAVE_NOT_CONFIRMED_MESSAGE } from '../../unitVisitClient';
 import type { SubmitResult } from '../submitForm';
-import { MAX_BUNDLE_ATTEMPTS, SUBMIT_TIMEOUT_MS } from '../syncEngine';
+import { MAX_BUNDLE_ATTEMPTS, SUBMIT_NOT_CONFIRMED_MESSAGE, SUBMIT_TIMEOUT_MS } from '../syncEngine';
 
 jest.mock('../../platform/firebase', () => jest.requireActual('../../../test-support/fakeFirebase').createFakeFirebase());
 jest.mock('../../platform/kv', () => jest.requireActual('../../../test-support/memoryKv').createMemoryKv());
@@ -269,13 +273,42 @@ const ROWS: Row[] = [
   },
 ];
 
+// A 2xx that does not name the stored protocol, or one reached through a redirect, proves nothing:
+// the bundle stays and goes again under the same clientKey.
+const ELSEWHERE = '/api/forms/elsewhere';
+const ANSWER_ROWS: Row[] = (
+  [
+    ['null', { json: null }, SUBMIT_NOT_CONFIRMED_MESSAGE],
+    ['{}', { json: {} }, SUBMIT_NOT_CONFIRMED_MESSAGE],
+    ['{"error":…}', { json: { error: 'Błąd zapisu' } }, SUBMIT_NOT_CONFIRMED_MESSAGE],
+    ['an id that is not text', { json: { id: 17, tenantsPending: false } }, SUBMIT_NOT_CONFIRMED_MESSAGE],
+    ['an empty id', { json: { id: '', tenantsPending: false } }, SUBMIT_NOT_CONFIRMED_MESSAGE],
+    ['a 302 followed as a GET', { status: 302, headers: { Location: ELSEWHERE } }, REDIRECTED_ANSWER_MESSAGE],
+  ] as [string, FakeReply, string][]
+).map(([shape, reply, message]) => ({
+  name: `the protocol answered with ${shape}`,
+  photos: 2,
+  act: async (ctx: Ctx) => {
+    backend.on('GET', ELSEWHERE, { json: { id: 'srv-elsewhere', tenantsPending: false } });
+    ctx.watch.submitFaults.push(reply);
+    await expect(ctx.submit()).resolves.toEqual({ status: 'queued', error: message });
+    expect(stored()).toMatchObject({ state: 'pending', attempts: 1, lastError: message });
+  },
+  check: () => {
+    const posts = backend.requests.filter((request) => request.path === SUBMIT);
+    expect(posts).toHaveLength(2);
+    expect(posts[1].text).toBe(posts[0].text);
+  },
+  errors: [notSent(1, message)],
+}));
+
 function snapshot(device: TestDevice): string {
   return JSON.stringify([device.files.paths(), device.kv.entries(), backend.requests.length]);
 }
 
 afterEach(() => jest.restoreAllMocks());
 
-it.each(ROWS)('$name', async (row) => {
+it.each([...ROWS, ...ANSWER_ROWS])('$name', async (row) => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   const warns = jest.spyOn(console, 'warn').mockImplementation(() => {});
   backend.reset();
@@ -327,4 +360,42 @@ it.each(ROWS)('$name', async (row) => {
   row.check?.(ctx);
   expect(errors.mock.calls).toEqual((row.errors ?? []).map((line) => [line]));
   expect(warns.mock.calls).toEqual((row.warns ?? []).map((line) => [line]));
+});
+
+// A 2xx to a unit PUT that does not name the stored entry of the unit at a newer version, or one
+// reached through a redirect, saves nothing: the live save is not taken for saved, and a queued
+// entry stays queued until an answer proves it stored.
+describe('a unit PUT answered without the stored entry', () => {
+  const unit = (n: number) => makeVisitUnit({ label: String(n), note: `wpis ${n}` });
+  const putPath = (unitId: string) => `/api/visit-units/t1/${unitId}`;
+  const storedAnswer = (unitId: string): FakeReply => ({ json: makeStoredUnit({ unitId, version: 2 }) });
+  const notConfirmed = { kind: 'error', message: UNIT_SAVE_NOT_CONFIRMED_MESSAGE, retryable: true, code: null };
+
+  it.each<[string, (unitId: string) => FakeReply, object]>([
+    ['null', () => ({ json: null }), notConfirmed],
+    ['{}', () => ({ json: {} }), notConfirmed],
+    ['{"error":…}', () => ({ json: { error: 'Błąd zapisu' } }), notConfirmed],
+    ['a unit id that is not text', () => ({ json: makeStoredUnit({ unitId: 1 as never, version: 2 }) }), notConfirmed],
+    // The address it leads to answers a GET with what looks like the stored entry.
+    ['a 303 followed as a GET', (unitId) => ({ status: 303, headers: { Location: `/api/elsewhere/${unitId}` } }), { kind: 'queued' }],
+  ])('%s', async (_name, reply, liveResult) => {
+    backend.reset();
+    for (const unitId of ['u-1', 'u-2']) backend.on('GET', `/api/elsewhere/${unitId}`, storedAnswer(unitId));
+    const device = startTestDevice({ now: () => T0, apiUrl: () => backend.url, pauseScale: 0.01 });
+    const queued = makeQueueEntry({ unitId: 'u-2', unit: unit(2), baseVersion: 1, queuedAt: new Date(T0 - 60_000).toISOString() });
+    device.kv.seed({ [unitQueueKey('t1')]: JSON.stringify([queued]) });
+    const { unitQueue, sync } = device.services;
+    for (const unitId of ['u-1', 'u-2']) backend.on('PUT', putPath(unitId), reply(unitId));
+
+    await expect(unitQueue.saveUnit('t1', 'u-1', unit(1), 1)).resolves.toEqual(liveResult);
+    await sync.runSyncRound();
+    await expect(unitQueue.readQueue('t1')).resolves.toEqual(liveResult === notConfirmed ? [queued] : [queued, expect.objectContaining({ unitId: 'u-1' })]);
+
+    // Once the back end answers with the stored entries, the queue empties.
+    for (const unitId of ['u-1', 'u-2']) backend.on('PUT', putPath(unitId), storedAnswer(unitId));
+    await sync.runSyncRound();
+    await expect(unitQueue.readQueue('t1')).resolves.toEqual([]);
+    const bodies = backend.requests.filter((request) => request.method === 'PUT' && request.path === putPath('u-2')).map((request) => request.text);
+    expect(new Set(bodies).size).toBe(1);
+  });
 });

@@ -563,14 +563,10 @@ const SCENARIOS: Scenario[] = [
     },
     check: ({ device }) => {
       const puts = backend.requests.filter((request) => request.method === 'PUT').map((request) => request.path.split('/').pop());
-      // In order, none lost; after a kill the entries sent since the last stored removal go again, in
-      // order (the versioned back end answers them as saved without a second write, case below).
+      // In order, none lost; after a kill only an entry not yet named as sent goes again.
       const firsts = puts.filter((unit, index) => puts.indexOf(unit) === index);
       expect(firsts).toEqual(['u-1', 'u-2', 'u-3']);
-      const restarts = puts.filter((unit, index) => index > 0 && String(unit) <= String(puts[index - 1])).length;
-      expect(restarts).toBeLessThanOrEqual(1);
-      const again = puts.slice(firsts.length);
-      expect(again).toEqual([...again].sort((a, b) => String(a).localeCompare(String(b))));
+      expect(puts.length - firsts.length).toBeLessThanOrEqual(1);
       expect(device.kv.entries()[unitQueueKey('t1')]).toBeUndefined();
     },
   },
@@ -629,41 +625,54 @@ describe.each(SCENARIOS)('$name', (scenario) => {
   }, 120_000);
 });
 
-// The flush stores the removal of sent entries in batches: a kill before a batch is stored sends
-// that batch again after the restart, and the back end's versions answer each such entry as this
-// user's own earlier write, so it is taken as saved without a second write.
-describe('a kill in the middle of a batch of the unit-queue flush', () => {
+// The back end's versioned unit entries: a save on the stored version is written at the next one,
+// any other meets a conflict naming the stored entry.
+function versionedUnits() {
+  const stored = new Map<string, Record<string, unknown>>();
+  const writes: string[] = [];
+  const serve = (unitId: string, afterWrite: () => void = () => undefined) =>
+    backend.on('PUT', `/api/visit-units/t1/${unitId}`, (request) => {
+      const body = request.json() as { unit: Record<string, unknown>; baseVersion: number };
+      const current = stored.get(unitId);
+      const version = typeof current?.version === 'number' ? current.version : 0;
+      if (body.baseVersion !== version) return { status: 409, json: { code: 'UNIT_CONFLICT', error: 'Konflikt', current } };
+      const saved = { ...body.unit, unitId, version: version + 1, filledBy: 'u1', filledByName: 'Jan' };
+      stored.set(unitId, saved);
+      writes.push(unitId);
+      afterWrite();
+      return { json: saved };
+    });
+  // A colleague's save, straight on the back end.
+  const saveAsColleague = (unitId: string) => {
+    const version = Number(stored.get(unitId)?.version ?? 0);
+    stored.set(unitId, { ...makeVisitUnit({ label: unitId, note: 'kolega' }), unitId, version: version + 1, filledBy: 'u2', filledByName: 'Anna' });
+  };
+  return { stored, writes, serve, saveAsColleague };
+}
+
+// Every entry the back end accepted is named as sent at once: after a kill or a failed write only
+// an entry whose answer never came goes again, so a colleague's later save of an accepted unit is
+// never met as a conflict.
+describe('accepted unit entries through a kill or a failed write, a colleague saving one of them', () => {
   const COUNT = 60;
+  const entries = Array.from({ length: COUNT }, (_, i) =>
+    makeQueueEntry({ unitId: `u-${i + 1}`, unit: makeVisitUnit({ label: String(i + 1) }), queuedAt: new Date(T0 - (COUNT - i) * 1000).toISOString() }),
+  );
 
-  function versionedUnits() {
-    const stored = new Map<string, Record<string, unknown>>();
-    const writes: string[] = [];
-    const serve = (unitId: string, afterWrite: () => void) =>
-      backend.on('PUT', `/api/visit-units/t1/${unitId}`, (request) => {
-        const body = request.json() as { unit: Record<string, unknown>; baseVersion: number };
-        const current = stored.get(unitId);
-        const version = typeof current?.version === 'number' ? current.version : 0;
-        if (body.baseVersion !== version) return { status: 409, json: { code: 'UNIT_CONFLICT', error: 'Konflikt', current } };
-        const saved = { ...body.unit, unitId, version: version + 1, filledBy: 'u1', filledByName: 'Jan' };
-        stored.set(unitId, saved);
-        writes.push(unitId);
-        afterWrite();
-        return { json: saved };
-      });
-    return { writes, serve };
-  }
-
-  it.each([1, 24, 25, 26, 50, 60])('killed as the back end writes unit %i: nothing lost, nothing written twice', async (killAt) => {
+  function start(seed: number) {
     backend.reset();
     online = true;
     clock = T0;
     uid = 'u1';
-    let device = newDevice(killAt);
-    const entries = Array.from({ length: COUNT }, (_, i) =>
-      makeQueueEntry({ unitId: `u-${i + 1}`, unit: makeVisitUnit({ label: String(i + 1) }), queuedAt: new Date(T0 - (COUNT - i) * 1000).toISOString() }),
-    );
+    const device = newDevice(seed);
     device.kv.seed({ [unitQueueKey('t1')]: JSON.stringify(entries) });
-    const { writes, serve } = versionedUnits();
+    return { device, ...versionedUnits() };
+  }
+
+  it.each([1, 24, 25, 26, 50, 60])('killed as the back end writes unit %i', async (killAt) => {
+    const started = start(killAt);
+    const { writes, stored, serve, saveAsColleague } = started;
+    let { device } = started;
     const killed = device;
     // The kill takes the answer of the write that triggers it with it.
     for (const entry of entries) serve(entry.unitId, () => writes.length === killAt && killed.crash.crash());
@@ -671,14 +680,88 @@ describe('a kill in the middle of a batch of the unit-queue flush', () => {
     const crashed = new Promise<'crashed'>((resolve) => device.crash.onCrash(() => resolve('crashed')));
     expect(await Promise.race([device.services.unitQueue.flushQueue('t1', { keepUnresolved: true }), crashed])).toBe('crashed');
     const putsBefore = backend.requests.length;
+    if (killAt > 1) saveAsColleague(`u-${killAt - 1}`);
     device = restartTestDevice(device);
     const result = await device.services.unitQueue.flushQueue('t1', { keepUnresolved: true });
 
     expect(writes).toEqual(entries.map((entry) => entry.unitId));
-    expect(result).toEqual(expect.objectContaining({ sent: COUNT - Math.floor((killAt - 1) / 25) * 25, conflicts: [], failed: [] }));
-    // At most one batch goes again: the entries sent since the last stored removal.
+    expect(result).toEqual({ sent: COUNT - killAt + 1, conflicts: [], failed: [], dropped: [] });
+    // Only the entry whose answer the kill took goes again.
     const again = backend.requests.slice(putsBefore).filter((request) => Number(request.path.split('-').pop()) <= killAt);
-    expect(again.length).toBeLessThanOrEqual(25);
+    expect(again.map((request) => request.path)).toEqual([`/api/visit-units/t1/u-${killAt}`]);
+    if (killAt > 1) expect(stored.get(`u-${killAt - 1}`)).toMatchObject({ filledBy: 'u2', note: 'kolega' });
+    expect(Object.keys(device.kv.entries()).filter((key) => key.startsWith('unit-'))).toEqual([]);
+  });
+
+  it('the rewrite of the array failing on a full disk', async () => {
+    const { device, writes, stored, serve, saveAsColleague } = start(SETTLE_SEEDS[0]);
+    for (const entry of entries) serve(entry.unitId);
+    // The first write of the long array fails, once.
+    const queueKey = unitQueueKey('t1');
+    const { setItem, multiSet, multiRemove } = device.kv;
+    let failed = false;
+    const failOnce = <A extends unknown[]>(write: (...args: A) => Promise<void>, touches: (...args: A) => boolean) =>
+      (...args: A): Promise<void> => {
+        if (failed || !touches(...args)) return write(...args);
+        failed = true;
+        return Promise.reject(new Error(NO_SPACE.message));
+      };
+    device.kv.setItem = failOnce(setItem, (key) => key === queueKey);
+    device.kv.multiSet = failOnce(multiSet, (pairs) => pairs.some(([key]) => key === queueKey));
+    device.kv.multiRemove = failOnce(multiRemove, (keys) => keys.includes(queueKey));
+
+    await expect(device.services.unitQueue.flushQueue('t1', { keepUnresolved: true })).rejects.toThrow(NO_SPACE.message);
+    expect(failed).toBe(true);
+    saveAsColleague('u-10');
+    const result = await device.services.unitQueue.flushQueue('t1', { keepUnresolved: true });
+
+    expect(writes).toEqual(entries.map((entry) => entry.unitId));
+    expect(result).toEqual({ sent: COUNT - 25, conflicts: [], failed: [], dropped: [] });
+    expect(backend.requests).toHaveLength(COUNT);
+    expect(stored.get('u-10')).toMatchObject({ filledBy: 'u2', note: 'kolega' });
+    expect(Object.keys(device.kv.entries()).filter((key) => key.startsWith('unit-'))).toEqual([]);
+  });
+});
+
+// An online save of a unit with an older entry of the same user still queued: when the removal of
+// that entry never lands, the next flush meets the online save on the back end and keeps it.
+describe('an online unit save over an older queued entry, its removal lost', () => {
+  const older = makeQueueEntry({ unitId: 'u-1', unit: makeVisitUnit({ label: '1', note: 'starszy' }), baseVersion: 1, queuedAt: new Date(T0 - 60_000).toISOString() });
+
+  it.each([
+    ['a kill as the back end writes the save', 'kill'],
+    ['a failed write of the removal', 'fail'],
+  ] as const)('%s', async (_name, fault) => {
+    backend.reset();
+    online = true;
+    clock = T0;
+    uid = 'u1';
+    let device = newDevice(SETTLE_SEEDS[0]);
+    device.kv.seed({ [unitQueueKey('t1')]: JSON.stringify([older]) });
+    const { stored, writes, serve } = versionedUnits();
+    stored.set('u-1', { ...makeVisitUnit({ label: '1' }), unitId: 'u-1', version: 1, filledBy: 'u1' });
+    const first = device;
+    serve('u-1', () => {
+      if (writes.length !== 1) return;
+      if (fault === 'kill') first.crash.crash();
+      else first.crash.failAt(1, new Error(NO_SPACE.message));
+    });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+
+    const crashed = new Promise<'crashed'>((resolve) => device.crash.onCrash(() => resolve('crashed')));
+    const save = device.services.unitQueue.saveUnit('t1', 'u-1', makeVisitUnit({ label: '1', note: 'nowszy' }), 1);
+    const outcome = await Promise.race([save, crashed]);
+    if (fault === 'kill') {
+      expect(outcome).toBe('crashed');
+      device = restartTestDevice(device);
+    } else {
+      expect(outcome).toMatchObject({ kind: 'saved' });
+    }
+    await device.services.sync.runSyncRound();
+
+    expect(warn.mock.calls).toEqual(fault === 'fail' ? [['[unitQueue]', 'saved unit left in the queue', new Error(NO_SPACE.message)]] : []);
+    expect(writes).toEqual(['u-1']);
+    expect(stored.get('u-1')).toMatchObject({ note: 'nowszy', version: 2 });
     expect(device.kv.entries()[unitQueueKey('t1')]).toBeUndefined();
   });
 });
