@@ -126,12 +126,26 @@ export function createDefectCatalog(
   let clearTimer: ReturnType<typeof setTimeout> | null = null;
   const listeners = new Set<Listener<string | null>>();
 
-  async function readCatalog(scope: CacheScope): Promise<DefectCatalogStore> {
-    const entry = await deps.readCache<unknown>(catalogKey(scope));
-    return entry ? storeOf(entry.data) : emptyStore();
+  // Reads under way, by key. Opening the catalogue asks for the copy twice at once (to show it and
+  // to bring it up to date): one read and one parse serve both. A write ends the sharing, so no read
+  // begun before it is handed to a caller after it.
+  const reads = new Map<string, Promise<DefectCatalogStore>>();
+
+  function readCatalog(scope: CacheScope): Promise<DefectCatalogStore> {
+    const key = catalogKey(scope);
+    const running = reads.get(key);
+    if (running) return running;
+    const read = deps.readCache<unknown>(key).then((entry) => (entry ? storeOf(entry.data) : emptyStore()));
+    reads.set(key, read);
+    const forget = () => {
+      if (reads.get(key) === read) reads.delete(key);
+    };
+    read.then(forget, forget);
+    return read;
   }
 
   function writeCatalog(scope: CacheScope, store: DefectCatalogStore): Promise<void> {
+    reads.delete(catalogKey(scope));
     return deps.writeCache(catalogKey(scope), store);
   }
 
