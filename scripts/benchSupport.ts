@@ -16,17 +16,46 @@ export function print(line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
+/**
+ * Milliseconds on a plain monotonic clock. Never `performance.now`: under React Native's Jest preset
+ * it is a recording mock that keeps every result.
+ */
+const CLOCK_START = process.hrtime.bigint();
+export function clockMs(): number {
+  return Number(process.hrtime.bigint() - CLOCK_START) / 1e6;
+}
+
 /** Times `run` `rounds` times (each round `repeat` runs) and gives the median per run, in ms. */
 export function timeSync(run: () => unknown, rounds: number, repeat = 1): number {
   // One untimed run first, so that the compiler has seen the code.
   run();
   const times: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
-    const start = process.hrtime.bigint();
+    const start = clockMs();
     for (let i = 0; i < repeat; i += 1) run();
-    times.push(Number(process.hrtime.bigint() - start) / 1e6 / repeat);
+    times.push((clockMs() - start) / repeat);
   }
   return median(times);
+}
+
+/** `timeSync` for work that is awaited: the median per run of `rounds` rounds of `repeat` runs, in ms. */
+export async function timeAsync(run: () => Promise<unknown>, rounds: number, repeat = 1): Promise<number> {
+  await run();
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const start = clockMs();
+    for (let i = 0; i < repeat; i += 1) await run();
+    times.push((clockMs() - start) / repeat);
+  }
+  return median(times);
+}
+
+/** How many runs of `run` last at least `ms` (one run timed first): a floor under 1 ms is timed over as many. */
+export function repeatsFor(run: () => unknown, ms = 50): number {
+  const start = clockMs();
+  run();
+  const once = Math.max(clockMs() - start, 1e-3);
+  return Math.max(1, Math.ceil(ms / once));
 }
 
 /** The figure of a benchmark against its floor, read by `npm run bench`; a second figure is named. */
