@@ -51,9 +51,9 @@ export async function timeAsync(run: () => Promise<unknown>, rounds: number, rep
 }
 
 /** How many runs of `run` last at least `ms` (one run timed first): a floor under 1 ms is timed over as many. */
-export function repeatsFor(run: () => unknown, ms = 50): number {
+export async function repeatsFor(run: () => unknown, ms = 50): Promise<number> {
   const start = clockMs();
-  run();
+  await run();
   const once = Math.max(clockMs() - start, 1e-3);
   return Math.max(1, Math.ceil(ms / once));
 }

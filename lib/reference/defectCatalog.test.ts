@@ -190,6 +190,11 @@ describe('readCatalog', () => {
     await expect(catalog().readCatalog(SCOPE)).resolves.toEqual(emptyStore());
   });
 
+  it('drops stored entries that are not records and keeps the others', async () => {
+    kv.seed({ [KEY]: JSON.stringify({ cachedAt: 1, data: { ...SYNCED, byId: { a: OLD_A, b: 'x', c: null, d: [OLD_B] } } }) });
+    await expect(catalog().readCatalog(SCOPE)).resolves.toEqual({ ...SYNCED, byId: { a: OLD_A } });
+  });
+
   it('serves callers that ask at once with one read, and no read begun before a write after it', async () => {
     storeCatalog(SYNCED);
     const instance = catalog();

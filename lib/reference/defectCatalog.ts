@@ -68,15 +68,29 @@ function defectOf(id: string, change: Record<string, unknown>): CatalogDefect {
 // A stored value of another shape counts as no catalogue; the next sync loads it whole.
 function storeOf(data: unknown): DefectCatalogStore {
   if (!isRecord(data) || !isRecord(data.byId)) return emptyStore();
-  const byId: Record<string, CatalogDefect> = {};
-  for (const [id, defect] of Object.entries(data.byId)) {
-    if (isRecord(defect)) byId[id] = defect as unknown as CatalogDefect;
+  const parsed = data.byId;
+  const ids = Object.keys(parsed);
+  // The parsed map is kept as it is unless an entry must go: a copy of thousands of entries costs
+  // about as much as the parse itself.
+  let byId = parsed as Record<string, CatalogDefect>;
+  if (!ids.every((id) => isRecord(parsed[id]))) {
+    byId = {};
+    for (const id of ids) {
+      const defect = parsed[id];
+      if (isRecord(defect)) byId[id] = defect as unknown as CatalogDefect;
+    }
   }
   return {
     syncedAt: text(data.syncedAt),
     syncedVersion: isVersion(data.syncedVersion) ? data.syncedVersion : null,
     byId,
   };
+}
+
+// Without listing thousands of keys.
+function holdsAny(byId: Record<string, CatalogDefect>): boolean {
+  for (const id in byId) if (Object.prototype.hasOwnProperty.call(byId, id)) return true;
+  return false;
 }
 
 function markOf(value: unknown): string {
@@ -158,7 +172,7 @@ export function createDefectCatalog(
     let initial = true;
     try {
       store = await readCatalog(scope);
-      const holdsDefects = Object.keys(store.byId).length > 0;
+      const holdsDefects = holdsAny(store.byId);
       if (holdsDefects && (version === null || version === store.syncedVersion)) {
         return { store, changed: 0, initial: false };
       }
