@@ -116,7 +116,8 @@ async function protocolSend(entries: number): Promise<{ ms: number; uploads: num
 }
 
 // The floor: the same uploads 4 at a time, the bundle's JSON text written after every 10th photo and
-// at the end, then the POST.
+// at the end, then the POST. The bundle is written as the send must store it: with the local
+// addresses it has replaced, so that a kill strands no copy.
 async function protocolPlain(entries: number): Promise<number> {
   const device = startTestDevice({ apiUrl: () => backend.url, isOnline: async () => true });
   const id = `local_s${entries}`;
@@ -125,7 +126,11 @@ async function protocolPlain(entries: number): Promise<number> {
   putBundle(device.files, bundle);
   const photos = (bundle.form.inspections as { photos: { uri: string }[] }[]).flatMap((entry) => entry.photos);
   const address = `${FORMS_DIR}${id}.json`;
-  const save = () => device.files.writeText(address, JSON.stringify(bundle));
+  const replaced: string[] = [];
+  const save = () => {
+    bundle.uploadedCopies = [...replaced];
+    return device.files.writeText(address, JSON.stringify(bundle));
+  };
   const started = clockMs();
   let next = 0;
   let done = 0;
@@ -133,13 +138,15 @@ async function protocolPlain(entries: number): Promise<number> {
     while (next < photos.length) {
       const photo = photos[next];
       next += 1;
-      const body = device.files.readBytes(photo.uri);
+      const local = photo.uri;
+      const body = device.files.readBytes(local);
       const response = await fetch(`${backend.url}/api/photos/upload-file`, {
         method: 'POST',
         headers: { ...HEADERS, 'Content-Type': 'application/octet-stream' },
         body: Buffer.from(body ?? []),
       });
       photo.uri = ((await response.json()) as { url: string }).url;
+      replaced.push(local);
       done += 1;
       if (done % SAVE_EVERY_PHOTOS === 0) await save();
     }
