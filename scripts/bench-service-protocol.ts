@@ -18,7 +18,7 @@ import {
 import { buildServicePayload, entryMissingCount, type ServiceHeader } from '../screens/service/serviceProtocolRecord';
 import { DOCUMENT_DIRECTORY } from '../test-support/memoryFiles';
 import { startTestDevice } from '../test-support/restartApp';
-import { benchSize, print, printRatio, timeAsync, timeSync } from './benchSupport';
+import { benchSize, print, printRatio, timeAgainstFloor, timeSync } from './benchSupport';
 
 // The device builder also makes the REST client; it must not load the platform's Firebase.
 jest.mock('../lib/platform/firebase', () => jest.requireActual('../test-support/fakeFirebase').createFakeFirebase());
@@ -163,8 +163,11 @@ describe('service protocol benchmark', () => {
     };
     await localForms.saveDraftLocalIfChanged({ localFormId, formType: 'serwis', taskId: 't1', form: changed() });
     const floorAddress = `${DOCUMENT_DIRECTORY}offline-forms/floor.json`;
-    const floor = await timeAsync(() => device.files.writeText(floorAddress, JSON.stringify(changed())), ROUNDS);
-    const tick = await timeAsync(() => localForms.saveDraftLocalIfChanged({ localFormId, formType: 'serwis', taskId: 't1', form: changed() }), ROUNDS);
+    const { floor, work: tick } = await timeAgainstFloor(
+      () => device.files.writeText(floorAddress, JSON.stringify(changed())),
+      () => localForms.saveDraftLocalIfChanged({ localFormId, formType: 'serwis', taskId: 't1', form: changed() }),
+      ROUNDS,
+    );
     print(`one JSON.stringify of the record and one write of its text: ${floor.toFixed(2)} ms`);
     print(`autosave tick after a change (record, save on the device): ${tick.toFixed(2)} ms`);
     printRatio(tick, floor, 'autosave tick after a change / one JSON text and one write');

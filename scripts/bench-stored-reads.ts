@@ -5,8 +5,6 @@
 // company's version and listed) at 8000 defects, against one JSON.parse of the stored text. Prints
 // its figures, asserts nothing.
 import { act, renderHook } from '@testing-library/react-native';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 
 import { DEFECT_CATEGORIES } from '../domain';
 import { authStore } from '../lib/authStore';
@@ -17,7 +15,7 @@ import { makePendingBundle, putBundle } from '../test-support/bundleFixtures';
 import type { MemoryKv } from '../test-support/memoryKv';
 import { startTestDevice } from '../test-support/restartApp';
 import { completeAnswers, filledEntry } from '../test-support/serviceProtocolFixtures';
-import { benchSize, clockMs, median, print, printRatio, repeatsFor, timeAsync } from './benchSupport';
+import { benchSize, print, printRatio, repeatsFor, timeAgainstFloor, timeAsync } from './benchSupport';
 
 const mockCompany: { data: Record<string, unknown> | null } = { data: null };
 jest.mock('../lib/company', () => ({ useCompany: () => mockCompany }));
@@ -30,11 +28,6 @@ const PENDING = 2;
 const ENTRY_COUNTS = [benchSize(50, 5), benchSize(400, 40)];
 const DEFECT_COUNT = benchSize(8000, 400);
 const ROUNDS = benchSize(25, 1);
-
-// Each timed step starts on a collected heap, so that garbage left by an earlier step is not
-// collected on its time.
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
 
 // A service protocol draft of `entries` entries with 3 photos each, as the editor autosaves it.
 function serviceForm(entries: number): Record<string, unknown> {
@@ -122,26 +115,14 @@ describe('stored reads benchmark', () => {
     authStore.set({ user: { uid: 'u1' } as never, profile: null, companyId: 'c1', superAdmin: false, loading: false });
     await writeCache(catalogKey(scope), storedCatalog());
     const text = (await kv.getItem(catalogKey(scope))) ?? '';
-    // Round by round, one parse then one opening, so that a busy moment of the machine meets both.
-    const parses: number[] = [];
-    const openings: number[] = [];
-    for (let round = -1; round < ROUNDS; round += 1) {
-      collectGarbage();
-      let start = clockMs();
-      JSON.parse(text);
-      const parse = clockMs() - start;
-      collectGarbage();
-      start = clockMs();
-      const listed = await openCatalog(scope);
-      const opening = clockMs() - start;
-      if (listed !== DEFECT_COUNT) throw new Error(`the picker listed ${listed} defects`);
-      // The first round only warms up.
-      if (round < 0) continue;
-      parses.push(parse);
-      openings.push(opening);
-    }
-    const floor = median(parses);
-    const opening = median(openings);
+    const { floor, work: opening } = await timeAgainstFloor(
+      () => JSON.parse(text),
+      async () => {
+        const listed = await openCatalog(scope);
+        if (listed !== DEFECT_COUNT) throw new Error(`the picker listed ${listed} defects`);
+      },
+      ROUNDS,
+    );
     print(`defects ${DEFECT_COUNT}, stored text ${text.length} characters`);
     print(`one JSON.parse of the stored catalogue: ${floor.toFixed(2)} ms`);
     print(`opening of the catalogue (read, version check, list): ${opening.toFixed(2)} ms`);
