@@ -149,30 +149,6 @@ function register(): { units: PropertyUnit[]; visits: VisitUnit[] } {
 }
 
 describe('service protocol benchmark', () => {
-  it('prints the autosave tick after a change', async () => {
-    const entries = protocolEntries();
-    const inspector = { inspectorId: 'u1', inspectorName: 'Jan Nowak' };
-    const device = startTestDevice();
-    const { localForms } = device.services;
-    const localFormId = 'local_task_t1';
-    // Each tick follows a change: the notes differ from the last save's.
-    let change = 0;
-    const changed = () => {
-      change += 1;
-      return buildServicePayload('szkic', { header: { ...HEADER, notes: `Serwis roczny ${change}` }, entries, taskId: 't1', inspector });
-    };
-    await localForms.saveDraftLocalIfChanged({ localFormId, formType: 'serwis', taskId: 't1', form: changed() });
-    const floorAddress = `${DOCUMENT_DIRECTORY}offline-forms/floor.json`;
-    const { floor, work: tick } = await timeAgainstFloor(
-      () => device.files.writeText(floorAddress, JSON.stringify(changed())),
-      () => localForms.saveDraftLocalIfChanged({ localFormId, formType: 'serwis', taskId: 't1', form: changed() }),
-      ROUNDS,
-    );
-    print(`one JSON.stringify of the record and one write of its text: ${floor.toFixed(2)} ms`);
-    print(`autosave tick after a change (record, save on the device): ${tick.toFixed(2)} ms`);
-    printRatio(tick, floor, 'autosave tick after a change / one JSON text and one write');
-  });
-
   it('prints its figures', () => {
     const entries = protocolEntries();
     const entriesText = JSON.stringify(entries);
@@ -217,5 +193,29 @@ describe('service protocol benchmark', () => {
     printRatio(tick, bare, 'autosave tick / JSON text');
     printRatio(worst, sort, 'slowest unit rule / keyed sort');
     printRatio(noAccess, sort, 'no_access / keyed sort');
+  });
+
+  it('prints the autosave tick after a change', async () => {
+    const entries = protocolEntries();
+    const inspector = { inspectorId: 'u1', inspectorName: 'Jan Nowak' };
+    const device = startTestDevice();
+    const { localForms } = device.services;
+    const localFormId = 'local_task_t1';
+    // Each tick follows a change: the notes differ from the last save's.
+    let change = 0;
+    const changed = () => {
+      change += 1;
+      return buildServicePayload('szkic', { header: { ...HEADER, notes: `Serwis roczny ${change}` }, entries, taskId: 't1', inspector });
+    };
+    await localForms.saveDraftLocalIfChanged({ localFormId, formType: 'serwis', taskId: 't1', form: changed() });
+    const floorAddress = `${DOCUMENT_DIRECTORY}offline-forms/floor.json`;
+    const { floor, work: tick } = await timeAgainstFloor(
+      () => device.files.writeText(floorAddress, JSON.stringify(changed())),
+      () => localForms.saveDraftLocalIfChanged({ localFormId, formType: 'serwis', taskId: 't1', form: changed() }),
+      ROUNDS,
+    );
+    print(`one JSON.stringify of the record and one write of its text: ${floor.toFixed(2)} ms`);
+    print(`autosave tick after a change (record, save on the device): ${tick.toFixed(2)} ms`);
+    printRatio(tick, floor, 'autosave tick after a change / one JSON text and one write');
   });
 });

@@ -12,7 +12,7 @@ import { SAVE_EVERY_PHOTOS, UPLOAD_WORKERS } from '../lib/sync/syncEngine';
 import { FORMS_DIR, makeForm, makePendingBundle, putBundle, putLocalPhotos, serveSyncRoutes } from '../test-support/bundleFixtures';
 import { startFakeBackend, type FakeBackend } from '../test-support/fakeBackend';
 import { useNodeFetch } from '../test-support/nodeFetch';
-import { startTestDevice } from '../test-support/restartApp';
+import { startTestDevice, type TestDevice } from '../test-support/restartApp';
 import { completeAnswers, filledEntry } from '../test-support/serviceProtocolFixtures';
 import { BENCH_TIMEOUT_MS, benchSize, clockMs, median, print, printRatio } from './benchSupport';
 
@@ -90,6 +90,13 @@ async function plainRound(): Promise<number> {
   return clockMs() - started;
 }
 
+// A device lives until the test ends and the back end keeps every request: both are emptied after
+// each round, so that a later round does not pay the collector for what the earlier ones left.
+function releaseRound(device: TestDevice): void {
+  device.files.reset();
+  backend.requests.length = 0;
+}
+
 // One service protocol of `entries` entries, each with its photos, as the editor submits it.
 function serviceBundle(localFormId: string, photoUris: string[], entries: number): FormBundle {
   const inspections = Array.from({ length: entries }, (_v, index) =>
@@ -112,7 +119,9 @@ async function protocolSend(entries: number): Promise<{ ms: number; uploads: num
   const ms = clockMs() - started;
   if (result.synced !== 1) throw new Error(`the protocol was not sent: ${JSON.stringify(result)}`);
   const uploads = backend.requests.filter((request) => request.path === '/api/photos/upload-file').length;
-  return { ms, uploads, writes: device.files.calls.writeText - writes };
+  const written = device.files.calls.writeText - writes;
+  releaseRound(device);
+  return { ms, uploads, writes: written };
 }
 
 // The floor: the same uploads 4 at a time, the bundle's JSON text written after every 10th photo and
@@ -160,7 +169,9 @@ async function protocolPlain(entries: number): Promise<number> {
       body: JSON.stringify({ clientKey: id, form: bundle.form, submit: true, workSessions: [] }),
     })
   ).text();
-  return clockMs() - started;
+  const ms = clockMs() - started;
+  releaseRound(device);
+  return ms;
 }
 
 it('measures the sync round', async () => {

@@ -62,9 +62,16 @@ export async function repeatsFor(run: () => unknown, ms = 50): Promise<number> {
 }
 
 // Each timed step of `timeAgainstFloor` starts on a collected heap, so that garbage an earlier step
-// left is not collected on its time.
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
+// left is not collected on its time. Made at its first use: changing the engine's flags upsets the
+// timing of the benchmarks that do not need it.
+let collect: (() => void) | null = null;
+function collectGarbage(): void {
+  if (!collect) {
+    setFlagsFromString('--expose-gc');
+    collect = runInNewContext('gc') as () => void;
+  }
+  collect();
+}
 
 /**
  * The medians of `floor` and `work`, in ms, timed round by round (one of each per round, after an
