@@ -3,7 +3,7 @@
 // and no timing is judged.
 const { spawnSync } = require('node:child_process');
 
-const BENCHES = ['bench:unit-queue', 'bench:units', 'bench:service-protocol', 'bench:typing', 'bench:archive', 'bench:sync', 'bench:web-start'];
+const BENCHES = ['bench:unit-queue', 'bench:units', 'bench:service-protocol', 'bench:typing', 'bench:archive', 'bench:sync', 'bench:stored-reads', 'bench:web-start'];
 
 const figures = [];
 let failed = false;

@@ -1,9 +1,11 @@
 // Benchmark of the service protocol editor's hot paths. For a protocol of 200 entries with tables
-// and photos: one autosave tick (the draft record, its JSON text and the comparison with the last
-// text), the missing-answer count of every entry and the sending check, beside a bare
-// JSON.stringify of the same entries. Then every unit-list rule over a register of 2000 units with
-// 1300 visits, beside one sort of the 2000 shuffled labels keyed once per label (the floor of the
-// rules, which end in such a sort). Prints, asserts nothing.
+// and photos: the autosave's comparison (the draft record, its JSON text and the comparison with the
+// last text), the missing-answer count of every entry and the sending check, beside a bare
+// JSON.stringify of the same entries; then an autosave tick after a change (the record and its save
+// on the device), beside one JSON.stringify of that record and one write of its text. Then every
+// unit-list rule over a register of 2000 units with 1300 visits, beside one sort of the 2000
+// shuffled labels keyed once per label (the floor of the rules, which end in such a sort). Prints,
+// asserts nothing.
 import {
   inspectionsSubmitError,
   unitRuleLabels,
@@ -14,7 +16,12 @@ import {
   type VisitUnit,
 } from '../domain';
 import { buildServicePayload, entryMissingCount, type ServiceHeader } from '../screens/service/serviceProtocolRecord';
-import { benchSize, print, printRatio, timeSync } from './benchSupport';
+import { DOCUMENT_DIRECTORY } from '../test-support/memoryFiles';
+import { startTestDevice } from '../test-support/restartApp';
+import { benchSize, print, printRatio, timeAgainstFloor, timeSync } from './benchSupport';
+
+// The device builder also makes the REST client; it must not load the platform's Firebase.
+jest.mock('../lib/platform/firebase', () => jest.requireActual('../test-support/fakeFirebase').createFakeFirebase());
 
 const ENTRIES = benchSize(200, 10);
 const ROWS = 12;
@@ -186,5 +193,29 @@ describe('service protocol benchmark', () => {
     printRatio(tick, bare, 'autosave tick / JSON text');
     printRatio(worst, sort, 'slowest unit rule / keyed sort');
     printRatio(noAccess, sort, 'no_access / keyed sort');
+  });
+
+  it('prints the autosave tick after a change', async () => {
+    const entries = protocolEntries();
+    const inspector = { inspectorId: 'u1', inspectorName: 'Jan Nowak' };
+    const device = startTestDevice();
+    const { localForms } = device.services;
+    const localFormId = 'local_task_t1';
+    // Each tick follows a change: the notes differ from the last save's.
+    let change = 0;
+    const changed = () => {
+      change += 1;
+      return buildServicePayload('szkic', { header: { ...HEADER, notes: `Serwis roczny ${change}` }, entries, taskId: 't1', inspector });
+    };
+    await localForms.saveDraftLocalIfChanged({ localFormId, formType: 'serwis', taskId: 't1', form: changed() });
+    const floorAddress = `${DOCUMENT_DIRECTORY}offline-forms/floor.json`;
+    const { floor, work: tick } = await timeAgainstFloor(
+      () => device.files.writeText(floorAddress, JSON.stringify(changed())),
+      () => localForms.saveDraftLocalIfChanged({ localFormId, formType: 'serwis', taskId: 't1', form: changed() }),
+      ROUNDS,
+    );
+    print(`one JSON.stringify of the record and one write of its text: ${floor.toFixed(2)} ms`);
+    print(`autosave tick after a change (record, save on the device): ${tick.toFixed(2)} ms`);
+    printRatio(tick, floor, 'autosave tick after a change / one JSON text and one write');
   });
 });

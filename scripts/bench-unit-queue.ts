@@ -14,7 +14,7 @@ import { startFakeBackend, type FakeBackend } from '../test-support/fakeBackend'
 import { createMemoryKv } from '../test-support/memoryKv';
 import { useNodeFetch } from '../test-support/nodeFetch';
 import { makeQueueEntry, makeStoredUnit, makeVisitUnit } from '../test-support/unitFixtures';
-import { BENCH_TIMEOUT_MS, benchSize, median, print, printRatio } from './benchSupport';
+import { BENCH_TIMEOUT_MS, benchSize, clockMs, median, print, printRatio } from './benchSupport';
 
 const mockServer = { url: '' };
 
@@ -88,15 +88,15 @@ async function measureFlush(count: number): Promise<{ flush: number; floor: numb
   const floorTimes: number[] = [];
   for (let round = 0; round <= ROUNDS; round += 1) {
     kv.seed({ [unitQueueKey(TASK)]: JSON.stringify(entries) });
-    let started = performance.now();
+    let started = clockMs();
     const result = await queue.flushQueue(TASK, { keepUnresolved: true });
-    const flushMs = performance.now() - started;
+    const flushMs = clockMs() - started;
     if (result.sent !== count) throw new Error(`flush sent ${result.sent} of ${count}`);
     if (kv.entries()[unitQueueKey(TASK)] !== undefined) throw new Error('flush left entries in the queue');
 
-    started = performance.now();
+    started = clockMs();
     await plainPuts(entries);
-    const floorMs = performance.now() - started;
+    const floorMs = clockMs() - started;
     if (round > 0) {
       flushTimes.push(flushMs);
       floorTimes.push(floorMs);
@@ -124,10 +124,10 @@ it(
     kv.seed({ [unitQueueKey(TASK)]: JSON.stringify(entries) });
     const overlayTimes: number[] = [];
     for (let round = 0; round <= ROUNDS * 4; round += 1) {
-      const started = performance.now();
+      const started = clockMs();
       const units = await queue.unitsWithQueue(TASK, stored);
       if (units.length !== STORED) throw new Error(`overlay gave ${units.length} units`);
-      if (round > 0) overlayTimes.push(performance.now() - started);
+      if (round > 0) overlayTimes.push(clockMs() - started);
     }
 
     for (const { count, flush, floor } of figures) {

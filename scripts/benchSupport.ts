@@ -1,3 +1,6 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 // What every benchmark shares: its size (BENCH_SIZE=small runs each once at a small size, so CI
 // proves the benchmark still runs without judging its timing), the median and the printed lines.
 export const SMALL = process.env.BENCH_SIZE === 'small';
@@ -56,6 +59,45 @@ export async function repeatsFor(run: () => unknown, ms = 50): Promise<number> {
   await run();
   const once = Math.max(clockMs() - start, 1e-3);
   return Math.max(1, Math.ceil(ms / once));
+}
+
+// Each timed step of `timeAgainstFloor` starts on a collected heap, so that garbage an earlier step
+// left is not collected on its time. Made at its first use: changing the engine's flags upsets the
+// timing of the benchmarks that do not need it.
+let collect: (() => void) | null = null;
+function collectGarbage(): void {
+  if (!collect) {
+    setFlagsFromString('--expose-gc');
+    collect = runInNewContext('gc') as () => void;
+  }
+  collect();
+}
+
+/**
+ * The medians of `floor` and `work`, in ms, timed round by round (one of each per round, after an
+ * untimed one), so that a busy moment of the machine meets both.
+ */
+export async function timeAgainstFloor(
+  floor: () => unknown,
+  work: () => Promise<unknown>,
+  rounds: number,
+): Promise<{ floor: number; work: number }> {
+  const floors: number[] = [];
+  const works: number[] = [];
+  for (let round = -1; round < rounds; round += 1) {
+    collectGarbage();
+    let start = clockMs();
+    await floor();
+    const floorMs = clockMs() - start;
+    collectGarbage();
+    start = clockMs();
+    await work();
+    const workMs = clockMs() - start;
+    if (round < 0) continue;
+    floors.push(floorMs);
+    works.push(workMs);
+  }
+  return { floor: median(floors), work: median(works) };
 }
 
 /** The figure of a benchmark against its floor, read by `npm run bench`; a second figure is named. */

@@ -51,10 +51,19 @@ export type BundleStoreDeps = {
   uuid: () => string;
 };
 
+/** What the store knows of a stored bundle without reading its whole file. */
+export type BundleInfo = Pick<FormBundle, 'state' | 'uid' | 'createdAt' | 'updatedAt'>;
+
 /** Unlocked access to one bundle, for work that runs inside that bundle's chain. */
 export type BundleAccess = {
   load(): Promise<FormBundle | null>;
-  save(bundle: FormBundle): Promise<void>;
+  /** The stored bundle's state, owner and stamps: from the store's index, read from the file only while it knows none. */
+  info(): Promise<BundleInfo | null>;
+  /**
+   * Writes the bundle as it is at the call: later changes of the record miss this write.
+   * `formText`: the JSON text of `bundle.form`, when the caller has made it already.
+   */
+  save(bundle: FormBundle, formText?: string): Promise<void>;
   /** Deletes the file; failures are logged, never raised. */
   remove(): Promise<void>;
 };
@@ -98,6 +107,23 @@ export function isFormBundle(value: unknown): value is FormBundle {
   return isRecord(value) && typeof value.localFormId === 'string' && typeof value.state === 'string';
 }
 
+const infoOf = (bundle: FormBundle): BundleInfo => ({
+  state: bundle.state,
+  uid: bundle.uid,
+  createdAt: bundle.createdAt,
+  updatedAt: bundle.updatedAt,
+});
+
+// The same text as JSON.stringify(bundle), with the form's text put in as given.
+function bundleText(bundle: FormBundle, formText: string): string {
+  const fields: string[] = [];
+  for (const [key, value] of Object.entries(bundle)) {
+    const text = key === 'form' ? formText : (JSON.stringify(value) as string | undefined);
+    if (text !== undefined) fields.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${fields.join(',')}}`;
+}
+
 function parseBundle(text: string): FormBundle | null {
   try {
     const parsed: unknown = JSON.parse(text);
@@ -124,6 +150,13 @@ export function createBundleStore(
   const fileName = (localFormId: string) => pathSegment(localFormId) + BUNDLE_SUFFIX;
   const addressOf = (name: string) => files.fileAddress(folder(), name);
 
+  // The state, owner and stamps of each file by its name, as this store last read or wrote it. The
+  // store is the folder's only writer, so an entry holds until its own next write; a listing then
+  // reads only the pending bundles, and an autosave checks the stored state without a read.
+  const index = new Map<string, BundleInfo>();
+  // A wipe during a read: what that read found is gone.
+  let wipes = 0;
+
   async function readParsed(uri: string): Promise<FormBundle | null> {
     try {
       return parseBundle(await files.readText(uri));
@@ -132,19 +165,49 @@ export function createBundleStore(
     }
   }
 
-  const loadUnlocked = (name: string): Promise<FormBundle | null> => readRecovering(files, addressOf(name), parseBundle, '[bundles]');
+  // Only inside the name's chain, so no write of it falls between the read and its entry. A read
+  // that finds nothing keeps the entry: a failed read is no proof that the file is gone.
+  async function loadUnlocked(name: string): Promise<FormBundle | null> {
+    const wipesBefore = wipes;
+    const bundle = await readRecovering(files, addressOf(name), parseBundle, '[bundles]');
+    if (bundle && wipes === wipesBefore) index.set(name, infoOf(bundle));
+    return bundle;
+  }
 
-  async function saveUnlocked(name: string, bundle: FormBundle): Promise<void> {
+  async function infoUnlocked(name: string): Promise<BundleInfo | null> {
+    const known = index.get(name);
+    if (known) return { ...known };
+    const bundle = await loadUnlocked(name);
+    return bundle ? infoOf(bundle) : null;
+  }
+
+  async function saveUnlocked(name: string, bundle: FormBundle, formText?: string): Promise<void> {
     bundle.updatedAt = nextStamp();
+    const text = formText === undefined ? JSON.stringify(bundle) : bundleText(bundle, formText);
+    const info = infoOf(bundle);
+    // Unknown while the write runs: a failed one may have left either version.
+    index.delete(name);
     await files.makeDirectory(folder());
-    await writeTextAtomic(files, addressOf(name), JSON.stringify(bundle));
+    await writeTextAtomic(files, addressOf(name), text);
+    index.set(name, info);
   }
 
   async function removeUnlocked(name: string): Promise<void> {
+    index.delete(name);
     try {
       await deleteAtomic(files, addressOf(name));
     } catch (error) {
       logAs('[bundles]', 'deleting a bundle failed')(error);
+    }
+  }
+
+  // The id whose file this name is, or null for a name the store does not write.
+  function idOfName(name: string): string | null {
+    try {
+      const localFormId = decodeURIComponent(name.slice(0, -BUNDLE_SUFFIX.length));
+      return fileName(localFormId) === name ? localFormId : null;
+    } catch {
+      return null;
     }
   }
 
@@ -155,14 +218,21 @@ export function createBundleStore(
         name = fileName(localFormId);
       } catch (error) {
         // A refused id names no file: reads find nothing and writes fail to the caller.
-        return work({ load: async () => null, save: async () => Promise.reject(error), remove: async () => {} });
+        return work({ load: async () => null, info: async () => null, save: async () => Promise.reject(error), remove: async () => {} });
       }
       const own = name;
-      return work({ load: () => loadUnlocked(own), save: (bundle) => saveUnlocked(own, bundle), remove: () => removeUnlocked(own) });
+      return work({
+        load: () => loadUnlocked(own),
+        info: () => infoUnlocked(own),
+        save: (bundle, formText) => saveUnlocked(own, bundle, formText),
+        remove: () => removeUnlocked(own),
+      });
     });
   }
 
-  async function listBundles(): Promise<FormBundle[]> {
+  // The bundles whose stored state `wanted` accepts, in folder order. A file the index knows is read
+  // only when wanted; any other is read in its id's chain, which enters it into the index.
+  async function listWhere(wanted: (info: BundleInfo) => boolean): Promise<FormBundle[]> {
     let entries: string[];
     try {
       await files.makeDirectory(folder());
@@ -173,23 +243,21 @@ export function createBundleStore(
     const names = entries.map((entry) => files.nameOfAddress(entry));
     const present = new Set(names);
     const bundles: FormBundle[] = [];
-    for (const [index, name] of names.entries()) {
+    for (const [at, name] of names.entries()) {
       if (name === null) continue;
+      let bundle: FormBundle | null = null;
       if (name.endsWith(BUNDLE_SUFFIX)) {
-        const bundle = await readParsed(entries[index]);
-        if (bundle) bundles.push(bundle);
-        continue;
+        const known = index.get(name);
+        if (known && !wanted(known)) continue;
+        const localFormId = known ? null : idOfName(name);
+        bundle = localFormId === null ? await readParsed(entries[at]) : await withBundle(localFormId, (access) => access.load());
+      } else {
+        const bundleName = strandedTarget(name, BUNDLE_SUFFIX, present);
+        const localFormId = bundleName === null ? null : idOfName(bundleName);
+        if (localFormId === null) continue;
+        bundle = await withBundle(localFormId, (access) => access.load());
       }
-      const bundleName = strandedTarget(name, BUNDLE_SUFFIX, present);
-      if (bundleName === null) continue;
-      let localFormId: string;
-      try {
-        localFormId = decodeURIComponent(bundleName.slice(0, -BUNDLE_SUFFIX.length));
-      } catch {
-        continue;
-      }
-      const bundle = await withBundle(localFormId, (access) => access.load());
-      if (bundle) bundles.push(bundle);
+      if (bundle && wanted(bundle)) bundles.push(bundle);
     }
     return bundles;
   }
@@ -199,10 +267,14 @@ export function createBundleStore(
     saveBundle: (bundle) => withBundle(bundle.localFormId, (access) => access.save(bundle)),
     loadBundle: (localFormId) => withBundle(localFormId, (access) => access.load()),
     deleteBundle: (localFormId) => withBundle(localFormId, (access) => access.remove()),
-    listBundles,
-    listPending: async () => (await listBundles()).filter((bundle) => bundle.state === 'pending'),
+    listBundles: () => listWhere(() => true),
+    listPending: () => listWhere((info) => info.state === 'pending'),
     withBundle,
-    wipeBundles: () => files.deleteEntry(folder()),
+    wipeBundles: async () => {
+      wipes += 1;
+      index.clear();
+      await files.deleteEntry(folder());
+    },
   };
 }
 

@@ -1,7 +1,7 @@
 import { createFakeImageManipulator } from '../../test-support/fakeImageManipulator';
 import { DOCUMENT_DIRECTORY } from '../../test-support/memoryFiles';
 import { restartTestDevice, startTestDevice, type TestDevice } from '../../test-support/restartApp';
-import type { FormBundle } from './bundleStore';
+import { HELD_BY_ANOTHER_USER_MESSAGE, type FormBundle } from './bundleStore';
 
 // The device builder also makes the REST client; it must not load the platform's Firebase.
 jest.mock('../platform/firebase', () => jest.requireActual('../../test-support/fakeFirebase').createFakeFirebase());
@@ -158,6 +158,76 @@ describe('listing', () => {
     const onlyTheBundle = [expect.objectContaining({ localFormId: 'local_p' })];
     await expect(bundles.listBundles()).resolves.toEqual(onlyTheBundle);
     await expect(bundles.listPending()).resolves.toEqual(onlyTheBundle);
+  });
+});
+
+describe('what the store knows of its files', () => {
+  const ids = (bundles: FormBundle[]) => bundles.map((bundle) => bundle.localFormId).sort();
+  const reads = () => device.files.calls.readText;
+
+  it('reads every file at the first listing of a run, then only the pending ones, kept by its own writes', async () => {
+    await device.services.localForms.saveDraftLocal(draft('local_d1'));
+    await device.services.localForms.saveDraftLocal(draft('local_d2'));
+    await device.services.bundles.saveBundle(pending('local_p'));
+    device = restartTestDevice(device);
+    const { bundles, localForms } = device.services;
+    let before = reads();
+    expect(ids(await bundles.listPending())).toEqual(['local_p']);
+    expect(reads() - before).toBe(3);
+    before = reads();
+    expect(ids(await bundles.listPending())).toEqual(['local_p']);
+    expect(reads() - before).toBe(1);
+
+    await bundles.saveBundle(pending('local_d1'));
+    await bundles.deleteBundle('local_p');
+    await localForms.saveDraftLocal(draft('local_d3'));
+    // A file the store has not met yet is read.
+    device.files.putFile(`${FORMS}local_q.json`, JSON.stringify(pending('local_q')));
+    expect(ids(await bundles.listPending())).toEqual(['local_d1', 'local_q']);
+    expect(ids(await bundles.listBundles())).toEqual(['local_d1', 'local_d2', 'local_d3', 'local_q']);
+  });
+
+  it.each([
+    ['in the same run', false],
+    ['after a restart', true],
+  ])("keeps an autosave off a submitted protocol %s, and off another user's", async (_when, restart) => {
+    let uid = 'u1';
+    device = startTestDevice({ now: () => clock, isOnline: async () => false, currentUid: () => uid });
+    await device.services.localForms.saveDraftLocalIfChanged(draft('local_task_t1'));
+    await expect(device.services.submitForm(draft('local_task_t1', { status: 'gotowe' }))).resolves.toEqual({ status: 'queued' });
+    const submitted = stored('local_task_t1.json');
+    if (restart) device = restartTestDevice(device);
+    const writes = device.crash.writes;
+    const { localForms } = device.services;
+    await localForms.saveDraftLocalIfChanged(draft('local_task_t1', { status: 'szkic', a: 2 }));
+    await expect(localForms.saveDraftLocal(draft('local_task_t1', { status: 'szkic', a: 3 }))).resolves.toBe(false);
+    uid = 'u2';
+    await expect(localForms.saveDraftLocal(draft('local_task_t1', { status: 'szkic', a: 4 }))).rejects.toThrow(HELD_BY_ANOTHER_USER_MESSAGE);
+    await localForms.saveDraftLocalIfChanged(draft('local_task_t1', { status: 'szkic', a: 5 }));
+    expect(device.crash.writes).toBe(writes);
+    expect(stored('local_task_t1.json')).toEqual(submitted);
+  });
+
+  it('autosaves a known draft without reading it, keeping its createdAt, as the JSON text of the record', async () => {
+    const { localForms } = device.services;
+    await localForms.saveDraftLocalIfChanged(draft('local_x'));
+    const before = reads();
+    clock += 60_000;
+    const form = { status: 'szkic', nested: { list: [1, 'ąę', null], gone: undefined }, at: new Date(T0) };
+    await localForms.saveDraftLocalIfChanged({ localFormId: 'local_x', formType: 'kontrola', form });
+    expect(reads()).toBe(before);
+    const text = Buffer.from(device.files.readBytes(`${FORMS}local_x.json`) ?? []).toString('utf8');
+    expect(text).toBe(
+      JSON.stringify({
+        localFormId: 'local_x',
+        formType: 'kontrola',
+        taskId: undefined,
+        state: 'draft',
+        form,
+        createdAt: '2025-03-10T08:00:00.000Z',
+        updatedAt: '2025-03-10T08:01:00.000Z',
+      }),
+    );
   });
 });
 

@@ -55,11 +55,11 @@ export function createLocalForms(
   // In memory only: after a restart the first autosave writes again.
   const lastSaved = new Map<string, string>();
 
-  // Read and write run in the bundle's own chain, so a submit of the same id cannot fall between
-  // them and be overwritten by a draft.
-  const saveDraftLocal = (input: DraftInput): Promise<boolean> =>
+  // The check and the write run in the bundle's own chain, so a submit of the same id cannot fall
+  // between them and be overwritten by a draft. The stored state comes from the store's index.
+  const writeDraft = (input: DraftInput, formText?: string): Promise<boolean> =>
     deps.bundles.withBundle(input.localFormId, async (access) => {
-      const stored = await access.load();
+      const stored = await access.info();
       if (isHeldByAnotherUser(stored, deps.currentUid())) throw heldByAnotherUserError();
       if (stored?.state === 'pending') return false;
       const now = new Date(deps.now()).toISOString();
@@ -72,9 +72,10 @@ export function createLocalForms(
         createdAt: typeof stored?.createdAt === 'string' && stored.createdAt ? stored.createdAt : now,
         updatedAt: now,
       };
-      await access.save(bundle);
+      await access.save(bundle, formText);
       return true;
     });
+  const saveDraftLocal = (input: DraftInput): Promise<boolean> => writeDraft(input);
 
   return {
     localFormIdForTask,
@@ -85,7 +86,7 @@ export function createLocalForms(
       if (lastSaved.get(input.localFormId) === text) return;
       deps.workTime.workActivity();
       try {
-        await saveDraftLocal(input);
+        await writeDraft(input, text);
       } catch (error) {
         // Another user's submitted protocol: the autosave leaves it alone, as it does the user's own.
         if (errorCode(error) !== HELD_BY_ANOTHER_USER_CODE) throw error;

@@ -216,6 +216,29 @@ describe('readCatalog', () => {
     await expect(catalog().readCatalog(SCOPE)).resolves.toEqual(emptyStore());
   });
 
+  it('drops stored entries that are not records and keeps the others', async () => {
+    kv.seed({ [KEY]: JSON.stringify({ cachedAt: 1, data: { ...SYNCED, byId: { a: OLD_A, b: 'x', c: null, d: [OLD_B] } } }) });
+    await expect(catalog().readCatalog(SCOPE)).resolves.toEqual({ ...SYNCED, byId: { a: OLD_A } });
+  });
+
+  it('serves callers that ask at once with one read, and no read begun before a write after it', async () => {
+    storeCatalog(SYNCED);
+    const instance = catalog();
+    const first = instance.readCatalog(SCOPE);
+    expect(instance.readCatalog(SCOPE)).toBe(first);
+    await expect(first).resolves.toEqual(SYNCED);
+    expect(kv.calls.getItem).toBe(1);
+
+    const before = instance.readCatalog(SCOPE);
+    const next: DefectCatalogStore = { ...SYNCED, syncedAt: 'mark 8', byId: { a: OLD_A } };
+    const write = instance.writeCatalog(SCOPE, next);
+    const after = instance.readCatalog(SCOPE);
+    expect(after).not.toBe(before);
+    await write;
+    await expect(after).resolves.toEqual(next);
+    expect(kv.calls.getItem).toBe(3);
+  });
+
   it('gives back what writeCatalog stored', async () => {
     const instance = catalog();
     await instance.writeCatalog(SCOPE, SYNCED);

@@ -57,6 +57,13 @@ function images(value: unknown): CatalogDefectImage[] | null {
   return kept.length > 0 ? kept : null;
 }
 
+// A stored entry that reading would not change: a record whose pictures, if listed, are all usable.
+function isStoredAsKept(defect: unknown): boolean {
+  if (!isRecord(defect)) return false;
+  if (!('images' in defect)) return true;
+  return Array.isArray(defect.images) && defect.images.length > 0 && defect.images.every(isImage);
+}
+
 function storedDefectOf(defect: Record<string, unknown>): CatalogDefect {
   const { images: listed, ...rest } = defect;
   const pictures = images(listed);
@@ -80,15 +87,29 @@ function defectOf(id: string, change: Record<string, unknown>): CatalogDefect {
 // A stored value of another shape counts as no catalogue; the next sync loads it whole.
 function storeOf(data: unknown): DefectCatalogStore {
   if (!isRecord(data) || !isRecord(data.byId)) return emptyStore();
-  const byId: Record<string, CatalogDefect> = {};
-  for (const [id, defect] of Object.entries(data.byId)) {
-    if (isRecord(defect)) byId[id] = storedDefectOf(defect);
+  const parsed = data.byId;
+  const ids = Object.keys(parsed);
+  // The parsed map is kept as it is unless an entry must go or be cleaned: a copy of thousands of
+  // entries costs about as much as the parse itself.
+  let byId = parsed as Record<string, CatalogDefect>;
+  if (!ids.every((id) => isStoredAsKept(parsed[id]))) {
+    byId = {};
+    for (const id of ids) {
+      const defect = parsed[id];
+      if (isRecord(defect)) byId[id] = storedDefectOf(defect);
+    }
   }
   return {
     syncedAt: text(data.syncedAt),
     syncedVersion: isVersion(data.syncedVersion) ? data.syncedVersion : null,
     byId,
   };
+}
+
+// Without listing thousands of keys.
+function holdsAny(byId: Record<string, CatalogDefect>): boolean {
+  for (const id in byId) if (Object.prototype.hasOwnProperty.call(byId, id)) return true;
+  return false;
 }
 
 function markOf(value: unknown): string {
@@ -138,12 +159,26 @@ export function createDefectCatalog(
   let clearTimer: ReturnType<typeof setTimeout> | null = null;
   const listeners = new Set<Listener<string | null>>();
 
-  async function readCatalog(scope: CacheScope): Promise<DefectCatalogStore> {
-    const entry = await deps.readCache<unknown>(catalogKey(scope));
-    return entry ? storeOf(entry.data) : emptyStore();
+  // Reads under way, by key. Opening the catalogue asks for the copy twice at once (to show it and
+  // to bring it up to date): one read and one parse serve both. A write ends the sharing, so no read
+  // begun before it is handed to a caller after it.
+  const reads = new Map<string, Promise<DefectCatalogStore>>();
+
+  function readCatalog(scope: CacheScope): Promise<DefectCatalogStore> {
+    const key = catalogKey(scope);
+    const running = reads.get(key);
+    if (running) return running;
+    const read = deps.readCache<unknown>(key).then((entry) => (entry ? storeOf(entry.data) : emptyStore()));
+    reads.set(key, read);
+    const forget = () => {
+      if (reads.get(key) === read) reads.delete(key);
+    };
+    read.then(forget, forget);
+    return read;
   }
 
   function writeCatalog(scope: CacheScope, store: DefectCatalogStore): Promise<void> {
+    reads.delete(catalogKey(scope));
     return deps.writeCache(catalogKey(scope), store);
   }
 
@@ -156,7 +191,7 @@ export function createDefectCatalog(
     let initial = true;
     try {
       store = await readCatalog(scope);
-      const holdsDefects = Object.keys(store.byId).length > 0;
+      const holdsDefects = holdsAny(store.byId);
       if (holdsDefects && (version === null || version === store.syncedVersion)) {
         return { store, changed: 0, initial: false };
       }

@@ -3,6 +3,7 @@
  */
 import {
   PHOTO_HOST,
+  PHOTOS_DIR,
   makeForm,
   makePendingBundle,
   photoNameOf,
@@ -238,6 +239,7 @@ describe('the photo stage', () => {
   it('saves after the 10th and 20th photo and at the end, and deletes the copies only after acceptance', async () => {
     const bundle = pendingWithPhotos('local_a', 25);
     const writes = device.files.calls.writeText;
+    const reads = device.files.calls.readText;
     const seen: string[][] = [];
     backend.on('POST', SUBMIT_PATH, () => {
       seen.push(device.files.paths().filter((path) => path.endsWith('.jpg')));
@@ -245,12 +247,56 @@ describe('the photo stage', () => {
     });
     await expect(device.services.sync.syncAllPending()).resolves.toEqual({ synced: 1, failed: 0, skipped: 0 });
     expect(device.files.calls.writeText - writes).toBe(3);
+    // Read by the listing, at the start of the send and after acceptance; the saves check the store's stamp.
+    expect(device.files.calls.readText - reads).toBe(3);
     // All 25 copies were still there when the protocol was posted.
     expect(seen[0]).toHaveLength(25);
     expect(device.files.paths().filter((path) => path.endsWith('.jpg'))).toEqual([]);
     const sent = submits()[0].json() as { form: { photos: { uri: string }[] } };
     expect(sent.form.photos.map((photo) => photo.uri)).toEqual(
       (bundle.form.photos as { uri: string }[]).map((_photo, index) => `${PHOTO_HOST}local_a-${index + 1}.jpg`),
+    );
+  });
+
+  it('writes each save as the bundle stood when it began, whatever uploads finish during the write', async () => {
+    pendingWithPhotos('local_a', 12);
+    const written: FormBundle[] = [];
+    const write = device.files.writeText;
+    device.files.writeText = (uri, text) => {
+      if (uri.includes('/offline-forms/')) written.push(JSON.parse(text) as FormBundle);
+      return write(uri, text);
+    };
+    let release = () => {};
+    let done = 0;
+    const round = device.services.sync.syncAllPending((progress) => {
+      done = progress.photosDone;
+      if (done === 10) release = device.files.hold('makeDirectory');
+    });
+    while (done < 12) await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await expect(round).resolves.toMatchObject({ synced: 1 });
+    const copiesNamed = (bundle: FormBundle) =>
+      (bundle.form.photos as { uri: string }[])
+        .filter((photo) => photo.uri.startsWith(PHOTO_HOST))
+        .map((photo) => PHOTOS_DIR + photo.uri.slice(PHOTO_HOST.length));
+    expect(written.map((bundle) => copiesNamed(bundle).length)).toEqual([10, 12]);
+    for (const bundle of written) expect([...(bundle.uploadedCopies ?? [])].sort()).toEqual(copiesNamed(bundle).sort());
+  });
+
+  it('after a failed last save, keeps the copies the stored file still names and deletes the others', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    pendingWithPhotos('local_a', 25);
+    const write = device.files.writeText;
+    let bundleWrites = 0;
+    device.files.writeText = (uri, text) => {
+      if (uri.includes('/offline-forms/')) bundleWrites += 1;
+      return bundleWrites === 3 ? Promise.reject(new Error('disk full')) : write(uri, text);
+    };
+    await expect(device.services.sync.syncAllPending()).resolves.toEqual({ synced: 1, failed: 0, skipped: 0 });
+    expect(warn.mock.calls).toEqual([['[sync]', 'saving local_a after its photos failed', new Error('disk full')]]);
+    expect(readBundle(device.files, 'local_a')).toBeNull();
+    expect(device.files.paths().filter((path) => path.endsWith('.jpg'))).toEqual(
+      [21, 22, 23, 24, 25].map((n) => `${PHOTOS_DIR}local_a-${n}.jpg`),
     );
   });
 

@@ -91,10 +91,6 @@ function collectLocalPhotos(value: unknown, isLocal: (uri: unknown) => boolean, 
   return found;
 }
 
-function namesLocally(form: unknown, uri: string, isLocal: (uri: unknown) => boolean): boolean {
-  return collectLocalPhotos(form, isLocal).some((photo) => photo.uri === uri);
-}
-
 export function createSyncEngine(deps: SyncEngineDeps) {
   const sendChain = createKeyedChain();
   // The versions each accepted send started from or wrote, so that a later send of the same
@@ -137,17 +133,23 @@ export function createSyncEngine(deps: SyncEngineDeps) {
     const uploaded = new Set<string>(Array.isArray(bundle.uploadedCopies) ? bundle.uploadedCopies : []);
 
     // Writes the working copy only while the stored one is the version this send started from or
-    // last wrote; the check and the write are one link of the bundle's chain.
+    // last wrote; the check and the write are one link of the bundle's chain. The stored stamp comes
+    // from the store's index, not from a read of the whole file.
     const guardedSave = (): Promise<boolean> =>
       deps.bundles.withBundle(localFormId, async (access) => {
-        const current = await access.load();
+        const current = await access.info();
         if (!current || current.updatedAt !== expected) return false;
         if (uploaded.size > 0) bundle.uploadedCopies = [...uploaded];
-        // Taken now: uploads still running while the file is written must not put an address into
-        // it whose copy the list above does not name, or a kill leaves that copy behind for good.
-        const copy = JSON.parse(JSON.stringify(bundle)) as FormBundle;
-        await access.save(copy);
-        bundle.updatedAt = copy.updatedAt;
+        // The store takes its text at the call: uploads still running while the file is written
+        // must not put an address into it whose copy the list above does not name, or a kill
+        // leaves that copy behind for good.
+        const before = bundle.updatedAt;
+        try {
+          await access.save(bundle);
+        } catch (error) {
+          bundle.updatedAt = before;
+          throw error;
+        }
         expected = bundle.updatedAt;
         stamps.add(expected);
         return true;
@@ -236,8 +238,9 @@ export function createSyncEngine(deps: SyncEngineDeps) {
           return;
         }
         const isLocal = (uri: unknown) => deps.photos.isLocalPhoto(uri);
+        const stillNamed = new Set(collectLocalPhotos(current.form, isLocal).map((photo) => photo.uri));
         for (const uri of uploaded) {
-          if (namesLocally(current.form, uri, isLocal)) continue;
+          if (stillNamed.has(uri)) continue;
           await deps.photos.deleteLocalPhoto(uri).catch(logAs('[sync]', 'local copy not deleted'));
         }
         await access.remove();

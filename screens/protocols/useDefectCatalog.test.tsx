@@ -44,10 +44,17 @@ serveFakeBackendPerFile((started) => {
   mockServer.url = started.url;
 });
 
+// Reads of the stored copy by the services made since the test began.
+let storedReads = 0;
+const catalogReads = () => storedReads;
+
 function service(): DefectCatalogService & { notifyCatalogUpdated: jest.Mock } {
   const catalog = createDefectCatalog({
     get: (path, options) => jest.requireActual<typeof import('../../lib/api')>('../../lib/api').api.get(path, options),
-    readCache,
+    readCache: (key) => {
+      storedReads += 1;
+      return readCache(key);
+    },
     writeCache,
     isOnline: async () => true,
     currentScope: () => SCOPE,
@@ -69,6 +76,7 @@ const ids = (defects: readonly { id: string }[]) => defects.map((d) => d.id);
 beforeEach(() => {
   backend.reset();
   kv.reset();
+  storedReads = 0;
   mockCompany.data = { id: 'c1', defectCatalogVersion: 3 };
   authStore.set({ user: { uid: 'u1' } as never, profile: null, companyId: 'c1', superAdmin: false, loading: false });
 });
@@ -88,6 +96,8 @@ describe('the stored copy', () => {
     expect(result.current.categories).toEqual(['Instalacja hydrantowa', 'Gaśnice własne']);
     await act(async () => undefined);
     expect(backend.requests).toHaveLength(0);
+    // The copy shown and the copy the sync checks come from one read.
+    expect(catalogReads()).toBe(1);
   });
 
   it('offers the built-in list until a non-empty copy is read', async () => {
@@ -131,6 +141,7 @@ describe('syncing', () => {
     await waitFor(() => expect(backend.requests).toHaveLength(1));
     await waitFor(() => expect(ids(result.current.defects)).toEqual(listed));
     expect(catalog.notifyCatalogUpdated).toHaveBeenCalledTimes(notices);
+    expect(catalogReads()).toBe(1);
   });
 
   it('sends nothing while no company is known', async () => {

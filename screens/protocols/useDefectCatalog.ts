@@ -62,6 +62,23 @@ function imagesOf(defect: CatalogDefect | undefined): CatalogDefectImage[] {
   return defect && Array.isArray(defect.images) && defect.images.length > 0 ? defect.images : NO_IMAGES;
 }
 
+type ListedCatalog = Pick<DefectCatalogView, 'defects' | 'categories' | 'imageIds'>;
+
+// One pass over the copy, once per copy: a company's catalogue runs to thousands of defects.
+// (Its keys, then each entry by key: quicker than Object.values over a map of that size.)
+function listCatalog(store: DefectCatalogStore | null): ListedCatalog {
+  const ids = store ? Object.keys(store.byId) : [];
+  if (!store || ids.length === 0) return { defects: DEFECTS, categories: DEFECT_CATEGORIES, imageIds: new Set() };
+  const defects: DefectListEntry[] = [];
+  const imageIds = new Set<string>();
+  for (const id of ids) {
+    const defect = store.byId[id] as CatalogDefect;
+    defects.push(listEntry(defect));
+    if (imagesOf(defect).length > 0) imageIds.add(defect.id);
+  }
+  return { defects, categories: orderCategories(defects), imageIds };
+}
+
 export function useDefectCatalog(service: DefectCatalogService = defectCatalog): DefectCatalogView {
   const { user, companyId } = useAuth();
   const company = useCompany();
@@ -105,10 +122,7 @@ export function useDefectCatalog(service: DefectCatalogService = defectCatalog):
     };
   }, [service, uid, companyId, version]);
 
-  const stored = useMemo(() => (store ? Object.values(store.byId) : []), [store]);
-  const defects = useMemo(() => (stored.length > 0 ? stored.map(listEntry) : DEFECTS), [stored]);
-  const categories = useMemo(() => (stored.length > 0 ? orderCategories(stored) : DEFECT_CATEGORIES), [stored]);
-  const imageIds = useMemo(() => new Set(stored.filter((defect) => imagesOf(defect).length > 0).map((defect) => defect.id)), [stored]);
+  const { defects, categories, imageIds } = useMemo(() => listCatalog(store), [store]);
   const getImages = useCallback(
     (id: string | null | undefined) => (id && store && hasOwn(store.byId, id) ? imagesOf(store.byId[id]) : NO_IMAGES),
     [store],
