@@ -10,12 +10,12 @@ import {
   type UnitListFilter,
 } from '../screens/service/unitListRows';
 import { makeQueueEntry, makeStoredUnit, makeUnitListData, makeVisitUnit } from '../test-support/unitFixtures';
-import { benchSize, print, printRatio, timeSync } from './benchSupport';
+import { SMALL, benchSize, clockMs, print, printRatio, timeSync } from './benchSupport';
 
 const UNITS = benchSize(2000, 200);
 const ENTRIES = benchSize(1500, 150);
 const QUEUED = benchSize(300, 30);
-const ROUNDS = benchSize(25, 1);
+const ROUNDS = benchSize(15, 1);
 
 const reading = { value: '0,45', marker: 'E' as const, state: null };
 // Entries cover the first 60 % of the units, queued saves start at 75 %.
@@ -52,11 +52,21 @@ function benchData() {
   return { data: makeUnitListData({ propertyUnits, units, terms: { first: '2025-03-01', second: '2025-03-15' } }), queue };
 }
 
-// Each round runs the work REPEAT times, so that steps far below a millisecond still measure.
-const REPEAT = benchSize(20, 1);
+// Each round runs the work as often as lasts 50 ms, so that steps far below a millisecond (the floor
+// among them) are not timed at the clock's grain or in one busy moment of the machine.
+const ROUND_MS = 50;
 
 function time(work: () => unknown): number {
-  return timeSync(work, ROUNDS, REPEAT);
+  if (SMALL) return timeSync(work, ROUNDS, 1);
+  work();
+  let runs = 0;
+  const start = clockMs();
+  while (clockMs() - start < 5) {
+    work();
+    runs += 1;
+  }
+  const once = (clockMs() - start) / runs;
+  return timeSync(work, ROUNDS, Math.max(1, Math.ceil(ROUND_MS / once)));
 }
 
 it('measures the unit list', () => {

@@ -132,11 +132,26 @@ export function dueInSecondTerm(row: UnitListRow): boolean {
   return !row.vacant;
 }
 
+// The search keys of a row list, built once per list: a keystroke then reads a list of texts, not a
+// field of thousands of large row records.
+const searchKeys = new WeakMap<readonly UnitListRow[], string[]>();
+
+function searchKeysOf(rows: readonly UnitListRow[]): string[] {
+  let keys = searchKeys.get(rows);
+  if (!keys) {
+    keys = rows.map((row) => row.key);
+    searchKeys.set(rows, keys);
+  }
+  return keys;
+}
+
 export function shownUnitRows(rows: readonly UnitListRow[], search: string, filter: UnitListFilter): UnitListRow[] {
   const needle = search.trim() === '' ? '' : unitLabelKey(search);
+  const keys = needle === '' ? null : searchKeysOf(rows);
   const shown: UnitListRow[] = [];
-  for (const row of rows) {
-    if (needle !== '' && !row.key.includes(needle)) continue;
+  for (let index = 0; index < rows.length; index += 1) {
+    if (keys !== null && !keys[index].includes(needle)) continue;
+    const row = rows[index];
     if (filter === 'todo' && (row.entry || row.queued || row.vacant)) continue;
     if (filter === 'term2' && !dueInSecondTerm(row)) continue;
     shown.push(row);
