@@ -236,6 +236,8 @@ export function createApi(deps: ApiDeps = DEFAULT_API_DEPS): ApiClient {
     const expired = new Promise<never>((_resolve, reject) => {
       expire = () => reject(timeoutError());
     });
+    // Seen through the race of a successful answer's body read; a call that reads no such body
+    // learns of the limit from the abort, so this one is never left unhandled.
     expired.catch(ignore);
     const arm = () => {
       if (!timeoutMs) return;

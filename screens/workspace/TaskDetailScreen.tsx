@@ -15,7 +15,7 @@ import { FormDetailModal, type SheetForm } from '../protocols/FormDetailModal';
 import { UnitProgressCard } from '../service/UnitProgressCard';
 import { PropertyEditCard } from './PropertyEditCard';
 import { TaskActionArea } from './TaskActionArea';
-import { attachmentsOf, companySwitches, ownProtocolOf, showsSheetEntry, taskCardFlags } from './taskCard';
+import { attachmentsOf, companySwitches, ownProtocolOf, showsSheetEntry, storedResultOf, taskCardFlags } from './taskCard';
 import {
   AdminCard,
   AttachmentsCard,
@@ -24,7 +24,6 @@ import {
   hasAdminContact,
   hasAssistants,
   ProtocolSheetEntry,
-  storedResultOf,
   StoredResultCard,
   TaskDataCard,
   TaskHeader,

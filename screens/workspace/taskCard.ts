@@ -1,6 +1,7 @@
 // The task card's pure rules: which copy of a task to show, the flags that decide its sections and
 // actions, and the texts of its rows.
 import {
+  isPhoto,
   isSimpleTask,
   isTaskApproved,
   isTaskAssistant,
@@ -8,9 +9,11 @@ import {
   isUnitListKind,
   standaloneKindsLabel,
   TASK_STATUS_LABELS,
+  type Photo,
   type Task,
 } from '../../domain';
 import type { Company } from '../../lib/company';
+import { keepShaped } from '../../lib/errors';
 import { pathSegment } from '../../lib/pathSegment';
 
 export const NEW_STATUSES: readonly string[] = ['nowe', 'wyslane'];
@@ -172,4 +175,19 @@ export function taskDocumentId(taskId: string): string {
   pathSegment(taskId);
   if (taskId.includes('/')) throw new Error(`Nieprawidłowy identyfikator: ${taskId}`);
   return taskId;
+}
+
+// The result a task brought: its note, and only the photos that can be shown. Checked once per list
+// the task brought, so a card drawn again warns no more than once.
+const checkedPhotos = new WeakMap<object, Photo[]>();
+
+export function storedResultOf(task: Task): { note: string; photos: Photo[] } {
+  const given: unknown = task.employeePhotos;
+  if (!Array.isArray(given)) return { note: text(task.employeeNote), photos: [] };
+  let photos = checkedPhotos.get(given);
+  if (!photos) {
+    photos = keepShaped('[taskCard]', `task ${String(task.id)}`, 'employeePhotos', given, isPhoto);
+    checkedPhotos.set(given, photos);
+  }
+  return { note: text(task.employeeNote), photos };
 }

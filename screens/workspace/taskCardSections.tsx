@@ -7,16 +7,14 @@ import { RefBadge } from '../../components/RefBadge';
 import {
   getTechServiceContacts,
   inletsText,
-  isPhoto,
   serviceInspectionLabel,
   taskAssistantNames,
   taskTypeLabel,
-  type Photo,
   type Property,
   type Task,
 } from '../../domain';
 import { useAppAlert } from '../../lib/alerts';
-import { keepShaped, logAs } from '../../lib/errors';
+import { logAs } from '../../lib/errors';
 import { isoDateLocal } from '../../lib/localDates';
 import { openInAppBrowser } from '../../lib/platform/webBrowser';
 import { cardSurface, taskStatusColor, useTheme } from '../../lib/theme';
@@ -29,6 +27,7 @@ import {
   openableAttachmentUrl,
   reviewKeys,
   statusPillLabel,
+  storedResultOf,
   type TaskAttachment,
 } from './taskCard';
 import { Card, EmailRow, PhoneRow, Row } from './taskCardRows';
@@ -213,20 +212,6 @@ export function AttachmentsCard({ task }: { task: Task }) {
 }
 
 const ignore = () => undefined;
-
-// Checked once per list the task brought, so a card drawn again warns no more than once.
-const checkedPhotos = new WeakMap<object, Photo[]>();
-
-export function storedResultOf(task: Task): { note: string; photos: Photo[] } {
-  const given: unknown = task.employeePhotos;
-  if (!Array.isArray(given)) return { note: text(task.employeeNote), photos: [] };
-  let photos = checkedPhotos.get(given);
-  if (!photos) {
-    photos = keepShaped('[taskCard]', `task ${String(task.id)}`, 'employeePhotos', given, isPhoto);
-    checkedPhotos.set(given, photos);
-  }
-  return { note: text(task.employeeNote), photos };
-}
 
 export function StoredResultCard({ task }: { task: Task }) {
   const { colors } = useTheme();

@@ -9,7 +9,8 @@ import type { FakeFirebase } from '../../test-support/fakeFirebase';
 import type { FakeOpener } from '../../test-support/fakeOpener';
 import type { FakeWebBrowser } from '../../test-support/fakeWebBrowser';
 import { renderOnScreen } from '../../test-support/screenHost';
-import { AttachmentsCard, StoredResultCard, TeamCard, storedResultOf } from './taskCardSections';
+import { storedResultOf } from './taskCard';
+import { AttachmentsCard, StoredResultCard, TeamCard } from './taskCardSections';
 import { PhoneRow } from './taskCardRows';
 import { listenTaskDocument, NO_CONNECTION_MESSAGE, useTaskCard, type TaskCardDeps } from './useTaskCard';
 

@@ -17,8 +17,7 @@ import { taskOpsQueue, type TaskPatch } from '../../lib/offline/taskOpsQueue';
 import { doc, onDocSnapshot } from '../../lib/platform/firebase';
 import { useTaskPropertyBinding } from '../../lib/taskProperty';
 import { useOwnerGuard } from '../../lib/useOwnerGuard';
-import { storedResultOf } from './taskCardSections';
-import { isFinishedStatus, isSimpleTaskOpen, keepNewer, taskDocumentId, taskRequestPath } from './taskCard';
+import { isFinishedStatus, isSimpleTaskOpen, keepNewer, storedResultOf, taskDocumentId, taskRequestPath } from './taskCard';
 
 export const NO_CONNECTION_TITLE = 'Brak połączenia';
 export const NO_CONNECTION_MESSAGE = 'Nie udało się wczytać zadania, a nie ma go w pamięci offline.';
