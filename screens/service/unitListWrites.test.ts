@@ -1,7 +1,6 @@
 /**
  * @jest-environment ./test-support/nodeFetchEnvironment.js
  */
-import { waitFor } from '@testing-library/react-native';
 
 import type { AlertConfig } from '../../lib/alerts';
 import type { FakeBackend } from '../../test-support/fakeBackend';
@@ -70,21 +69,42 @@ function seedQueue(entries: UnitQueueEntry[]): void {
 
 const conflictReply = (current: object) => ({ status: 409, json: { error: 'conflict', code: 'UNIT_CONFLICT', current } });
 
+// Work a dialog's button starts runs on by itself: `until` waits for the host call (each one calls
+// `poke`) that makes `done` true, however long the fake back end takes.
+function hostCalls() {
+  const waiters: { done: () => boolean; resolve: () => void }[] = [];
+  const poke = () => {
+    for (const waiter of [...waiters]) {
+      if (!waiter.done()) continue;
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve();
+    }
+  };
+  const until = (done: () => boolean) =>
+    new Promise<void>((resolve) => {
+      waiters.push({ done, resolve });
+      poke();
+    });
+  return { poke, until };
+}
+
 function makeHost(rows: UnitListRow[] = []) {
   const notices: AlertConfig[] = [];
+  const { poke, until } = hostCalls();
   const host = {
     taskId: 't1',
     deps: makeDeps(),
     notify: jest.fn((config: AlertConfig) => {
       notices.push(config);
+      poke();
     }),
     getRows: () => rows,
     nextAfter: jest.fn((_label: string, _options?: object): UnitListRow | null => null),
-    refresh: jest.fn(),
+    refresh: jest.fn(() => poke()),
     reloadQueue: jest.fn(async () => undefined),
     applySaved: jest.fn(),
     startEdit: jest.fn(),
-    closeEditors: jest.fn(),
+    closeEditors: jest.fn(() => poke()),
   };
   const last = () => notices[notices.length - 1];
   // The dialog's button, then its dismissal, as the alert service runs them.
@@ -94,7 +114,7 @@ function makeHost(rows: UnitListRow[] = []) {
     button.onPress?.();
     config.onDismiss?.();
   };
-  return { host, notices, last, press, writes: createUnitListWrites(host) };
+  return { host, notices, last, press, until, writes: createUnitListWrites(host) };
 }
 
 const row12 = (fields: Partial<UnitListRow> = {}): UnitListRow => ({
@@ -121,7 +141,7 @@ describe('a plain save', () => {
     const theirs = makeStoredUnit({ unitId: 'u-12b', version: 4, filledBy: 'u2', filledByName: 'Anna Nowak', status: 'done' });
     backend.once('PUT', unitPath('u-12'), conflictReply(theirs));
     backend.on('PUT', unitPath('u-12b'), { json: { ...theirs, version: 5, filledBy: 'u1' } });
-    const { host, last, press, writes } = makeHost();
+    const { host, last, press, writes, until } = makeHost();
     const entry = makeStoredUnit({ version: 3 });
     await expect(writes.onSaved(row12({ entry }), makeVisitUnit({ status: 'done' }), false, 3)).resolves.toBe(false);
     expect(bodies('PUT', unitPath('u-12'))[0]).toMatchObject({ baseVersion: 3, force: false });
@@ -130,7 +150,7 @@ describe('a plain save', () => {
     expect(host.closeEditors).not.toHaveBeenCalled();
 
     press('Nadpisz moim');
-    await waitFor(() => expect(host.closeEditors).toHaveBeenCalled());
+    await until(() => host.closeEditors.mock.calls.length > 0);
     expect(bodies('PUT', unitPath('u-12b'))).toEqual([expect.objectContaining({ baseVersion: 4, force: true })]);
     expect(host.refresh).toHaveBeenCalled();
   });
@@ -141,10 +161,10 @@ describe('a plain save', () => {
   ])('keeps the editor open on the unit when the forced save is %s', async (_name, reply, title, message) => {
     backend.once('PUT', unitPath('u-12'), conflictReply(makeStoredUnit({ version: 4, filledBy: 'u2', filledByName: 'Anna Nowak' })));
     backend.once('PUT', unitPath('u-12'), reply);
-    const { host, last, press, writes, notices } = makeHost();
+    const { host, last, press, writes, notices, until } = makeHost();
     await writes.onSaved(row12({ entry: makeStoredUnit({ version: 3 }) }), makeVisitUnit(), false, 3);
     press('Nadpisz moim');
-    await waitFor(() => expect(notices).toHaveLength(2));
+    await until(() => notices.length === 2);
     expect(last().title).toBe(title);
     if (message) expect(last().message).toBe(message);
     expect(host.closeEditors).not.toHaveBeenCalled();
@@ -242,12 +262,12 @@ describe('renumbering', () => {
     if (forced) backend.on('PUT', unitPath('u-12a'), forced);
     const old = makeQueueEntry({ unitId: 'u-12', unit: makeVisitUnit({ label: '12' }) });
     seedQueue([old]);
-    const { host, notices, press, writes } = makeHost([row12({ queued: old })]);
+    const { host, notices, press, writes, until } = makeHost([row12({ queued: old })]);
     await expect(writes.onSaved(row12({ queued: old }), makeVisitUnit({ label: '12A' }), false, 0)).resolves.toBe(false);
     expect(notices[0].title).toBe('Lokal 12A uzupełnił już Anna Nowak');
     press(choice);
     // Every path ends closing the editors, except a refused overwrite, which says so.
-    await waitFor(() => expect(host.closeEditors.mock.calls.length + notices.length).toBe(2));
+    await until(() => host.closeEditors.mock.calls.length + notices.length === 2);
     if (forced) expect(bodies('PUT', unitPath('u-12a'))).toEqual([expect.objectContaining({ force: true, baseVersion: 4 })]);
     expect(storedQueue().map((e) => `${e.unitId} ${e.unit.label}`)).toEqual(queued);
   });
@@ -293,14 +313,14 @@ describe('deleting an entry', () => {
     ['without an answer', { drop: true }, 'Sprawdź połączenie z siecią.'],
   ])('keeps the entry when %s', async (_name, reply, message) => {
     backend.on('DELETE', unitPath('u-12'), reply);
-    const { host, notices, press, writes } = makeHost();
+    const { host, notices, press, writes, until } = makeHost();
     writes.removeEntry(row12({ entry: makeStoredUnit() }));
     expect(notices[0]).toMatchObject({
       title: 'Usunąć wpis lokalu 12?',
       message: 'Pomiary i podpis lokatora z tego wpisu znikną, a lokal wróci na listę do zrobienia.',
     });
     press('Usuń wpis');
-    await waitFor(() => expect(notices).toHaveLength(2));
+    await until(() => notices.length === 2);
     expect(notices[1]).toMatchObject({ title: 'Nie usunięto wpisu', message });
     expect(host.closeEditors).not.toHaveBeenCalled();
   });
@@ -308,10 +328,10 @@ describe('deleting an entry', () => {
   it('deletes, drops the queued saves of the unit and closes', async () => {
     backend.on('DELETE', unitPath('u-12'), { json: { ok: true } });
     seedQueue([makeQueueEntry({ unitId: 'u-12' })]);
-    const { host, press, writes } = makeHost();
+    const { host, press, writes, until } = makeHost();
     writes.removeEntry(row12({ entry: makeStoredUnit() }));
     press('Usuń wpis');
-    await waitFor(() => expect(host.closeEditors).toHaveBeenCalled());
+    await until(() => host.closeEditors.mock.calls.length > 0);
     expect(storedQueue()).toEqual([]);
   });
 });
@@ -322,8 +342,9 @@ describe('the notices of a queue flush', () => {
   function makeFlush() {
     const deps = makeDeps();
     const notices: AlertConfig[] = [];
-    const host = { taskId: 't1', deps, notify: (c: AlertConfig) => void notices.push(c), refresh: jest.fn() };
-    return { deps, notices, host, flush: createFlushNotices(host) };
+    const { poke, until } = hostCalls();
+    const host = { taskId: 't1', deps, notify: (c: AlertConfig) => void notices.push(c), refresh: jest.fn(() => poke()) };
+    return { deps, notices, host, until, flush: createFlushNotices(host) };
   }
 
   it('keeps conflicting entries through a back-dismissed dialog and a rebuilt client, and asks again', async () => {
@@ -353,10 +374,10 @@ describe('the notices of a queue flush', () => {
   it('"Zostaw ich wpisy" drops the kept entries', async () => {
     seedQueue([makeQueueEntry({ unitId: 'u-12' })]);
     backend.on('PUT', unitPath('u-12'), conflictReply(theirs));
-    const { deps, notices, host, flush } = makeFlush();
+    const { deps, notices, host, until, flush } = makeFlush();
     flush.report(await deps.flushQueue('t1'));
     notices[0].buttons?.find((b) => b.label === 'Zostaw ich wpisy')?.onPress?.();
-    await waitFor(() => expect(host.refresh).toHaveBeenCalled());
+    await until(() => host.refresh.mock.calls.length > 0);
     expect(storedQueue()).toEqual([]);
   });
 
@@ -367,7 +388,7 @@ describe('the notices of a queue flush', () => {
     ]);
     backend.once('PUT', unitPath('u-12'), conflictReply(theirs));
     backend.once('PUT', unitPath('u-14'), conflictReply({ ...theirs, unitId: 'u-14', label: '14' }));
-    const { deps, notices, host, flush } = makeFlush();
+    const { deps, notices, host, until, flush } = makeFlush();
     flush.report(await deps.flushQueue('t1'));
     // A newer save of 12 made after the conflict; it is sent by the next flush, not overwritten now.
     backend.on('PUT', unitPath('u-12'), { drop: true });
@@ -376,7 +397,7 @@ describe('the notices of a queue flush', () => {
     backend.requests.length = 0;
 
     notices[0].buttons?.find((b) => b.label === 'Nadpisz moimi')?.onPress?.();
-    await waitFor(() => expect(host.refresh).toHaveBeenCalled());
+    await until(() => host.refresh.mock.calls.length > 0);
     expect(backend.requests.map((r) => r.path)).toEqual([unitPath('u-14')]);
     expect(bodies('PUT', unitPath('u-14'))[0]).toMatchObject({ force: true, baseVersion: 4 });
     expect(notices[1]).toMatchObject({ title: 'Nie wysłano części lokali', message: '• 14: Lokal zablokowany' });

@@ -2,7 +2,6 @@ import { applySort } from '../../components/SortControl';
 import type { FormBundle } from '../../lib/offline/bundleStore';
 import { darkColors } from '../../lib/theme';
 import {
-  buildArchiveRows,
   compareFormRows,
   filterArchiveRows,
   filterChips,
@@ -10,9 +9,15 @@ import {
   rowDateLabel,
   rowLabel,
   rowTypeColor,
+  type ArchiveListInput,
   type ArchiveRow,
   type ListedForm,
 } from './formsArchive';
+
+// The list as the archive shows it: prepared once, then filtered by the chips and the search.
+function buildArchiveRows(input: ArchiveListInput & { selected: ReadonlySet<string>; search: string }): ArchiveRow[] {
+  return filterArchiveRows(prepareArchiveRows(input), input.selected, input.search);
+}
 
 jest.mock('../../lib/platform/firebase', () => jest.requireActual('../../test-support/fakeFirebase').createFakeFirebase());
 

@@ -129,8 +129,6 @@ export type ArchiveListInput = {
   sortRows?: (rows: ArchiveRow[]) => ArchiveRow[];
 };
 
-export type ArchiveInput = ArchiveListInput & { selected: ReadonlySet<string>; search: string };
-
 // Once per list or sort: the stable sort puts any narrowed subset in the same order, so a chip or
 // a keystroke only filters what this built.
 export function prepareArchiveRows({ forms, pending, sortRows = (rows) => rows }: ArchiveListInput): PreparedArchive {
@@ -149,10 +147,6 @@ export function filterArchiveRows(prepared: PreparedArchive, selected: ReadonlyS
   for (const item of prepared.outbox) if (keep(item)) rows.push(item.row);
   for (const item of prepared.server) if (keep(item)) rows.push(item.row);
   return rows;
-}
-
-export function buildArchiveRows(input: ArchiveInput): ArchiveRow[] {
-  return filterArchiveRows(prepareArchiveRows(input), input.selected, input.search);
 }
 
 // Present and not null counts as set, so an empty text ends the search.

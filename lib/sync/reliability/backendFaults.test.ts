@@ -40,6 +40,8 @@ type Ctx = {
   photos: string[];
   online: boolean;
   timers: number[];
+  /** Resolves once a limit of this length has been set `count` times. */
+  timerSet(ms: number, count: number): Promise<void>;
   /** Ten more minutes of work on the protocol in its editor. */
   work(): Promise<void>;
   submit(extra?: Record<string, unknown>): Promise<SubmitResult>;
@@ -147,7 +149,7 @@ const ROWS: Row[] = [
       ctx.watch.submitFaults.push('storeThenStall');
       const submitted = ctx.submit();
       // The limit counts again from the status; once it runs out the send is a failed attempt.
-      while (ctx.timers.filter((ms) => ms === SUBMIT_TIMEOUT_MS).length < 2) await new Promise((resolve) => setTimeout(resolve, 1));
+      await ctx.timerSet(SUBMIT_TIMEOUT_MS, 2);
       ctx.device.limits.advance(SUBMIT_TIMEOUT_MS);
       await expect(submitted).resolves.toMatchObject({ status: 'queued', error: 'Przekroczono czas oczekiwania na sieć (timeout)' });
       expect(stored()).toMatchObject({ attempts: 1 });
@@ -318,12 +320,28 @@ it.each([...ROWS, ...ANSWER_ROWS])('$name', async (row) => {
     online: true,
     timers: [] as number[],
   } as Ctx;
+  const timerWaiters: { ms: number; count: number; resolve: () => void }[] = [];
+  const settleTimerWaiters = () => {
+    for (const waiter of [...timerWaiters]) {
+      if (ctx.timers.filter((ms) => ms === waiter.ms).length < waiter.count) continue;
+      timerWaiters.splice(timerWaiters.indexOf(waiter), 1);
+      waiter.resolve();
+    }
+  };
+  ctx.timerSet = (ms, count) =>
+    new Promise<void>((resolve) => {
+      timerWaiters.push({ ms, count, resolve });
+      settleTimerWaiters();
+    });
   ctx.device = startTestDevice({
     now: () => clock,
     apiUrl: () => backend.url,
     isOnline: async () => ctx.online,
     pauseScale: 0.01,
-    onTimer: (ms) => ctx.timers.push(ms),
+    onTimer: (ms) => {
+      ctx.timers.push(ms);
+      settleTimerWaiters();
+    },
   });
   ctxNow = ctx;
   ctx.watch = watchSync(backend, () => ctx.device);

@@ -230,7 +230,8 @@ describe('sign-out', () => {
     });
     // No round starts while the sign-out runs.
     await expect(device.services.sync.syncAllPending(undefined, { force: true })).resolves.toEqual({ synced: 0, failed: 0, skipped: 0 });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Waiting once its limit counts; a sign-out that does not wait ends first.
+    await Promise.race([stopping, device.limits.whenSet(SIGN_OUT_WAIT_MS)]);
     expect(stopped).toBe(false);
     gate.resolve();
     await round;
@@ -248,7 +249,7 @@ describe('sign-out', () => {
 
 // The sign-out of Anna as the shell runs it: the work under way is stopped and waited for, at most
 // for the sign-out's limit, and Bartek signs in once it has ended.
-function annaLeavesForBartek(runOutTheWait: boolean): { ended: () => boolean; done: Promise<void> } {
+function annaLeavesForBartek(runOutTheWait: boolean): { ended: () => boolean; waiting: Promise<void>; done: Promise<void> } {
   let ended = false;
   const stopping = device.services.session.stop().then((resume) => {
     ended = true;
@@ -264,7 +265,9 @@ function annaLeavesForBartek(runOutTheWait: boolean): { ended: () => boolean; do
     uid = 'bartek';
     resume();
   })();
-  return { ended: () => ended, done };
+  // The sign-out is waiting once its limit counts; one that does not wait ends first.
+  const waiting = Promise.race([stopping.then(() => undefined), device.limits.whenSet(SIGN_OUT_WAIT_MS)]);
+  return { ended: () => ended, waiting, done };
 }
 
 const queuedOps = () => JSON.parse(device.kv.entries()[TASK_OPS_KEY] ?? '[]') as Record<string, unknown>[];
@@ -319,7 +322,7 @@ describe('a change tried at once when its user signs out before it goes', () => 
       if (runOutTheWait) {
         await leaving.done;
       } else {
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await leaving.waiting;
         // The sign-out waits for the change under way.
         expect(leaving.ended()).toBe(false);
       }
